@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "com.velmora.merchant",
+  appName: "Velmora商家",
+  webDir: "dist",
+  backgroundColor: "#F6F6F6",
+  android: {
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: "never",
+  },
+  plugins: {
+    StatusBar: {
+      style: "LIGHT",
+      overlaysWebView: true,
+    },
+    SecureStorage: {},
+  },
+};
+
+export default config;

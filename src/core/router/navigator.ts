@@ -1,0 +1,209 @@
+import type { ReactNode } from "react";
+import { BKLog } from "../util/log";
+
+/** What a route was opened with. */
+export interface BKRouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** One entry of the page stack. */
+export interface BKRoute {
+  readonly key: number;
+  readonly settings: BKRouteSettings;
+  /** Builds the page content once; the page then stays mounted until removed. */
+  readonly build: () => ReactNode;
+  /** False for modal sheets and dialogs laid over the page beneath (no slide, dimmed backdrop). */
+  readonly opaque: boolean;
+  /** Resolved with the pop result when the route leaves the stack. */
+  readonly completer: { resolve: (value: unknown) => void };
+}
+
+export type BKRouteBuilder = (settings: BKRouteSettings) => ReactNode;
+
+/** The route table the app hands to the navigator. */
+export interface BKRouteTable {
+  readonly initialRoute: string;
+  readonly routers: Readonly<Record<string, BKRouteBuilder>>;
+  onGenerateRoute(settings: BKRouteSettings): BKRouteBuilder | null;
+  onUnknownRoute(settings: BKRouteSettings): BKRouteBuilder | null;
+}
+
+/** A layer above all pages (the top sheet uses it). */
+export interface BKOverlayEntry {
+  readonly key: number;
+  readonly build: () => ReactNode;
+  /** The route that was on top when the entry was inserted; the entry goes when that route goes. */
+  ownerRouteKey?: number;
+  /** Handles the system back action while the entry is shown (the top sheet closes as its cancel does). */
+  onBack?: () => void;
+}
+
+let nextKey = 1;
+
+/**
+ * The navigator: a stack of named routes whose lower pages stay mounted, plus
+ * an overlay layer. Plain TypeScript; the view in `navigator-view.tsx` renders it.
+ */
+export class BKNavigatorState {
+  private _stack: BKRoute[] = [];
+  private _overlay: BKOverlayEntry[] = [];
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly table: BKRouteTable) {
+    const builder = this.resolve({ name: table.initialRoute });
+    if (builder) this._stack.push(this.makeRoute({ name: table.initialRoute }, builder, true));
+  }
+
+  get stack(): readonly BKRoute[] {
+    return this._stack;
+  }
+
+  get overlayEntries(): readonly BKOverlayEntry[] {
+    return this._overlay;
+  }
+
+  get topRoute(): BKRoute | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private resolve(settings: BKRouteSettings): BKRouteBuilder | null {
+    return (
+      this.table.routers[settings.name] ??
+      this.table.onGenerateRoute(settings) ??
+      this.table.onUnknownRoute(settings) ??
+      null
+    );
+  }
+
+  private makeRoute(settings: BKRouteSettings, builder: BKRouteBuilder, opaque: boolean): BKRoute {
+    let resolve: (value: unknown) => void = () => {};
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    void done;
+    return { key: nextKey++, settings, build: () => builder(settings), opaque, completer: { resolve } };
+  }
+
+  /** Pushes a named route with an optional argument. Resolves when it is popped; a name without a screen is logged and ignored (resolves undefined at once). */
+  pushNamed(name: string, args?: unknown): Promise<unknown> {
+    const settings: BKRouteSettings = { name, arguments: args };
+    const builder = this.resolve(settings);
+    if (!builder) {
+      BKLog.log(`未找到路由：${name}`);
+      return Promise.resolve(undefined);
+    }
+    return this.pushRoute(this.makeRoute(settings, builder, true));
+  }
+
+  /** Pushes a modal (non-opaque) route built by `build`, such as a bottom sheet. */
+  pushModal(name: string, build: () => ReactNode): Promise<unknown> {
+    return this.pushRoute(this.makeRoute({ name }, () => build(), false));
+  }
+
+  private pushRoute(route: BKRoute): Promise<unknown> {
+    const result = new Promise<unknown>((resolve) => {
+      const original = route.completer.resolve;
+      route.completer.resolve = (v) => {
+        original(v);
+        resolve(v);
+      };
+    });
+    this._stack.push(route);
+    this.changed();
+    return result;
+  }
+
+  /** Pushes `name` and removes every route beneath it for which `predicate` is false. */
+  pushNamedAndRemoveUntil(
+    name: string,
+    predicate: (route: BKRoute) => boolean,
+    args?: unknown,
+  ): Promise<unknown> {
+    const settings: BKRouteSettings = { name, arguments: args };
+    const builder = this.resolve(settings);
+    if (!builder) {
+      BKLog.log(`未找到路由：${name}`);
+      return Promise.resolve(undefined);
+    }
+    const kept = this._stack.filter(predicate);
+    const removed = this._stack.filter((r) => !predicate(r));
+    this._stack = kept;
+    for (const r of removed) this.routeRemoved(r, undefined);
+    return this.pushRoute(this.makeRoute(settings, builder, true));
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Pops the top route; false (and nothing changes) when only the root is left. */
+  pop(result?: unknown): boolean {
+    if (this._stack.length <= 1) return false;
+    const route = this._stack.pop()!;
+    this.routeRemoved(route, result);
+    this.changed();
+    return true;
+  }
+
+  /** Removes a specific route wherever it is (a sheet closed by its backdrop). */
+  removeRoute(route: BKRoute, result?: unknown): void {
+    const i = this._stack.indexOf(route);
+    if (i < 0) return;
+    this._stack.splice(i, 1);
+    this.routeRemoved(route, result);
+    this.changed();
+  }
+
+  private routeRemoved(route: BKRoute, result: unknown): void {
+    this._overlay = this._overlay.filter((e) => e.ownerRouteKey !== route.key);
+    route.completer.resolve(result);
+  }
+
+  /** Inserts an overlay entry above every page; it belongs to the route on top now. */
+  insertOverlay(build: () => ReactNode, options: { onBack?: () => void } = {}): BKOverlayEntry {
+    const entry: BKOverlayEntry = {
+      key: nextKey++,
+      build,
+      ownerRouteKey: this.topRoute?.key,
+      onBack: options.onBack,
+    };
+    this._overlay = [...this._overlay, entry];
+    this.changed();
+    return entry;
+  }
+
+  removeOverlay(entry: BKOverlayEntry): void {
+    const before = this._overlay.length;
+    this._overlay = this._overlay.filter((e) => e !== entry);
+    if (this._overlay.length !== before) this.changed();
+  }
+}
+
+/**
+ * The system back action: the top overlay entry with a back handler takes it,
+ * otherwise the top route is popped. Returns false at a root (the app should leave).
+ */
+export function handleSystemBack(nav: BKNavigatorState): boolean {
+  const entries = nav.overlayEntries;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const onBack = entries[i].onBack;
+    if (onBack) {
+      onBack();
+      return true;
+    }
+  }
+  return nav.pop();
+}
+
+/** The global navigator handle, usable from code without a view. */
+export const navigatorKey: { currentState: BKNavigatorState | null } = { currentState: null };
