@@ -1,0 +1,233 @@
+/**
+ * Browser-test harness: the stand-in's development actions as a typed client, the demo
+ * accounts, and page helpers named after what a merchant does.
+ *
+ * Every test starts from fresh demo data (POST /_dev/reset) in a fresh browser context.
+ */
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { test as base, expect, type Page } from "@playwright/test";
+
+export { expect };
+
+/** Merchant A: the demo account printed by `npm start`; has orders and notices. */
+export const DEMO = {
+  phone: "13800138000",
+  password: "Velmora2020",
+  company: "杭州青禾文化传播有限公司",
+} as const;
+
+/** Merchant B: has orders but no notices. */
+export const SECOND = {
+  phone: "13900139000",
+  password: "Velmora2020",
+  company: "杭州西溪青年体育发展有限公司",
+} as const;
+
+export function standinUrl(): string {
+  const url = process.env.STANDIN_URL;
+  if (!url) throw new Error("STANDIN_URL is not set: the global setup did not start the stand-in");
+  return url;
+}
+
+export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close";
+
+export interface CreateOrderInput {
+  merchantPhone?: string;
+  goodsName?: string;
+  title?: string;
+  price?: number;
+  num?: number;
+  totalPrice?: number;
+  status?: number;
+  orderType?: number;
+  startTime?: string | null;
+  endTime?: string | null;
+  expireStartTime?: string | null;
+  expireEndTime?: string | null;
+  contactPhone?: string;
+  createTime?: string;
+}
+
+/** The created order as the order list would show it, plus the merchant's unread count. */
+export interface CreatedOrder {
+  id: number;
+  orderNum: string;
+  orderType: number;
+  goodsName: string;
+  title: string;
+  status: number;
+  price: number;
+  num: number;
+  totalPrice: number;
+  payMoney: number;
+  contactName: string;
+  contactPhone: string;
+  startTime: string | null;
+  endTime: string | null;
+  expireStartTime: string | null;
+  expireEndTime: string | null;
+  createTime: string;
+  qrCodeNum: number;
+  merchantPhone: string;
+  unread: number;
+  [key: string]: unknown;
+}
+
+export interface HostCall {
+  method: string;
+  arguments?: unknown;
+  merchantPhone: string | null;
+  at: string;
+}
+
+export interface StandinState {
+  phone: string;
+  unread: number;
+  /** Host connections logged in to IM as this merchant. */
+  connected: number;
+  /** All open host connections. */
+  connections: number;
+  /** Valid backend sessions of this merchant. */
+  sessions: number;
+  orderCount: number;
+  noticeCount: number;
+  /** Every host call since the last reset, oldest first (all merchants). */
+  hostCalls: HostCall[];
+}
+
+async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+  const res = await fetch(new URL(path, standinUrl()), {
+    method,
+    headers: body === undefined ? undefined : { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** Typed client of the stand-in's development actions (loopback only). */
+export const admin = {
+  /** Fresh demo data (keeps the RSA key); clears faults, SMS codes and the host call log. */
+  reset: () => call<{ ok: true }>("POST", "/_dev/reset", {}),
+  /** Creates an order (random values for what is not given), raises a notice and the badge event. */
+  createOrder: (input: CreateOrderInput = {}) => call<CreatedOrder>("POST", "/_dev/orders", input),
+  /** Sends the host event of a tapped notice: rongStatus "0", badge, routeName "orderDetail", targetId. */
+  openNotice: (orderId: number | string) =>
+    call<{ sent: number; event: Record<string, string> }>("POST", "/_dev/notices/open", {
+      orderId: String(orderId),
+    }),
+  /** Sends {"rongStatus":"3"} (login on another device) to the merchant's host connections. */
+  kick: (merchantPhone: string = DEMO.phone) =>
+    call<{ kicked: number }>("POST", "/_dev/kick", { merchantPhone }),
+  /** The last SMS code sent to the number, or undefined when none was sent. */
+  lastSms: async (phone: string = DEMO.phone): Promise<string | undefined> => {
+    const res = await fetch(new URL(`/_dev/sms?phone=${encodeURIComponent(phone)}`, standinUrl()));
+    if (res.status === 404) return undefined;
+    if (!res.ok) throw new Error(`GET /_dev/sms → ${res.status}`);
+    return ((await res.json()) as { code: string }).code;
+  },
+  /** Makes the next `count` answers of an endpoint (e.g. "/api/orderManage/getMerchantOrderList") fail. */
+  fault: (path: string, kind: FaultKind, count = 1, delayMs?: number) =>
+    call<{ ok: true }>("POST", "/_dev/faults", { path, kind, count, delayMs }),
+  /** Makes the host reply false to the next `count` "loginIM" calls. */
+  hostFault: (count = 1) => call<{ ok: true }>("POST", "/_dev/host/faults", { loginIM: false, count }),
+  /** Pushes an event map or a stream error to the merchant's host connections (all when no phone). */
+  hostEvent: (input: {
+    merchantPhone?: string;
+    event?: Record<string, unknown>;
+    error?: { code: string; message: string };
+  }) => call<{ sent: number }>("POST", "/_dev/host/events", input),
+  state: (phone: string = DEMO.phone) =>
+    call<StandinState>("GET", `/_dev/state?phone=${encodeURIComponent(phone)}`),
+};
+
+export type Admin = typeof admin;
+
+export const test = base.extend<{ resetStandin: undefined; admin: Admin }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  baseURL: async ({}, use) => {
+    await use(standinUrl());
+  },
+  resetStandin: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+    async ({}, use) => {
+      await admin.reset();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+  // The context waits for the reset, so no page sees the previous test's data.
+  context: async ({ context, resetStandin }, use) => {
+    void resetStandin;
+    await use(context);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  admin: async ({}, use) => {
+    await use(admin);
+  },
+});
+
+async function tickAgreement(page: Page): Promise<void> {
+  const box = page.getByRole("checkbox").first();
+  if ((await box.count()) > 0) {
+    if (!(await box.isChecked())) await box.check({ force: true });
+    return;
+  }
+  await page.getByText("我已经阅读并同意").click();
+}
+
+async function tapLogin(page: Page): Promise<void> {
+  const button = page.getByRole("button", { name: "登录", exact: true });
+  if ((await button.count()) > 0) await button.first().click();
+  else await page.getByText("登录", { exact: true }).last().click();
+}
+
+async function waitForHome(page: Page): Promise<void> {
+  await expect(page.getByText("首页", { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the app, logs in with mobile number and password, and waits for the home tabs. */
+export async function loginWithPassword(
+  page: Page,
+  phone: string = DEMO.phone,
+  password: string = DEMO.password,
+): Promise<void> {
+  await page.goto("/");
+  await page.getByPlaceholder("请输入手机号").fill(phone);
+  await page.getByPlaceholder("请输入密码").fill(password);
+  await tickAgreement(page);
+  await tapLogin(page);
+  await waitForHome(page);
+}
+
+/** Opens the app, logs in with an SMS code read from the stand-in, and waits for the home tabs. */
+export async function loginWithSms(page: Page, phone: string = DEMO.phone): Promise<void> {
+  await page.goto("/");
+  await page.getByPlaceholder("请输入手机号").fill(phone);
+  await page.getByText("使用验证码登录").click();
+  await page.getByText("获取验证码").click();
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        code = await admin.lastSms(phone);
+        return code;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeTruthy();
+  await page.getByPlaceholder("请输入验证码").fill(code!);
+  await tickAgreement(page);
+  await tapLogin(page);
+  await waitForHome(page);
+}
+
+const screensDir = fileURLToPath(new URL("../test-results/screens/", import.meta.url));
+
+/** Screenshot of the page to test-results/screens/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: `${screensDir}${name}.png` });
+}
