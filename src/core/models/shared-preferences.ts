@@ -1,0 +1,193 @@
+/**
+ * The session store: the app's only persistent state.
+ *
+ * Keys: "token", "id", "uuid", "imToken" (the session, cleared by `removeAll`)
+ * and "phone" (the last account, kept across logouts).
+ *
+ * Callers often do not wait for a save or a removal before reading, so the store
+ * keeps an in-memory view that every operation updates at the moment it is issued
+ * and then writes through to the platform storage, one operation after another in
+ * issue order. A read issued after a save or a removal therefore sees its effect
+ * even while the write is still under way.
+ */
+import { Capacitor } from "@capacitor/core";
+import { BKLog } from "../util/log";
+
+/** The platform storage under the store. */
+export interface BKKeyValueBackend {
+  get(key: string): Promise<string | undefined>;
+  /** Stores the value; a result of `false` reports failure, anything else success. */
+  set(key: string, value: string): Promise<unknown>;
+  remove(key: string): Promise<void>;
+}
+
+/** The keys the store uses. */
+export const BKSessionKey = {
+  token: "token",
+  id: "id",
+  uuid: "uuid",
+  imToken: "imToken",
+  phone: "phone",
+} as const;
+
+/** The session keys, in the order `removeAll` removes them. */
+const SESSION_KEYS = ["token", "id", "uuid", "imToken"] as const;
+
+/** Keys whose values are credentials and live in the Keychain / Keystore on a device. */
+const SECURE_KEYS: ReadonlySet<string> = new Set(["token", "imToken"]);
+
+/** `@capacitor/preferences`: SharedPreferences on Android, UserDefaults on iOS, localStorage in a browser. */
+async function preferencesBackend(): Promise<BKKeyValueBackend> {
+  const { Preferences } = await import("@capacitor/preferences");
+  return {
+    async get(key) {
+      const { value } = await Preferences.get({ key });
+      return value ?? undefined;
+    },
+    async set(key, value) {
+      await Preferences.set({ key, value });
+      return true;
+    },
+    async remove(key) {
+      await Preferences.remove({ key });
+    },
+  };
+}
+
+/** Keychain (iOS) / Keystore-encrypted storage (Android). */
+async function secureBackend(): Promise<BKKeyValueBackend> {
+  const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+  return {
+    async get(key) {
+      return (await SecureStorage.getItem(key)) ?? undefined;
+    },
+    async set(key, value) {
+      await SecureStorage.setItem(key, value);
+      return true;
+    },
+    async remove(key) {
+      await SecureStorage.removeItem(key);
+    },
+  };
+}
+
+/**
+ * The default storage: on a device the credentials go to secure storage and the
+ * other keys to the preferences store; in a browser everything goes to the
+ * preferences store (web storage).
+ */
+async function defaultBackend(): Promise<BKKeyValueBackend> {
+  const plain = await preferencesBackend();
+  if (!Capacitor.isNativePlatform()) return plain;
+  const secure = await secureBackend();
+  const pick = (key: string) => (SECURE_KEYS.has(key) ? secure : plain);
+  return {
+    get: (key) => pick(key).get(key),
+    set: (key, value) => pick(key).set(key, value),
+    remove: (key) => pick(key).remove(key),
+  };
+}
+
+let backendFactory: () => Promise<BKKeyValueBackend> = defaultBackend;
+let backendPromise: Promise<BKKeyValueBackend> | undefined;
+/** The in-memory view: a key present here has this value (undefined = removed). */
+let view = new Map<string, string | undefined>();
+/** Per key, the number of the latest operation issued on it. */
+let versions = new Map<string, number>();
+let nextVersion = 1;
+/** The tail of the storage queue: storage operations run one after another in issue order. */
+let queue: Promise<unknown> = Promise.resolve();
+
+function backend(): Promise<BKKeyValueBackend> {
+  if (!backendPromise) {
+    backendPromise = backendFactory();
+    // A failed first opening is retried by the next operation.
+    backendPromise.catch(() => {
+      backendPromise = undefined;
+    });
+  }
+  return backendPromise;
+}
+
+/** Runs a storage step after every step issued before it. */
+function enqueue<T>(step: (store: BKKeyValueBackend) => Promise<T>): Promise<T> {
+  const result = queue.then(async () => step(await backend()));
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+function touch(key: string): number {
+  const version = nextVersion++;
+  versions.set(key, version);
+  return version;
+}
+
+/** Forgets the view of a key whose write failed, unless a later operation has replaced it. */
+function forgetIfLatest(key: string, version: number): void {
+  if (versions.get(key) === version) view.delete(key);
+}
+
+export class BKSharedPreferences {
+  /** Stores a text value; completes with the storage's success flag once written. */
+  static saveValue(key: string, value: string): Promise<boolean> {
+    view.set(key, value);
+    const version = touch(key);
+    return enqueue(async (store) => {
+      try {
+        const ok = await store.set(key, value);
+        return ok !== false;
+      } catch (error) {
+        forgetIfLatest(key, version);
+        throw error;
+      }
+    });
+  }
+
+  /** The text stored under the key, or undefined. */
+  static async getValue(key: string): Promise<string | undefined> {
+    if (view.has(key)) return view.get(key);
+    const value = await enqueue((store) => store.get(key));
+    // Nothing was issued on this key meanwhile (otherwise the view would hold it).
+    if (!view.has(key)) view.set(key, value);
+    return view.get(key);
+  }
+
+  /** True when a session token is stored (an empty token counts). */
+  static async isLogin(): Promise<boolean> {
+    return (await BKSharedPreferences.getValue("token")) !== undefined;
+  }
+
+  /**
+   * Removes "token", "id", "uuid" and "imToken", in this order; "phone" stays.
+   * Completes once the removals are issued: reads see them at once, storage
+   * follows in order. A failed removal is logged.
+   */
+  static async removeAll(): Promise<void> {
+    for (const key of SESSION_KEYS) {
+      view.set(key, undefined);
+      const version = touch(key);
+      enqueue((store) => store.remove(key)).catch((error: unknown) => {
+        forgetIfLatest(key, version);
+        BKLog.log(`删除失败：${key} ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }
+  }
+
+  /**
+   * Replaces the storage (tests), or restores the platform default with no
+   * argument. Drops the in-memory view, as a restart of the app would.
+   */
+  static useBackend(next?: BKKeyValueBackend | (() => Promise<BKKeyValueBackend>)): void {
+    backendFactory =
+      next === undefined ? defaultBackend : typeof next === "function" ? next : async () => next;
+    backendPromise = undefined;
+    view = new Map();
+    versions = new Map();
+    queue = Promise.resolve();
+  }
+
+  /** Resolves once every storage operation issued so far has finished (tests). */
+  static async flush(): Promise<void> {
+    await queue;
+  }
+}

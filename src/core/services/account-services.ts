@@ -1,0 +1,101 @@
+/**
+ * The account endpoints: login, IM token, public key, SMS code, phone check,
+ * password update and the merchant statistics. Each operation sends one request
+ * and builds its record; none of them judges the answer's code.
+ */
+import {
+  BKLoginModel,
+  BKPublicKeyModel,
+  BKRongTokenModel,
+  BKUpdatePwdModel,
+  BKVerifyCodeModel,
+  BKVerifyPhoneModel,
+  UserModel,
+} from "../models/account-models";
+import { BKLoginType } from "../models/enums";
+import { KPZCryptoProvider } from "../util/crypto/crypto-provider";
+import { BKHttpRequest, HttpRequestMethod } from "./http-request";
+
+export class BKLoginRequest {
+  /** Account login (`password`, credential = the encrypted password) or SMS login (`verify`). */
+  static async login(phone: string, credential: string, type: BKLoginType): Promise<BKLoginModel> {
+    const json =
+      type === BKLoginType.verify
+        ? await BKHttpRequest.request({
+            path: "/business/user/loginByPhone",
+            method: HttpRequestMethod.post,
+            params: { phone, verifyCode: credential },
+          })
+        : await BKHttpRequest.request({
+            path: "/business/user/loginByAccount",
+            method: HttpRequestMethod.post,
+            params: { phone, password: credential },
+          });
+    return BKLoginModel.fromJson(json);
+  }
+
+  /**
+   * A fresh IM token for the signed-in merchant. `sessionToken` is the session
+   * token to authenticate with when it is not stored yet (during login).
+   */
+  static async getRongIMToken(sessionToken?: string): Promise<BKRongTokenModel> {
+    const json = await BKHttpRequest.request({ path: "/im/api/rong/getToken", fragment: "", sessionToken });
+    return BKRongTokenModel.fromJson(json);
+  }
+}
+
+export class BKPublicRequest {
+  /** The backend's RSA public key for this account (bare base64). */
+  static async getPublicKey(account: string): Promise<BKPublicKeyModel> {
+    const json = await BKHttpRequest.request({ path: "/admin/user/getPublicKey", params: { account } });
+    return BKPublicKeyModel.fromJson(json);
+  }
+
+  /** Has the backend send an SMS code to the number. */
+  static async getVerifyCode(phone: string): Promise<BKVerifyCodeModel> {
+    const json = await BKHttpRequest.request({
+      path: "/api/user/verify_code",
+      method: HttpRequestMethod.post,
+      params: { phone },
+    });
+    return BKVerifyCodeModel.fromJson(json);
+  }
+
+  /** Checks an SMS code for the number. */
+  static async verifyPhone(phone: string, code: string): Promise<BKVerifyPhoneModel> {
+    const json = await BKHttpRequest.request({
+      path: "/api/user/checkVerifySmsCode",
+      method: HttpRequestMethod.post,
+      params: { phone, verifyCode: code },
+    });
+    return BKVerifyPhoneModel.fromJson(json);
+  }
+
+  /** The message RSA-encrypted under the backend's public key, as base64. */
+  static encrypt(message: string, publicKey: string): string {
+    return KPZCryptoProvider.rsaEncrypt(message, publicKey);
+  }
+}
+
+export class BKUpdatePwdRequest {
+  /** Sets a new password (already encrypted with `BKPublicRequest.encrypt`). */
+  static async updatePwd(phone: string, password: string): Promise<BKUpdatePwdModel> {
+    const json = await BKHttpRequest.request({
+      path: "/business/user/updateUserPassword",
+      method: HttpRequestMethod.post,
+      params: { phone, password },
+    });
+    return BKUpdatePwdModel.fromJson(json);
+  }
+}
+
+export class BKUserRequest {
+  /** The merchant statistics. The signing step always sends the stored id as "userId". */
+  static async getUser(userId?: string): Promise<UserModel> {
+    const json = await BKHttpRequest.request({
+      path: "/api/orderManage/getMerchantOrder",
+      params: userId === undefined ? {} : { userId },
+    });
+    return UserModel.fromJson(json);
+  }
+}

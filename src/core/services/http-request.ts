@@ -1,0 +1,410 @@
+/**
+ * The one door to the backend. `BKHttpRequest.request` builds the URL, the device
+ * headers and the timestamp, has the parameters signed, sends the call through the
+ * shared client and completes with the decoded body of a 2xx answer.
+ *
+ * A failed transfer (no connection, connect time-out, a status outside 200–299,
+ * any other transport error) is shown once as a toast here and then rejects with
+ * `BKHttpError`. Errors before sending (package info, session store, encoding)
+ * reject without a toast.
+ *
+ * Transport: in a browser the platform `fetch`; on Android/iOS the native HTTP
+ * stack through `CapacitorHttp`. The connect time-out of `fetch` is a timer armed
+ * when the request starts and cleared as soon as the answer's headers arrive; the
+ * body is then read without a time limit.
+ */
+import { Capacitor } from "@capacitor/core";
+import { getConfig } from "../../config";
+import { parseJsonText } from "../models/json";
+import { BKSharedPreferences } from "../models/shared-preferences";
+import { BKPackageInfo } from "../util/package-info";
+import { BKPlatform } from "../util/platform";
+import { BKToast } from "../util/toast";
+import { BKLogsInterceptors } from "./logs-interceptor";
+import { _generateSign, type BKRequestParams } from "./sign";
+
+export type { BKRequestParams } from "./sign";
+
+export const HttpRequestMethod = {
+  post: "post",
+} as const;
+export type HttpRequestMethod = (typeof HttpRequestMethod)[keyof typeof HttpRequestMethod];
+
+/** The connect time-out of every request, in milliseconds. */
+export const BK_CONNECT_TIMEOUT_MS = 10000;
+
+export type BKHttpErrorKind = "status" | "connectTimeout" | "transport";
+
+/** A failed transfer; `message` is the text the user was shown. */
+export class BKHttpError extends Error {
+  readonly kind: BKHttpErrorKind;
+  /** The answer's status, when an answer came. */
+  readonly status: number | undefined;
+  /** The answer's body text, when an answer came. */
+  readonly responseText: string | undefined;
+
+  constructor(
+    message: string,
+    init: { kind: BKHttpErrorKind; status?: number; responseText?: string; cause?: unknown },
+  ) {
+    super(message, init.cause === undefined ? undefined : { cause: init.cause });
+    this.name = "BKHttpError";
+    this.kind = init.kind;
+    this.status = init.status;
+    this.responseText = init.responseText;
+  }
+}
+
+/** The client settings shared by every request. */
+export interface BKBaseOptions {
+  readonly baseUrl: string;
+  readonly connectTimeout: number;
+}
+
+/** What `_getOptions` yields for one request. */
+export interface BKRequestOptionsPart {
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+}
+
+/** The final options of one request, as the interceptors see them. */
+export interface BKRequestOptions extends BKRequestOptionsPart {
+  /** The request's URL prefix: base URL + fragment. */
+  baseUrl: string;
+  path: string;
+  /** The full URL, query included. */
+  url: string;
+  /** POST: the parameters sent as the JSON body. */
+  data?: BKRequestParams;
+  /** GET: the parameters sent in the query string. */
+  queryParameters?: BKRequestParams;
+  connectTimeout: number;
+}
+
+/** An answer with any status. Header names are lower-case. */
+export interface BKHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The raw body text. */
+  text: string;
+  /** The decoded body: JSON for a JSON answer, otherwise the text. */
+  data?: unknown;
+  request: BKRequestOptions;
+}
+
+/** One request as the transport sends it. */
+export interface BKTransportRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  connectTimeoutMs: number;
+}
+
+export interface BKTransportResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Sends one request and delivers the answer whatever its status. A connect
+ * time-out rejects with a `BKHttpError` of kind "connectTimeout"; other failures
+ * reject with the underlying error.
+ */
+export type BKTransport = (request: BKTransportRequest) => Promise<BKTransportResponse>;
+
+/** Hooks that see every request, answer and failure, and pass them on. */
+export interface BKInterceptor {
+  onRequest(options: BKRequestOptions): BKRequestOptions;
+  onResponse(response: BKHttpResponse): BKHttpResponse;
+  onError(error: BKHttpError): BKHttpError;
+}
+
+function connectTimeoutError(ms: number, cause?: unknown): BKHttpError {
+  return new BKHttpError(`Connecting timed out [${ms}ms]`, { kind: "connectTimeout", cause });
+}
+
+function lowerCaseHeaders(entries: Iterable<[string, string]>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of entries) headers[name.toLowerCase()] = value;
+  return headers;
+}
+
+/** The browser transport over `fetch`, with the connect time-out as a timer until the headers arrive. */
+export const fetchTransport: BKTransport = async (request) => {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.connectTimeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+      redirect: "follow",
+    });
+  } catch (error) {
+    if (timedOut) throw connectTimeoutError(request.connectTimeoutMs, error);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  // Headers are in: from here on the body is awaited without a time limit.
+  const body = await response.text();
+  return { status: response.status, headers: lowerCaseHeaders(response.headers.entries()), body };
+};
+
+/** The device transport over the native HTTP stack. */
+export const nativeTransport: BKTransport = async (request) => {
+  const { CapacitorHttp } = await import("@capacitor/core");
+  try {
+    const response = await CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      headers: request.headers,
+      data: request.body,
+      connectTimeout: request.connectTimeoutMs,
+      responseType: "text",
+    });
+    const body = typeof response.data === "string" ? response.data : JSON.stringify(response.data ?? "");
+    return {
+      status: response.status,
+      headers: lowerCaseHeaders(Object.entries(response.headers ?? {})),
+      body,
+    };
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    // The native stacks report a connect time-out as "...timed out..." / SocketTimeoutException.
+    if (/timed? ?out|timeout/i.test(text)) throw connectTimeoutError(request.connectTimeoutMs, error);
+    throw error;
+  }
+};
+
+function defaultTransport(): BKTransport {
+  return Capacitor.isNativePlatform() ? nativeTransport : fetchTransport;
+}
+
+/** True for "application/json" whatever the letters' case, parameters aside. */
+function isJsonContentType(value: string | undefined): boolean {
+  if (value === undefined) return false;
+  return value.split(";")[0]!.trim().toLowerCase() === "application/json";
+}
+
+/** Joins prefix and path and collapses every "//" after the scheme's own. */
+export function joinUrl(prefix: string, path: string): string {
+  const url = prefix + path;
+  const schemeEnd = url.indexOf("://");
+  const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
+  return url.slice(0, start) + url.slice(start).replace(/\/{2,}/g, "/");
+}
+
+function queryString(params: BKRequestParams): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) query.append(key, String(value));
+  return query.toString();
+}
+
+function jsonBody(params: BKRequestParams): string {
+  const parts = Object.entries(params).map(([key, value]) => {
+    const encoded = typeof value === "string" ? JSON.stringify(value) : String(value);
+    return `${JSON.stringify(key)}:${encoded}`;
+  });
+  return `{${parts.join(",")}}`;
+}
+
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause;
+  // Node's fetch says only "fetch failed"; the reason is in the cause.
+  if (cause instanceof Error && cause.message && cause.message !== error.message) {
+    return `${error.message}: ${cause.message}`;
+  }
+  return error.message;
+}
+
+/** The shared HTTP client: base options, a transport and the interceptor chain. */
+export class BKHttpClient {
+  readonly interceptors: BKInterceptor[] = [];
+
+  constructor(readonly options: BKBaseOptions) {}
+
+  /** Sends one request through the interceptors; rejects with `BKHttpError` on a failed transfer. */
+  async send(request: BKRequestOptions, transport: BKTransport): Promise<BKHttpResponse> {
+    let options = request;
+    for (const interceptor of this.interceptors) options = interceptor.onRequest(options);
+    let response: BKHttpResponse;
+    try {
+      const body =
+        options.method === "POST" && options.data !== undefined ? jsonBody(options.data) : undefined;
+      const answer = await transport({
+        method: options.method,
+        url: options.url,
+        headers: options.headers,
+        body,
+        connectTimeoutMs: options.connectTimeout,
+      });
+      response = { status: answer.status, headers: answer.headers, text: answer.body, request: options };
+    } catch (error) {
+      const failure =
+        error instanceof BKHttpError
+          ? error
+          : new BKHttpError(errorText(error), { kind: "transport", cause: error });
+      throw this.fail(failure);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw this.fail(
+        new BKHttpError(`Http status error [${response.status}]`, {
+          kind: "status",
+          status: response.status,
+          responseText: response.text,
+        }),
+      );
+    }
+    // A malformed JSON answer fails here with BKJsonTypeError (a decoding error, no toast).
+    response.data =
+      isJsonContentType(response.headers["content-type"]) && response.text !== ""
+        ? parseJsonText(response.text)
+        : response.text;
+    for (const interceptor of this.interceptors) response = interceptor.onResponse(response);
+    return response;
+  }
+
+  private fail(error: BKHttpError): BKHttpError {
+    let failure = error;
+    for (const interceptor of this.interceptors) failure = interceptor.onError(failure);
+    return failure;
+  }
+}
+
+let instance: BKHttpClient | undefined;
+let options: BKBaseOptions | undefined;
+let transportOverride: BKTransport | undefined;
+let connectTimeoutOverride: number | undefined;
+
+export interface BKHttpRequestArgs {
+  path: string;
+  /** Placed between the base URL and the path; "user" unless given. */
+  fragment?: string;
+  method?: HttpRequestMethod;
+  params?: BKRequestParams;
+  /**
+   * The session token to send in the "token" header instead of the stored one
+   * (the IM token request during login, before "token" is stored).
+   */
+  sessionToken?: string;
+}
+
+export class BKHttpRequest {
+  /** Base URL from the build settings and the 10000 ms connect time-out. */
+  static get baseOptions(): BKBaseOptions {
+    if (!options) {
+      options = {
+        baseUrl: getConfig().baseUrl,
+        connectTimeout: connectTimeoutOverride ?? BK_CONNECT_TIMEOUT_MS,
+      };
+    }
+    return options;
+  }
+
+  /** The shared client, created on first use with the log interceptor. */
+  static getInstance(): BKHttpClient {
+    if (!instance) {
+      instance = new BKHttpClient(BKHttpRequest.baseOptions);
+      instance.interceptors.push(new BKLogsInterceptors());
+    }
+    return instance;
+  }
+
+  /**
+   * Replaces the transport and/or the connect time-out (tests). Drops the shared
+   * client so that the next request builds it afresh from the current settings.
+   */
+  static configure(settings: { transport?: BKTransport; connectTimeoutMs?: number } = {}): void {
+    transportOverride = settings.transport;
+    connectTimeoutOverride = settings.connectTimeoutMs;
+    options = undefined;
+    instance = undefined;
+  }
+
+  /** Sends one signed request; completes with the decoded body of a 2xx answer. */
+  static async request(args: BKHttpRequestArgs): Promise<unknown> {
+    const { path, fragment = "user", method, sessionToken } = args;
+    const client = BKHttpRequest.getInstance();
+    const prefix = client.options.baseUrl + fragment;
+    const timestamp = Math.trunc(Date.now() / 1000);
+    const part = await BKHttpRequest._getOptions(method, args.params, timestamp, sessionToken);
+    const params: BKRequestParams = args.params ?? {};
+    params.sign = await _generateSign(params, timestamp);
+
+    const url = joinUrl(prefix, path);
+    const request: BKRequestOptions = {
+      ...part,
+      baseUrl: prefix,
+      path,
+      url: part.method === "POST" ? url : `${url}?${queryString(params)}`,
+      connectTimeout: client.options.connectTimeout,
+    };
+    if (part.method === "POST") request.data = params;
+    else request.queryParameters = params;
+
+    try {
+      const response = await client.send(request, transportOverride ?? defaultTransport());
+      return response.data;
+    } catch (error) {
+      if (error instanceof BKHttpError) BKToast.show(error.message);
+      throw error;
+    }
+  }
+
+  /** Method text and headers of one request; `params` is not used. */
+  static async _getOptions(
+    method: HttpRequestMethod | undefined,
+    _params: BKRequestParams | undefined,
+    timestamp: number,
+    sessionToken?: string,
+  ): Promise<BKRequestOptionsPart> {
+    return {
+      method: method === HttpRequestMethod.post ? "POST" : "GET",
+      headers: await BKHttpRequest._getHeadeContentField(timestamp, sessionToken),
+    };
+  }
+
+  /**
+   * The headers, in order: "timestamp", "device", "appVersion", "placeCode",
+   * "token" (when a session exists, or `sessionToken` is given), and the content
+   * type. Absent values are not sent.
+   */
+  static async _getHeadeContentField(
+    timestamp: number,
+    sessionToken?: string,
+  ): Promise<Record<string, string>> {
+    const appVersion = await BKPackageInfo.versionName();
+    let device: string | undefined;
+    let placeCode: string | undefined;
+    if (BKPlatform.isIOS()) {
+      device = "iOS";
+      placeCode = "IOS";
+    } else if (BKPlatform.isAndroid()) {
+      device = "android";
+      placeCode = "Android";
+    }
+    const token = sessionToken ?? (await BKSharedPreferences.getValue("token"));
+    const table: [string, string | undefined][] = [
+      ["timestamp", String(timestamp)],
+      ["device", device],
+      ["appVersion", appVersion],
+      ["placeCode", placeCode],
+      ["token", token],
+      ["content-type", "application/json; charset=utf-8"],
+    ];
+    const headers: Record<string, string> = {};
+    for (const [name, value] of table) if (value !== undefined) headers[name] = value;
+    return headers;
+  }
+}
