@@ -1,0 +1,269 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { BKJsonTypeError } from "../models/json";
+import { BKSharedPreferences } from "../models/shared-preferences";
+import { BKLoopbackServer, queryEntries, sendJsonText } from "../testing/loopback-server";
+import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
+import { useTestConfig } from "../testing/test-config";
+import { BKPackageInfo } from "../util/package-info";
+import { BKPlatform } from "../util/platform";
+import { BKToast } from "../util/toast";
+import { BKHttpError, BKHttpRequest, HttpRequestMethod, joinUrl } from "./http-request";
+
+let server: BKLoopbackServer;
+let disk: BKMemoryDisk;
+let toasts: string[];
+
+beforeAll(async () => {
+  server = await BKLoopbackServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  useTestConfig({ baseUrl: server.origin });
+  BKHttpRequest.configure();
+  disk = new BKMemoryDisk();
+  BKSharedPreferences.useBackend(memoryBackend(disk));
+  BKPackageInfo.setForTests(async () => "3.4.5");
+  toasts = [];
+  BKToast.setHandler((text) => toasts.push(text));
+  server.requests.length = 0;
+  server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","msg":"ok","data":null}');
+});
+
+afterEach(() => {
+  BKPlatform.setForTests(undefined);
+  BKPackageInfo.setForTests();
+  vi.useRealTimers();
+});
+
+/** The app's own headers of a recorded request, in arrival order. */
+function appHeaders(names: string[]): string[] {
+  const own = new Set(["timestamp", "device", "appversion", "placecode", "token", "content-type"]);
+  return names.filter((n) => own.has(n));
+}
+
+describe("URL forms", () => {
+  it.each([
+    ["user", "/api/orderManage/getMerchantOrderList", "/user/api/orderManage/getMerchantOrderList"],
+    ["", "/im/api/rong/getToken", "/im/api/rong/getToken"],
+    [undefined, "/admin/user/getPublicKey", "/user/admin/user/getPublicKey"],
+  ])("fragment %j + %s goes to %s", async (fragment, path, expected) => {
+    await BKHttpRequest.request({ path, fragment });
+    expect(server.last.url.split("?")[0]).toBe(expected);
+  });
+
+  it("collapses every doubled slash after the scheme only", () => {
+    expect(joinUrl("https://api.example.com/", "/x//y")).toBe("https://api.example.com/x/y");
+    expect(joinUrl("https://api.example.com/user", "/a")).toBe("https://api.example.com/user/a");
+    expect(joinUrl("http://127.0.0.1:8080///", "/a")).toBe("http://127.0.0.1:8080/a");
+  });
+});
+
+describe("headers", () => {
+  it.each([
+    ["web", undefined, undefined],
+    ["ios", "iOS", "IOS"],
+    ["android", "android", "Android"],
+  ] as const)("on %s: device %s, placeCode %s", async (platform, device, placeCode) => {
+    BKPlatform.setForTests(platform);
+    const before = Math.trunc(Date.now() / 1000);
+    await BKHttpRequest.request({ path: "/p" });
+    const after = Math.trunc(Date.now() / 1000);
+    const req = server.last;
+    const expectedOrder = [
+      "timestamp",
+      device && "device",
+      "appversion",
+      placeCode && "placecode",
+      "content-type",
+    ];
+    expect(appHeaders(req.headerNames)).toEqual(expectedOrder.filter(Boolean));
+    expect(req.headers.device).toBe(device);
+    expect(req.headers.placecode).toBe(placeCode);
+    expect(req.headers.appversion).toBe("3.4.5");
+    expect(req.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const ts = Number(req.headers.timestamp);
+    expect(ts).toBeGreaterThanOrEqual(before);
+    expect(ts).toBeLessThanOrEqual(after);
+    expect(req.headers.token).toBeUndefined();
+    // The header and the signed parameter carry the same timestamp.
+    expect(new URL(req.url, "http://x").searchParams.get("timestamp")).toBe(req.headers.timestamp);
+  });
+
+  it("sends the stored session token, and a passed session token instead", async () => {
+    await BKSharedPreferences.saveValue("token", "sess-A");
+    await BKHttpRequest.request({ path: "/p" });
+    expect(server.last.headers.token).toBe("sess-A");
+    await BKHttpRequest.request({ path: "/p", sessionToken: "sess-B" });
+    expect(server.last.headers.token).toBe("sess-B");
+    BKSharedPreferences.removeAll();
+    await BKHttpRequest.request({ path: "/p" });
+    expect(server.last.headers.token).toBeUndefined();
+  });
+
+  it("fails without a toast when the package information cannot be read", async () => {
+    BKPackageInfo.setForTests(async () => {
+      throw new Error("no package");
+    });
+    await expect(BKHttpRequest.request({ path: "/p" })).rejects.toThrow("no package");
+    expect(toasts).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("parameters", () => {
+  it("GET: caller's params, then signing params, then sign, form-encoded in the query", async () => {
+    disk.values.set("id", "7");
+    disk.values.set("uuid", "u-1");
+    const params = { pageNum: 1, pageSize: 10, name: "音乐 a+b&c" };
+    await BKHttpRequest.request({ path: "/list", params });
+    const req = server.last;
+    expect(req.method).toBe("GET");
+    expect(req.body).toBe("");
+    const entries = queryEntries(req);
+    expect(entries.map(([k]) => k)).toEqual([
+      "pageNum",
+      "pageSize",
+      "name",
+      "loginUserId",
+      "userId",
+      "uuid",
+      "businessUuid",
+      "timestamp",
+      "sign",
+    ]);
+    expect(entries[2]).toEqual(["name", "音乐 a+b&c"]);
+    expect(req.url).toContain("name=%E9%9F%B3%E4%B9%90+a%2Bb%26c&");
+    // The caller's map is extended in place.
+    expect(Object.keys(params)).toHaveLength(9);
+  });
+
+  it("POST: a JSON body in insertion order, integers as numbers and texts as strings", async () => {
+    await BKHttpRequest.request({
+      path: "/login",
+      method: HttpRequestMethod.post,
+      params: { phone: "138", pageNum: 3 },
+    });
+    const req = server.last;
+    expect(req.method).toBe("POST");
+    expect(req.url).toBe("/user/login");
+    expect(req.body).toMatch(/^\{"phone":"138","pageNum":3,"timestamp":"\d+","sign":"[0-9a-f]{32}"\}$/);
+  });
+
+  it("a request without parameters still carries timestamp and sign", async () => {
+    await BKHttpRequest.request({ path: "/im/api/rong/getToken", fragment: "" });
+    expect(queryEntries(server.last).map(([k]) => k)).toEqual(["timestamp", "sign"]);
+  });
+});
+
+describe("answers", () => {
+  it.each([
+    ["application/json", '{"id":9007199254740993}', true],
+    ["Application/JSON; charset=UTF-8", '{"id":1}', true],
+    ["text/plain", '{"id":1}', false],
+    ["text/html", "<html>gateway</html>", false],
+  ])("content type %s decodes as JSON: %s", async (contentType, body, json) => {
+    server.handler = (_req, res) => sendJsonText(res, 200, body, contentType);
+    const data = await BKHttpRequest.request({ path: "/p" });
+    if (json) {
+      expect(typeof data).toBe("object");
+      expect(String((data as { id: unknown }).id)).toBe(JSON.parse(body.replace(/(\d+)/, '"$1"')).id);
+    } else {
+      expect(data).toBe(body);
+    }
+    expect(toasts).toEqual([]);
+  });
+
+  it("an empty JSON body is delivered as empty text", async () => {
+    server.handler = (_req, res) => sendJsonText(res, 200, "");
+    expect(await BKHttpRequest.request({ path: "/p" })).toBe("");
+  });
+
+  it("a malformed JSON answer fails as a decoding error, without a toast", async () => {
+    server.handler = (_req, res) => sendJsonText(res, 200, '{"code":');
+    await expect(BKHttpRequest.request({ path: "/p" })).rejects.toBeInstanceOf(BKJsonTypeError);
+    expect(toasts).toEqual([]);
+  });
+
+  it("a 2xx answer other than 200 is a success", async () => {
+    server.handler = (_req, res) => sendJsonText(res, 201, '{"code":"FAIL"}');
+    expect(await BKHttpRequest.request({ path: "/p" })).toMatchObject({ code: "FAIL" });
+  });
+});
+
+describe("failures", () => {
+  it.each([500, 404, 302])("status %i shows one toast and rejects", async (status) => {
+    server.handler = (_req, res) => {
+      // A redirect without a location cannot be followed and counts as the answer.
+      sendJsonText(res, status, '{"code":"ERR"}');
+    };
+    const error = await BKHttpRequest.request({ path: "/p" }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BKHttpError);
+    expect((error as BKHttpError).message).toBe(`Http status error [${status}]`);
+    expect((error as BKHttpError).status).toBe(status);
+    expect(toasts).toEqual([`Http status error [${status}]`]);
+  });
+
+  it("follows a redirect", async () => {
+    server.handler = (req, res) => {
+      if (req.url.startsWith("/user/old")) {
+        res.writeHead(302, { location: "/user/new" });
+        res.end();
+      } else sendJsonText(res, 200, '{"code":"SUCCESS"}');
+    };
+    expect(await BKHttpRequest.request({ path: "/old" })).toMatchObject({ code: "SUCCESS" });
+    expect(server.requests.map((r) => r.url.split("?")[0])).toEqual(["/user/old", "/user/new"]);
+  });
+
+  it("a refused connection shows the underlying error once", async () => {
+    const closed = await BKLoopbackServer.start();
+    const origin = closed.origin;
+    await closed.close();
+    useTestConfig({ baseUrl: origin });
+    BKHttpRequest.configure();
+    const error = await BKHttpRequest.request({ path: "/p" }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BKHttpError);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toBe((error as BKHttpError).message);
+    expect(toasts[0]).toMatch(/ECONNREFUSED|fetch failed/);
+  });
+
+  it("headers that do not arrive within the connect time-out fail with the time-out toast", async () => {
+    BKHttpRequest.configure({ connectTimeoutMs: 150 });
+    server.handler = () => {
+      // Accepts and never answers.
+    };
+    const started = Date.now();
+    const error = await BKHttpRequest.request({ path: "/silent" }).catch((e: unknown) => e);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(error).toBeInstanceOf(BKHttpError);
+    expect((error as BKHttpError).kind).toBe("connectTimeout");
+    expect(toasts).toEqual(["Connecting timed out [150ms]"]);
+  });
+
+  it("the default connect time-out is 10000 ms", () => {
+    expect(BKHttpRequest.baseOptions).toEqual({ baseUrl: server.origin, connectTimeout: 10000 });
+  });
+
+  it("a slow body after the headers is waited for beyond the connect time-out", async () => {
+    BKHttpRequest.configure({ connectTimeoutMs: 150 });
+    server.handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"code":"SUCC');
+      setTimeout(() => res.end('ESS","msg":"late"}'), 500);
+    };
+    expect(await BKHttpRequest.request({ path: "/slow" })).toMatchObject({ code: "SUCCESS", msg: "late" });
+    expect(toasts).toEqual([]);
+  });
+
+  it("the shared client survives a failure", async () => {
+    const client = BKHttpRequest.getInstance();
+    server.handler = (_req, res) => sendJsonText(res, 500, "");
+    await expect(BKHttpRequest.request({ path: "/p" })).rejects.toBeInstanceOf(BKHttpError);
+    server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS"}');
+    await expect(BKHttpRequest.request({ path: "/p" })).resolves.toMatchObject({ code: "SUCCESS" });
+    expect(BKHttpRequest.getInstance()).toBe(client);
+  });
+});
