@@ -153,7 +153,7 @@ describe("KeyPair", () => {
 
   it("_encrypt agrees with OpenSSL's raw RSA on the padded block", () => {
     const pair = KeyPair.parsePem(readFileSync(pubFile, "utf8"));
-    let padded = new Uint8Array();
+    let padded: Uint8Array = new Uint8Array();
     const recording = {
       apply(plainText: Uint8Array, k: number) {
         padded = new PKCS1Padding().apply(plainText, k);
