@@ -1,0 +1,122 @@
+import { BKOrderTimeType } from "../../../../core/models/enums";
+import { BKState } from "../../../../core/viewmodel/bk-state";
+
+/** What the time range sheet is built from (see `BKOrderTimeRange`). */
+export interface BKOrderTimeRangeProps {
+  top: number;
+  initialStartTime: Date;
+  initialEndTime: Date;
+  onStartDateTimeChanged: (value: Date) => void;
+  onEndDateTimeChanged: (value: Date) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export interface BKOrderFilterBarProps {
+  /**
+   * Where the range sheet begins, in logical pixels from the top of the screen:
+   * measured when the sheet opens (the bottom edge of the status tabs).
+   */
+  top: () => number;
+  timeTitles: ReadonlyMap<BKOrderTimeType, string>;
+  enabled: boolean;
+  initialStartTime: Date;
+  initialEndTime: Date;
+  onChanged: (previousIndex: number | undefined, index: number) => void;
+  onStartDateTimeChanged: (value: Date) => void;
+  onEndDateTimeChanged: (value: Date) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** Shows and removes the range sheet. */
+export interface BKRangeSheetHost {
+  show(range: BKOrderTimeRangeProps): void;
+  dismiss(): void;
+}
+
+/**
+ * The row of time choices. `props` is read at every tap, so the view may hand in
+ * fresh parameters on each render.
+ */
+export class _BKOrderFilterBarState extends BKState {
+  selectedIndex = 0;
+  previousIndex: number | undefined = undefined;
+  /** True from opening the range sheet to its first button (or back action). */
+  sheetShown = false;
+
+  constructor(
+    private readonly props: () => BKOrderFilterBarProps,
+    private readonly sheet: BKRangeSheetHost,
+  ) {
+    super();
+  }
+
+  private typeAt(index: number): BKOrderTimeType | undefined {
+    return [...this.props().timeTitles.keys()][index];
+  }
+
+  /** A chip shows selected only while the row is enabled. */
+  isSelected(index: number): boolean {
+    return this.props().enabled && index === this.selectedIndex;
+  }
+
+  /** The tap handler of every time choice. */
+  _handleSelectTime(index: number): void {
+    const props = this.props();
+    if (!props.enabled) return;
+    const between = this.typeAt(index) === BKOrderTimeType.between;
+    if (index === this.selectedIndex && !between) return;
+    this.setState(() => {
+      this.previousIndex = this.selectedIndex;
+      this.selectedIndex = index;
+    });
+    props.onChanged(this.previousIndex, this.selectedIndex);
+    if (between) this.openSheet(props);
+  }
+
+  private openSheet(props: BKOrderFilterBarProps): void {
+    // One sheet at a time: a calendar tap behind an open sheet cannot happen (its layer takes
+    // every touch), but a repeated open must not stack a second one.
+    if (this.sheetShown) return;
+    this.sheetShown = true;
+    this.sheet.show({
+      top: props.top(),
+      initialStartTime: props.initialStartTime,
+      initialEndTime: props.initialEndTime,
+      onStartDateTimeChanged: props.onStartDateTimeChanged,
+      onEndDateTimeChanged: props.onEndDateTimeChanged,
+      onCancel: () => this._onSheetCancel(),
+      onConfirm: () => this._onSheetConfirm(),
+    });
+  }
+
+  /** "确定": removes the sheet, then the body rebuilds. A second press has no effect. */
+  _onSheetConfirm(): void {
+    if (!this.sheetShown) return;
+    this.sheetShown = false;
+    this.sheet.dismiss();
+    this.props().onConfirm();
+  }
+
+  /** "取消" (and the back action): back to "全部", the sheet goes, then the body rebuilds. */
+  _onSheetCancel(): void {
+    if (!this.sheetShown) return;
+    this.sheetShown = false;
+    this.setState(() => {
+      this.previousIndex = this.selectedIndex;
+      this.selectedIndex = 0;
+    });
+    this.sheet.dismiss();
+    this.props().onCancel();
+  }
+
+  override dispose(): void {
+    // The sheet never outlives the row that opened it.
+    if (this.sheetShown) {
+      this.sheetShown = false;
+      this.sheet.dismiss();
+    }
+    super.dispose();
+  }
+}

@@ -1,0 +1,190 @@
+import { describe, expect, it } from "vitest";
+import { BKOrderScreenType, BKOrderType } from "../../../../core/models/enums";
+import { _BKOrderFilterBarState, type BKOrderTimeRangeProps } from "./order-filter-bar-state";
+import { _BKOrderListBodyState } from "./order-list-body-state";
+import { BKTabController } from "./tab-controller";
+
+const NOW = new Date(2021, 2, 31, 10, 20, 30, 400);
+
+function body(screenType: BKOrderScreenType = BKOrderScreenType.list) {
+  const opened: string[] = [];
+  const state = new _BKOrderListBodyState(
+    screenType,
+    { now: () => NOW, openSearch: () => opened.push("orderSearch") },
+    new BKTabController(4, 0, undefined),
+  );
+  let rebuilds = 0;
+  state.subscribe(() => rebuilds++);
+  state.initState();
+  return { state, opened, rebuilds: () => rebuilds };
+}
+
+/** The filter bar wired to a body as the view wires them, with a fake sheet host. */
+function barFor(state: _BKOrderListBodyState) {
+  const sheets: BKOrderTimeRangeProps[] = [];
+  let dismissals = 0;
+  const bar = new _BKOrderFilterBarState(
+    () => ({
+      top: () => 123,
+      timeTitles: state.timeTitles,
+      enabled: state.allowEvent,
+      initialStartTime: state.startTime,
+      initialEndTime: state.endTime,
+      onChanged: state.onTimeChanged,
+      onStartDateTimeChanged: state.onStartDateTimeChanged,
+      onEndDateTimeChanged: state.onEndDateTimeChanged,
+      onCancel: state.onCancel,
+      onConfirm: state.onConfirm,
+    }),
+    { show: (p) => sheets.push(p), dismiss: () => dismissals++ },
+  );
+  bar.initState();
+  return { bar, sheets, dismissals: () => dismissals };
+}
+
+const keys = (s: _BKOrderListBodyState) => [...s.statusTitles.keys()].map((t) => s.pageKey(t));
+
+describe("_BKOrderListBodyState", () => {
+  it("keys a page by time index, range, status, mode and keyword, joined by '+'", () => {
+    const { state } = body();
+    expect(state.pageKey(BKOrderType.checkout)).toBe(
+      "0+2021-03-01 10:20:30.400+2021-03-31 10:20:30.400+checkout+list+",
+    );
+    expect(new Set(keys(state)).size).toBe(4);
+  });
+
+  it("a tab change rebuilds nothing and keeps every key", () => {
+    const { state, rebuilds } = body();
+    const before = keys(state);
+    state.selectTab(2);
+    state.selectTab(0);
+    expect(rebuilds()).toBe(0);
+    expect(keys(state)).toEqual(before);
+    expect(state.tabController.index).toBe(0);
+  });
+
+  it("typing changes no key until a search; a search takes the text as typed", () => {
+    const { state } = body(BKOrderScreenType.search);
+    const before = keys(state);
+    state.keywordController.text = " 青禾 ";
+    expect(keys(state)).toEqual(before);
+    expect(state.allowEvent).toBe(false);
+    state.onSearch(" 青禾 ");
+    expect(state.allowEvent).toBe(true);
+    expect(state.pageKey(BKOrderType.all).endsWith("+search+ 青禾 ")).toBe(true);
+  });
+
+  it.each([
+    [BKOrderScreenType.list, "", true],
+    [BKOrderScreenType.list, "x", true],
+    [BKOrderScreenType.search, "", false],
+    [BKOrderScreenType.search, " ", true],
+    [BKOrderScreenType.search, "138", true],
+  ] as const)("allowEvent in %s mode with keyword %j is %s", (mode, keyword, allowed) => {
+    const { state } = body(mode);
+    state.keywordController.text = keyword;
+    state.onSearch(keyword);
+    expect(state.allowEvent).toBe(allowed);
+    if (!allowed) {
+      state.selectTab(2);
+      expect(state.tabController.index).toBe(0);
+    }
+  });
+
+  it("the list mode opens the search screen instead of rebuilding", () => {
+    const { state, opened, rebuilds } = body();
+    state.onSearch();
+    expect(opened).toEqual(["orderSearch"]);
+    expect(rebuilds()).toBe(0);
+  });
+
+  it("wheel moves change nothing until the sheet is confirmed; then the range line shows", () => {
+    const { state } = body();
+    const { bar, sheets } = barFor(state);
+    const before = keys(state);
+    bar._handleSelectTime(4);
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0].top).toBe(123);
+    sheets[0].onStartDateTimeChanged(new Date(2021, 1, 3));
+    sheets[0].onEndDateTimeChanged(new Date(2021, 1, 9));
+    expect(keys(state)).toEqual(before);
+    expect(state.rangeLine).toBeUndefined();
+    sheets[0].onConfirm();
+    expect(state.rangeLine).toBe("当前筛选时间段2021/02/03-2021/02/09");
+    expect(keys(state).every((k, i) => k !== before[i])).toBe(true);
+    expect(state.pageKey(BKOrderType.all)).toMatch(/^4\+2021-02-03 00:00:00.000\+2021-02-09/);
+  });
+});
+
+describe("_BKOrderFilterBarState", () => {
+  it("a second tap on the selected chip is ignored; another chip rebuilds the body", () => {
+    const { state, rebuilds } = body();
+    const { bar, sheets } = barFor(state);
+    bar._handleSelectTime(0);
+    expect(rebuilds()).toBe(0);
+    bar._handleSelectTime(1);
+    expect([bar.previousIndex, bar.selectedIndex]).toEqual([0, 1]);
+    expect(state.timeIndex).toBe(1);
+    expect(rebuilds()).toBe(1);
+    bar._handleSelectTime(1);
+    expect(rebuilds()).toBe(1);
+    expect(sheets).toHaveLength(0);
+  });
+
+  it("the calendar selects at once, always reacts, and keeps the pages until the sheet is answered", () => {
+    const { state, rebuilds } = body();
+    const { bar, sheets, dismissals } = barFor(state);
+    bar._handleSelectTime(4);
+    expect(bar.selectedIndex).toBe(4);
+    expect(bar.isSelected(0)).toBe(false);
+    expect(rebuilds()).toBe(0);
+    sheets[0].onConfirm();
+    sheets[0].onConfirm(); // a second "确定" has no effect
+    expect(dismissals()).toBe(1);
+    expect(rebuilds()).toBe(1);
+    bar._handleSelectTime(4); // tapped again while selected: opens again
+    expect(sheets).toHaveLength(2);
+  });
+
+  it("cancel returns to 全部, keeps the wheel dates for the next opening, and may keep the pages", () => {
+    const { state } = body();
+    const { bar, sheets, dismissals } = barFor(state);
+    const untouched = keys(state);
+    bar._handleSelectTime(4);
+    sheets[0].onCancel();
+    expect([bar.selectedIndex, state.timeIndex]).toEqual([0, 0]);
+    expect(dismissals()).toBe(1);
+    expect(keys(state)).toEqual(untouched); // from 全部 with unmoved wheels: same key, pages kept
+
+    bar._handleSelectTime(2);
+    bar._handleSelectTime(4);
+    const moved = new Date(2020, 0, 15);
+    sheets[1].onStartDateTimeChanged(moved);
+    sheets[1].onCancel();
+    sheets[1].onCancel(); // a second press has no effect
+    expect(dismissals()).toBe(2);
+    expect(bar.selectedIndex).toBe(0);
+    expect(state.rangeLine).toBeUndefined();
+    expect(state.pageKey(BKOrderType.all).startsWith("0+2020-01-15 00:00:00.000+")).toBe(true);
+    bar._handleSelectTime(4);
+    expect(sheets[2].initialStartTime).toBe(moved);
+  });
+
+  it("a switched-off row ignores every tap and shows nothing selected", () => {
+    const { state } = body(BKOrderScreenType.search);
+    const { bar, sheets } = barFor(state);
+    expect(bar.isSelected(0)).toBe(false);
+    bar._handleSelectTime(1);
+    bar._handleSelectTime(4);
+    expect(bar.selectedIndex).toBe(0);
+    expect(sheets).toHaveLength(0);
+  });
+
+  it("the sheet goes when the row goes", () => {
+    const { state } = body();
+    const { bar, dismissals } = barFor(state);
+    bar._handleSelectTime(4);
+    bar.dispose();
+    expect(dismissals()).toBe(1);
+  });
+});

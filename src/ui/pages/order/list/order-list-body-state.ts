@@ -1,0 +1,196 @@
+import {
+  BKOrderScreenType,
+  BKOrderTimeType,
+  BKOrderType,
+  type BKOrderScreenType as ScreenType,
+} from "../../../../core/models/enums";
+import { navigatorKey } from "../../../../core/router/navigator";
+import { formatDateYmd } from "../../../../core/util/format";
+import { BKLog } from "../../../../core/util/log";
+import { BKState } from "../../../../core/viewmodel/bk-state";
+import { BKTabController, BKTextEditingController } from "./tab-controller";
+
+/** The status tabs, in page order. */
+export const statusTitles: ReadonlyMap<BKOrderType, string> = new Map([
+  [BKOrderType.all, "全部"],
+  [BKOrderType.unCheckout, "待核销"],
+  [BKOrderType.checkout, "已核销"],
+  [BKOrderType.refund, "退款"],
+]);
+
+/** The time choices, in row order; the custom range shows as the calendar icon. */
+export const timeTitles: ReadonlyMap<BKOrderTimeType, string> = new Map([
+  [BKOrderTimeType.all, "全部"],
+  [BKOrderTimeType.today, "今日"],
+  [BKOrderTimeType.week, "近7天"],
+  [BKOrderTimeType.month, "近30天"],
+  [BKOrderTimeType.between, ""],
+]);
+
+const timeTypes = [...timeTitles.keys()];
+export const orderTypes = [...statusTitles.keys()];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+/** A local date-time to the millisecond, as the page keys carry it. */
+export function dateTimeKey(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
+    d.getMinutes(),
+  )}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+export interface BKOrderListBodyDeps {
+  now: () => Date;
+  openSearch: () => void;
+}
+
+export const defaultOrderListBodyDeps: BKOrderListBodyDeps = {
+  now: () => new Date(),
+  openSearch: () => {
+    void navigatorKey.currentState?.pushNamed("orderSearch");
+  },
+};
+
+/** What the last rebuild of the body saw; the pages are built from it. */
+interface BuiltValues {
+  readonly timeIndex: number;
+  readonly startTime: Date;
+  readonly endTime: Date;
+  readonly keyword: string;
+}
+
+/**
+ * The order management body in its two modes. The filters and the keyword reach
+ * the pages only through a rebuild (`rebuild`), which takes a snapshot of them;
+ * each page's identity key is made from that snapshot, so a page is replaced only
+ * when one of its six values changed.
+ */
+export class _BKOrderListBodyState extends BKState {
+  readonly isSearch: boolean;
+  readonly keywordController = new BKTextEditingController();
+  readonly tabController: BKTabController;
+  readonly statusTitles = statusTitles;
+  readonly timeTitles = timeTitles;
+  timeIndex = 0;
+  startTime: Date;
+  endTime: Date;
+  private _built: BuiltValues;
+  private removeTabListener: () => void;
+
+  constructor(
+    readonly screenType: ScreenType,
+    private readonly deps: BKOrderListBodyDeps = defaultOrderListBodyDeps,
+    tabController?: BKTabController,
+  ) {
+    super();
+    this.isSearch = screenType === BKOrderScreenType.search;
+    const now = deps.now();
+    this.endTime = now;
+    this.startTime = new Date(now.getTime() - 30 * DAY_MS);
+    this.tabController = tabController ?? new BKTabController(statusTitles.size, 0);
+    this._built = this.snapshot();
+    this.removeTabListener = this.tabController.addListener(() => this.tabLog());
+  }
+
+  private snapshot(): BuiltValues {
+    return {
+      timeIndex: this.timeIndex,
+      startTime: this.startTime,
+      endTime: this.endTime,
+      keyword: this.keywordController.text,
+    };
+  }
+
+  /** The values of the last rebuild. */
+  get built(): BuiltValues {
+    return this._built;
+  }
+
+  /** False only in the search screen while the (built) keyword is empty: the filters are off. */
+  get allowEvent(): boolean {
+    return !(this.isSearch && this._built.keyword.length === 0);
+  }
+
+  /** The time choice the pages were built with. */
+  get builtTimeType(): BKOrderTimeType {
+    return timeTypes[this._built.timeIndex] ?? BKOrderTimeType.all;
+  }
+
+  /** Takes up the current filters and keyword and redraws. */
+  rebuild(): void {
+    this.setState(() => {
+      this._built = this.snapshot();
+    });
+  }
+
+  /** The identity key of the page of `orderType`: six values joined by "+". */
+  pageKey(orderType: BKOrderType): string {
+    const b = this._built;
+    const key = [
+      b.timeIndex,
+      dateTimeKey(b.startTime),
+      dateTimeKey(b.endTime),
+      orderType,
+      this.screenType,
+      b.keyword,
+    ].join("+");
+    BKLog.debug(key);
+    return key;
+  }
+
+  /** The range line, or undefined when it is hidden. */
+  get rangeLine(): string | undefined {
+    if (!this.allowEvent || this.builtTimeType !== BKOrderTimeType.between) return undefined;
+    const b = this._built;
+    return `当前筛选时间段${formatDateYmd(b.startTime, "/")}-${formatDateYmd(b.endTime, "/")}`;
+  }
+
+  onSearch = (_text?: string): void => {
+    BKLog.debug(this.keywordController.text);
+    if (this.isSearch) this.rebuild();
+    else this.deps.openSearch();
+  };
+
+  onTimeChanged = (_previousIndex: number | undefined, index: number): void => {
+    this.timeIndex = index;
+    if (timeTypes[index] !== BKOrderTimeType.between) this.rebuild();
+  };
+
+  onStartDateTimeChanged = (value: Date): void => {
+    this.startTime = value;
+  };
+
+  onEndDateTimeChanged = (value: Date): void => {
+    this.endTime = value;
+  };
+
+  onCancel = (): void => {
+    this.timeIndex = 0;
+    this.rebuild();
+  };
+
+  onConfirm = (): void => {
+    this.rebuild();
+  };
+
+  /** A tab tap: the pages follow the shared controller. Ignored while the filters are off. */
+  selectTab(index: number): void {
+    if (!this.allowEvent) return;
+    this.tabController.animateTo(index);
+  }
+
+  private tabLog(): void {
+    const c = this.tabController;
+    if (this.allowEvent && c.animationValue === c.index) BKLog.debug(`切换Index：${c.index}`);
+  }
+
+  override dispose(): void {
+    this.removeTabListener();
+    this.tabController.dispose();
+    super.dispose();
+  }
+}
