@@ -45,7 +45,14 @@ export function parseBaseUrl(value: string, name = "VITE_BASE_URL"): string {
   if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname))) {
     throw new BKConfigError(name, `必须使用 HTTPS（仅本机地址可用 HTTP） (must be https): ${value}`);
   }
-  if (!value.endsWith("/") || url.pathname !== "/" || url.search !== "" || url.hash !== "" || url.username) {
+  if (
+    !value.endsWith("/") ||
+    url.pathname !== "/" ||
+    url.search !== "" ||
+    url.hash !== "" ||
+    url.username ||
+    url.password
+  ) {
     throw new BKConfigError(name, `必须是以 "/" 结尾的源地址 (must be an origin ending in "/"): ${value}`);
   }
   return value;
@@ -54,7 +61,10 @@ export function parseBaseUrl(value: string, name = "VITE_BASE_URL"): string {
 export function parseConfig(env: Record<string, string | boolean | undefined>): BKBuildConfig {
   const baseUrl = parseBaseUrl(requireSetting(env, "VITE_BASE_URL"));
   const signKey = env.VITE_SIGN_KEY;
-  if (typeof signKey !== "string" || !/^[\x20-\x7e]{16}$/.test(signKey)) {
+  if (typeof signKey !== "string" || signKey === "") {
+    throw new BKConfigError("VITE_SIGN_KEY", "缺少该设置 (missing)");
+  }
+  if (!/^[\x20-\x7e]{16}$/.test(signKey)) {
     throw new BKConfigError(
       "VITE_SIGN_KEY",
       "必须是16个可打印ASCII字符 (must be 16 printable ASCII characters)",
