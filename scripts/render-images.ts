@@ -184,7 +184,8 @@ function declaredSize(svg: string, file: string): { width: number; height: numbe
   return { width: read("width"), height: read("height") };
 }
 
-function renderOne(name: string, spec: PictureSpec): { bytes: number; width: number; height: number } {
+/** Reads a source and checks it against its listed size; nothing is rendered yet. */
+function readSource(name: string, spec: PictureSpec): string {
   const file = `${name}.svg`;
   const svg = readFileSync(join(sourceDir, file), "utf8");
   if (/<text\b/.test(svg)) {
@@ -196,6 +197,17 @@ function renderOne(name: string, spec: PictureSpec): { bytes: number; width: num
       `${file}: declares ${declared.width}x${declared.height}, expected ${spec.width}x${spec.height}`,
     );
   }
+  return svg;
+}
+
+interface Rendered {
+  name: string;
+  png: Buffer;
+  width: number;
+  height: number;
+}
+
+function renderOne(name: string, spec: PictureSpec, svg: string): Rendered {
   const scale = spec.scale ?? DEFAULT_SCALE;
   const width = spec.width * scale;
   const height = spec.height * scale;
@@ -207,12 +219,10 @@ function renderOne(name: string, spec: PictureSpec): { bytes: number; width: num
   }).render();
   if (rendered.width !== width || rendered.height !== height) {
     throw new RenderError(
-      `${file}: rendered ${rendered.width}x${rendered.height}, expected ${width}x${height}`,
+      `${name}.svg: rendered ${rendered.width}x${rendered.height}, expected ${width}x${height}`,
     );
   }
-  const png = encodePng(rendered.pixels, width, height);
-  writeFileSync(join(outputDir, `${name}.png`), png);
-  return { bytes: png.length, width, height };
+  return { name, png: encodePng(rendered.pixels, width, height), width, height };
 }
 
 function main(): void {
@@ -227,13 +237,23 @@ function main(): void {
     throw new RenderError(`SVG sources not listed in scripts/render-images.ts: ${unknown.join(", ")}`);
   }
 
-  mkdirSync(outputDir, { recursive: true });
-  let total = 0;
-  for (const name of expected) {
-    const { bytes, width, height } = renderOne(name, PICTURES[name]);
-    total += bytes;
-    console.log(`${name}.png  ${width}x${height}  ${(bytes / 1024).toFixed(1)} KB`);
+  // Check every source, then render every picture, and only then write: a fault
+  // anywhere leaves the committed pictures as they were.
+  const sources = expected.map((name) => ({ name, svg: readSource(name, PICTURES[name]) }));
+  const results = sources.map(({ name, svg }) => renderOne(name, PICTURES[name], svg));
+  const total = results.reduce((sum, r) => sum + r.png.length, 0);
+  for (const r of results) {
+    console.log(`${r.name}.png  ${r.width}x${r.height}  ${(r.png.length / 1024).toFixed(1)} KB`);
   }
+  console.log(`${expected.length} pictures, ${(total / 1024).toFixed(1)} KB in total`);
+  if (total > SIZE_BUDGET_BYTES) {
+    throw new RenderError(
+      `the pictures weigh ${(total / 1024).toFixed(1)} KB, over the ${SIZE_BUDGET_BYTES / 1024} KB budget`,
+    );
+  }
+
+  mkdirSync(outputDir, { recursive: true });
+  for (const r of results) writeFileSync(join(outputDir, `${r.name}.png`), r.png);
 
   // The screens load these by name: make sure every one of them is really there.
   const absent = expected.filter((n) => {
@@ -244,13 +264,6 @@ function main(): void {
     }
   });
   if (absent.length > 0) throw new RenderError(`outputs not written: ${absent.join(", ")}`);
-
-  console.log(`${expected.length} pictures, ${(total / 1024).toFixed(1)} KB in total`);
-  if (total > SIZE_BUDGET_BYTES) {
-    throw new RenderError(
-      `the pictures weigh ${(total / 1024).toFixed(1)} KB, over the ${SIZE_BUDGET_BYTES / 1024} KB budget`,
-    );
-  }
 }
 
 try {
