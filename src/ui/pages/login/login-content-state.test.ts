@@ -1,0 +1,491 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  BKLoginInfoModel,
+  BKLoginModel,
+  BKPublicKeyModel,
+  BKRongTokenModel,
+} from "../../../core/models/account-models";
+import { BKLoginType } from "../../../core/models/enums";
+import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
+import { bkGlobalTimers } from "./verify-code-state";
+
+const PHONE = "13800138000";
+
+/** A fake world around the login state that records every call in order. */
+function world(overrides: Partial<BKLoginDeps> = {}) {
+  const calls: string[] = [];
+  const saved: [string, string][] = [];
+  const toasts: string[] = [];
+  const nav: string[] = [];
+  const store = new Map<string, string>();
+  const deps: BKLoginDeps = {
+    prefs: {
+      getValue: vi.fn(async (key: string) => store.get(key)),
+      saveValue: vi.fn(async (key: string, value: string) => {
+        saved.push([key, value]);
+        store.set(key, value);
+        return true;
+      }),
+      removeAll: vi.fn(async () => {
+        calls.push("removeAll");
+        for (const k of ["token", "id", "uuid", "imToken"]) store.delete(k);
+      }),
+    },
+    getPublicKey: vi.fn(async (account: string) => {
+      calls.push(`getPublicKey:${account}`);
+      return new BKPublicKeyModel({ code: "SUCCESS", data: "KEY" });
+    }),
+    encrypt: vi.fn((message: string, key: string) => `enc(${message},${key})`),
+    login: vi.fn(async (phone: string, credential: string, type: BKLoginType) => {
+      calls.push(`login:${phone}:${credential}:${type}`);
+      return new BKLoginModel({
+        code: "SUCCESS",
+        data: new BKLoginInfoModel({ token: "T", id: 9007199254740993n, uuid: "U", imToken: "IM" }),
+      });
+    }),
+    getRongIMToken: vi.fn(async (sessionToken?: string) => {
+      calls.push(`getRongIMToken:${sessionToken}`);
+      return new BKRongTokenModel({ code: "SUCCESS", data: "IM2" });
+    }),
+    getVerifyCode: vi.fn(async (phone: string) => {
+      calls.push(`getVerifyCode:${phone}`);
+      return { code: "SUCCESS" };
+    }),
+    channel: {
+      loginIM: vi.fn(async (token: string) => {
+        calls.push(`loginIM:${token}`);
+        return true;
+      }),
+    },
+    navigator: () => ({
+      pushNamed: (name: string) => nav.push(name),
+      pushNamedAndRemoveUntil: (name: string, predicate: () => boolean) =>
+        nav.push(`${name}|keep:${predicate()}`),
+    }),
+    toast: (text: string) => toasts.push(text),
+    timers: bkGlobalTimers,
+    ...overrides,
+  };
+  const state = new _BKLoginContentState(deps);
+  state.initState();
+  return { state, deps, calls, saved, toasts, nav, store };
+}
+
+function fill(state: _BKLoginContentState, phone = PHONE, password = "pw", agreement = true) {
+  state.setPhone(phone);
+  state.setPassword(password);
+  state.setAgreement(agreement);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("validateMobile", () => {
+  const { state } = world();
+  it.each([
+    ["13800138000", true],
+    ["19912345678", true],
+    ["15000000000", true],
+    ["12800138000", false],
+    ["10800138000", false],
+    ["23800138000", false],
+    ["1380013800", false],
+    ["138001380001", false],
+    [" 13800138000", false],
+    ["13800138000 ", false],
+    ["1380013800a", false],
+    ["１3800138000", false],
+    ["", false],
+  ])("%j → %s", (text, expected) => {
+    expect(state.validateMobile(text)).toBe(expected);
+  });
+});
+
+describe("_login: the checks before anything is sent", () => {
+  it.each([
+    {
+      name: "bad mobile first, even with the agreement unchecked and no password",
+      phone: "12800138000",
+      password: "",
+      agreement: false,
+      toast: "手机号格式不正确，请重新输入",
+    },
+    {
+      name: "empty password in password mode",
+      phone: PHONE,
+      password: "",
+      agreement: false,
+      toast: "密码格式不正确",
+    },
+    {
+      name: "agreement not accepted",
+      phone: PHONE,
+      password: "x",
+      agreement: false,
+      toast: "请阅读并同意相关协议",
+    },
+  ])("$name", async ({ phone, password, agreement, toast }) => {
+    const w = world();
+    fill(w.state, phone, password, agreement);
+    await w.state._login();
+    expect(w.toasts).toEqual([toast]);
+    expect(w.calls).toEqual([]);
+    expect(w.state.loginRunning).toBe(false);
+  });
+
+  it("accepts a one-character password and encrypts it under the key of that number", async () => {
+    const w = world();
+    fill(w.state, PHONE, "a");
+    await w.state._login();
+    expect(w.deps.encrypt).toHaveBeenCalledWith("a", "KEY");
+    expect(w.calls.slice(0, 2)).toEqual([`getPublicKey:${PHONE}`, `login:${PHONE}:enc(a,KEY):password`]);
+  });
+
+  it("verify mode skips the key and sends an empty code as it is", async () => {
+    const w = world();
+    fill(w.state, PHONE, "");
+    w.state.switchLoginType();
+    expect(w.state.loginType).toBe(BKLoginType.verify);
+    await w.state._login();
+    expect(w.calls[0]).toBe(`login:${PHONE}::verify`);
+    expect(w.deps.getPublicKey).not.toHaveBeenCalled();
+    expect(w.deps.encrypt).not.toHaveBeenCalled();
+  });
+});
+
+describe("_login: the sequence", () => {
+  it("success with the IM token of the login answer: no token request, saves in order, replaces the stack", async () => {
+    const w = world();
+    fill(w.state);
+    await w.state._login();
+    expect(w.calls).toEqual([`getPublicKey:${PHONE}`, `login:${PHONE}:enc(pw,KEY):password`, "loginIM:IM"]);
+    expect(w.saved).toEqual([
+      ["uuid", "U"],
+      ["phone", PHONE],
+      ["id", "9007199254740993"],
+      ["token", "T"],
+      ["imToken", "IM"],
+    ]);
+    expect(w.nav).toEqual(["root|keep:false"]);
+    expect(w.toasts).toEqual([]);
+    expect(w.state.loginRunning).toBe(false);
+  });
+
+  it("without an IM token in the login answer, fetches one with the login answer's token", async () => {
+    const w = world({
+      login: vi.fn(
+        async () =>
+          new BKLoginModel({
+            code: "SUCCESS",
+            data: new BKLoginInfoModel({ token: "T", id: 12n, uuid: "U" }),
+          }),
+      ),
+    });
+    fill(w.state);
+    await w.state._login();
+    expect(w.deps.getRongIMToken).toHaveBeenCalledWith("T");
+    expect(w.calls).toContain("loginIM:IM2");
+    // "uuid" is stored before the token request so it can be signed with it.
+    expect(w.saved[0]).toEqual(["uuid", "U"]);
+    expect(w.saved.at(-1)).toEqual(["imToken", "IM2"]);
+    expect(w.nav).toEqual(["root|keep:false"]);
+  });
+
+  it.each([
+    { name: "key answer without data, with msg", key: { msg: "账号不存在" }, toast: "账号不存在" },
+    { name: "key answer without data or msg", key: { code: "FAIL" }, toast: "登录失败，请稍后再试" },
+  ])("$name", async ({ key, toast }) => {
+    const w = world({ getPublicKey: vi.fn(async () => new BKPublicKeyModel(key)) });
+    fill(w.state);
+    await w.state._login();
+    expect(w.toasts).toEqual([toast]);
+    expect(w.deps.login).not.toHaveBeenCalled();
+    expect(w.saved).toEqual([]);
+    expect(w.state.loginRunning).toBe(false);
+  });
+
+  it.each([
+    {
+      name: "login answer without data, with msg",
+      answer: { code: "FAIL", msg: "密码错误" },
+      toast: "密码错误",
+    },
+    { name: "login answer without data or msg", answer: { code: "SUCCESS" }, toast: "登录失败，请稍后再试" },
+  ])("$name", async ({ answer, toast }) => {
+    const w = world({ login: vi.fn(async () => new BKLoginModel(answer)) });
+    fill(w.state);
+    await w.state._login();
+    expect(w.toasts).toEqual([toast]);
+    expect(w.saved).toEqual([]);
+    expect(w.deps.channel.loginIM).not.toHaveBeenCalled();
+    expect(w.state.loginRunning).toBe(false);
+  });
+
+  it("no IM token from either answer: the token answer's msg, uuid stored, no IM login", async () => {
+    const w = world({
+      login: vi.fn(
+        async () =>
+          new BKLoginModel({ code: "SUCCESS", data: new BKLoginInfoModel({ token: "T", uuid: "U" }) }),
+      ),
+      getRongIMToken: vi.fn(async () => new BKRongTokenModel({ code: "FAIL", msg: "IM服务不可用" })),
+    });
+    fill(w.state);
+    await w.state._login();
+    expect(w.toasts).toEqual(["IM服务不可用"]);
+    expect(w.saved).toEqual([["uuid", "U"]]);
+    expect(w.deps.channel.loginIM).not.toHaveBeenCalled();
+    expect(w.state.loginRunning).toBe(false);
+  });
+
+  const rejected = () => Promise.reject(new Error("host error"));
+  it.each([
+    ["false", async () => false],
+    ['"ok"', async () => "ok"],
+    ["no value", async () => undefined],
+    ["an error reply", rejected],
+  ])("IM login replying %s clears the session and toasts", async (_name, loginIM) => {
+    const w = world({ channel: { loginIM: vi.fn(loginIM) } });
+    fill(w.state);
+    await w.state._login();
+    expect(w.calls.at(-1)).toBe("removeAll");
+    expect(w.toasts).toEqual(["登录失败，请稍后再试"]);
+    expect(w.saved).toEqual([["uuid", "U"]]);
+    expect(w.nav).toEqual([]);
+    expect(w.state.loginRunning).toBe(false);
+  });
+
+  it("a failed IM login with a fetched token toasts the token answer's msg", async () => {
+    const w = world({
+      login: vi.fn(
+        async () =>
+          new BKLoginModel({ code: "SUCCESS", data: new BKLoginInfoModel({ token: "T", uuid: "U" }) }),
+      ),
+      getRongIMToken: vi.fn(
+        async () => new BKRongTokenModel({ code: "SUCCESS", msg: "获取成功", data: "IM2" }),
+      ),
+      channel: { loginIM: vi.fn(async () => false) },
+    });
+    fill(w.state);
+    await w.state._login();
+    expect(w.toasts).toEqual(["获取成功"]);
+    expect(w.calls).toContain("removeAll");
+  });
+
+  it.each([
+    ["the key request", { getPublicKey: vi.fn(() => Promise.reject(new Error("net"))) }],
+    ["the login request", { login: vi.fn(() => Promise.reject(new Error("net"))) }],
+    [
+      "the encryption",
+      {
+        encrypt: vi.fn(() => {
+          throw new Error("bad key");
+        }),
+      },
+    ],
+  ])("an error from %s ends the attempt quietly and brings the button back", async (_name, override) => {
+    const w = world(override as Partial<BKLoginDeps>);
+    fill(w.state);
+    await w.state._login();
+    expect(w.state.loginRunning).toBe(false);
+    expect(w.toasts).toEqual([]);
+    expect(w.saved).toEqual([]);
+  });
+
+  it("one login per press: a second press while running sends nothing", async () => {
+    let release: (v: BKPublicKeyModel) => void = () => {};
+    const w = world({
+      getPublicKey: vi.fn(
+        () =>
+          new Promise<BKPublicKeyModel>((resolve) => {
+            release = resolve;
+          }),
+      ),
+    });
+    fill(w.state);
+    const first = w.state._login();
+    expect(w.state.loginRunning).toBe(true);
+    await w.state._login();
+    expect(w.deps.getPublicKey).toHaveBeenCalledTimes(1);
+    release(new BKPublicKeyModel({ data: "KEY" }));
+    await first;
+    expect(w.deps.login).toHaveBeenCalledTimes(1);
+  });
+
+  it("an answer after the screen has gone is dropped: no save, no navigation, no toast", async () => {
+    let release: (v: BKLoginModel) => void = () => {};
+    const w = world({
+      login: vi.fn(
+        () =>
+          new Promise<BKLoginModel>((resolve) => {
+            release = resolve;
+          }),
+      ),
+    });
+    fill(w.state);
+    const running = w.state._login();
+    await vi.waitFor(() => expect(w.deps.login).toHaveBeenCalled());
+    w.state.dispose();
+    release(new BKLoginModel({ msg: "密码错误" }));
+    await running;
+    expect(w.toasts).toEqual([]);
+    expect(w.saved).toEqual([]);
+    expect(w.nav).toEqual([]);
+  });
+});
+
+describe("the screen's other behaviour", () => {
+  it("prefills the stored phone and keeps typed texts across a mode switch", async () => {
+    const store = new Map([["phone", "13900139000"]]);
+    const w = world({
+      prefs: {
+        getValue: async (key: string) => store.get(key),
+        saveValue: async () => true,
+        removeAll: async () => {},
+      },
+    });
+    await vi.waitFor(() => expect(w.state.phone).toBe("13900139000"));
+    w.state.setPassword("secret");
+    expect(w.state.switchModeText).toBe("使用验证码登录");
+    w.state.switchLoginType();
+    expect(w.state.switchModeText).toBe("使用账号登录");
+    w.state.switchLoginType();
+    expect(w.state.password).toBe("secret");
+  });
+
+  it("the next action goes to the password field, and to the code field after a switch", () => {
+    const w = world();
+    const focused: string[] = [];
+    w.state.passwordFocus.attach({ focus: () => focused.push("password") });
+    w.state.codeFocus.attach({ focus: () => focused.push("code") });
+    w.state.focusNextField();
+    w.state.switchLoginType();
+    w.state.focusNextField();
+    w.state.switchLoginType();
+    w.state.focusNextField();
+    expect(focused).toEqual(["password", "code", "password"]);
+  });
+
+  it("the agreement text toggles the flag; the links open their routes", () => {
+    const w = world();
+    w.state.toggleAgreement();
+    expect(w.state.agreement).toBe(true);
+    w.state.toggleAgreement();
+    expect(w.state.agreement).toBe(false);
+    w.state.openForgetPassword();
+    w.state.openProtocol();
+    expect(w.nav).toEqual(["updatePwd", "protocol"]);
+  });
+});
+
+describe("the code button and the countdown", () => {
+  it("bad mobile: toast and no request", async () => {
+    const w = world();
+    w.state.setPhone("1380013800");
+    await w.state._getVerifyCode();
+    expect(w.toasts).toEqual(["手机号格式不正确，请重新输入"]);
+    expect(w.deps.getVerifyCode).not.toHaveBeenCalled();
+  });
+
+  it("counts 请等待60s at once, 请等待1s after 59 s, and is enabled again at 60 s", async () => {
+    const w = world();
+    w.state.setPhone(PHONE);
+    await w.state._getVerifyCode();
+    expect(w.calls).toEqual([`getVerifyCode:${PHONE}`]);
+    expect(w.state.codeButtonText).toBe("请等待60s");
+    expect(w.state.codeButtonEnabled).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(w.state.codeButtonText).toBe("请等待59s");
+    vi.advanceTimersByTime(58_000);
+    expect(w.state.codeButtonText).toBe("请等待1s");
+    expect(w.state.codeButtonEnabled).toBe(false);
+    // Presses during the countdown send nothing.
+    await w.state._getVerifyCode();
+    expect(w.deps.getVerifyCode).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(w.state.codeButtonText).toBe("获取验证码");
+    expect(w.state.codeButtonEnabled).toBe(true);
+    expect(w.state.seconds).toBe(60);
+    expect(vi.getTimerCount()).toBe(0);
+    // A second round starts from 60 again.
+    await w.state._getVerifyCode();
+    expect(w.state.codeButtonText).toBe("请等待60s");
+  });
+
+  it("switching the mode does not stop the countdown", async () => {
+    const w = world();
+    w.state.setPhone(PHONE);
+    await w.state._getVerifyCode();
+    w.state.switchLoginType();
+    vi.advanceTimersByTime(10_000);
+    expect(w.state.codeButtonText).toBe("请等待50s");
+  });
+
+  it.each([
+    [{ code: "FAIL", msg: "发送太频繁" }, "发送太频繁"],
+    [{ code: "success" }, "获取失败，请稍后再试"],
+  ])("answer %j: toast %s, button enabled, no countdown", async (answer, toast) => {
+    const w = world({ getVerifyCode: vi.fn(async () => answer) });
+    w.state.setPhone(PHONE);
+    await w.state._getVerifyCode();
+    expect(w.toasts).toEqual([toast]);
+    expect(w.state.codeButtonEnabled).toBe(true);
+    expect(w.state.codeButtonText).toBe("获取验证码");
+    expect(w.state.codeRequestRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("one request per press while a code request runs; a failed request brings the button back", async () => {
+    let fail: (e: Error) => void = () => {};
+    const w = world({
+      getVerifyCode: vi.fn(
+        () =>
+          new Promise<{ code?: string }>((_resolve, reject) => {
+            fail = reject;
+          }),
+      ),
+    });
+    w.state.setPhone(PHONE);
+    const first = w.state._getVerifyCode();
+    expect(w.state.codeRequestRunning).toBe(true);
+    await w.state._getVerifyCode();
+    await w.state._getVerifyCode();
+    expect(w.deps.getVerifyCode).toHaveBeenCalledTimes(1);
+    fail(new Error("net"));
+    await first;
+    expect(w.state.codeRequestRunning).toBe(false);
+    expect(w.state.codeButtonEnabled).toBe(true);
+    expect(w.toasts).toEqual([]);
+  });
+
+  it("dispose cancels the timer; a code answer after dispose starts nothing", async () => {
+    const w = world();
+    w.state.setPhone(PHONE);
+    await w.state._getVerifyCode();
+    expect(vi.getTimerCount()).toBe(1);
+    w.state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+
+    let release: (v: { code?: string; msg?: string }) => void = () => {};
+    const late = world({
+      getVerifyCode: vi.fn(
+        () =>
+          new Promise<{ code?: string; msg?: string }>((resolve) => {
+            release = resolve;
+          }),
+      ),
+    });
+    late.state.setPhone(PHONE);
+    const pending = late.state._getVerifyCode();
+    late.state.dispose();
+    release({ code: "FAIL", msg: "x" });
+    await pending;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(late.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,258 @@
+import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "../../../core/models/account-models";
+import { BKLoginType } from "../../../core/models/enums";
+import { BKSharedPreferences } from "../../../core/models/shared-preferences";
+import { navigatorKey } from "../../../core/router/navigator";
+import { BKLoginRequest, BKPublicRequest } from "../../../core/services/account-services";
+import { BKNativeMethodChannel } from "../../../core/services/native-method-channel";
+import { BKLog } from "../../../core/util/log";
+import { BKToast } from "../../../core/util/toast";
+import {
+  _BKVerifyCodeState,
+  BKAccountTexts,
+  BKFocusNode,
+  type BKIntervalTimers,
+  bkGlobalTimers,
+} from "./verify-code-state";
+
+export const BKLoginTexts = {
+  noAgreement: "请阅读并同意相关协议",
+  loginFailed: "登录失败，请稍后再试",
+} as const;
+
+/** Everything the login screen talks to; tests replace the edges. */
+export interface BKLoginDeps {
+  prefs: {
+    getValue(key: string): Promise<string | undefined>;
+    saveValue(key: string, value: string): Promise<boolean>;
+    removeAll(): Promise<void>;
+  };
+  login(phone: string, credential: string, type: BKLoginType): Promise<BKLoginModel>;
+  getRongIMToken(sessionToken?: string): Promise<BKRongTokenModel>;
+  getPublicKey(account: string): Promise<BKPublicKeyModel>;
+  getVerifyCode(phone: string): Promise<{ code?: string | undefined; msg?: string | undefined }>;
+  encrypt(message: string, key: string): string;
+  channel: { loginIM(token: string): Promise<unknown> };
+  navigator(): {
+    pushNamed(name: string): unknown;
+    pushNamedAndRemoveUntil(name: string, predicate: () => boolean): unknown;
+  } | null;
+  toast(text: string): void;
+  timers: BKIntervalTimers;
+}
+
+export function defaultLoginDeps(): BKLoginDeps {
+  return {
+    prefs: BKSharedPreferences,
+    login: (phone, credential, type) => BKLoginRequest.login(phone, credential, type),
+    getRongIMToken: (sessionToken) => BKLoginRequest.getRongIMToken(sessionToken),
+    getPublicKey: (account) => BKPublicRequest.getPublicKey(account),
+    getVerifyCode: (phone) => BKPublicRequest.getVerifyCode(phone),
+    encrypt: (message, key) => BKPublicRequest.encrypt(message, key),
+    channel: BKNativeMethodChannel.instance,
+    navigator: () => navigatorKey.currentState,
+    toast: (text) => BKToast.show(text),
+    timers: bkGlobalTimers,
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The login screen's state: two login modes, the SMS code button and the login sequence. */
+export class _BKLoginContentState extends _BKVerifyCodeState {
+  agreement = false;
+  password = "";
+  code = "";
+  readonly passwordFocus = new BKFocusNode();
+  readonly codeFocus = new BKFocusNode();
+  nextFieldFocus: BKFocusNode = this.passwordFocus;
+  loginType: BKLoginType = BKLoginType.password;
+  loginRunning = false;
+  private readonly deps: BKLoginDeps;
+
+  constructor(deps: Partial<BKLoginDeps> = {}) {
+    const all = { ...defaultLoginDeps(), ...deps };
+    super(all);
+    this.deps = all;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.deps.prefs.getValue("phone").then(
+      (phone) => {
+        if (phone !== undefined)
+          this.setState(() => {
+            this.phone = phone;
+          });
+      },
+      (error: unknown) => BKLog.log(`读取手机号失败：${describe(error)}`),
+    );
+  }
+
+  setPhone(text: string): void {
+    this.setState(() => {
+      this.phone = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  setCode(text: string): void {
+    this.setState(() => {
+      this.code = text;
+    });
+  }
+
+  setAgreement(value: boolean): void {
+    this.setState(() => {
+      this.agreement = value;
+    });
+  }
+
+  toggleAgreement(): void {
+    this.setAgreement(!this.agreement);
+  }
+
+  /** Caption of the mode switch button. */
+  get switchModeText(): string {
+    return this.loginType === BKLoginType.verify ? "使用账号登录" : "使用验证码登录";
+  }
+
+  switchLoginType(): void {
+    this.setState(() => {
+      if (this.loginType === BKLoginType.password) {
+        this.loginType = BKLoginType.verify;
+        this.nextFieldFocus = this.codeFocus;
+      } else {
+        this.loginType = BKLoginType.password;
+        this.nextFieldFocus = this.passwordFocus;
+      }
+    });
+  }
+
+  /** The mobile field's next action. */
+  focusNextField(): void {
+    this.nextFieldFocus.requestFocus();
+  }
+
+  openForgetPassword(): void {
+    this.deps.navigator()?.pushNamed("updatePwd");
+  }
+
+  openProtocol(): void {
+    this.deps.navigator()?.pushNamed("protocol");
+  }
+
+  private endLogin(): void {
+    this.setState(() => {
+      this.loginRunning = false;
+    });
+  }
+
+  /** The login button and the second field's done action. */
+  async _login(): Promise<void> {
+    if (this.loginRunning) return;
+    this.setState(() => {
+      this.loginRunning = true;
+    });
+    this._dismissKeyboard();
+    const phone = this.phone;
+    const password = this.password;
+    const code = this.code;
+    if (!this.validateMobile(phone)) {
+      this.endLogin();
+      this.toast(BKAccountTexts.badMobile);
+      return;
+    }
+    if (this.loginType === BKLoginType.password && password === "") {
+      this.endLogin();
+      this.toast(BKAccountTexts.badPassword);
+      return;
+    }
+    if (!this.agreement) {
+      this.endLogin();
+      this.toast(BKLoginTexts.noAgreement);
+      return;
+    }
+    try {
+      if (this.loginType === BKLoginType.verify) {
+        await this._startLogin(phone, code);
+        return;
+      }
+      const key = await this.deps.getPublicKey(phone);
+      if (!this.mounted) return;
+      if (key.data === undefined) {
+        this.toast(key.msg ?? BKLoginTexts.loginFailed);
+        this.endLogin();
+        return;
+      }
+      const secret = this.deps.encrypt(password, key.data);
+      await this._startLogin(phone, secret);
+    } catch (error) {
+      // A transfer failure has been toasted by the request client; a decoding or
+      // encryption error ends the attempt quietly. Either way the button comes back.
+      BKLog.log(`登录出错：${describe(error)}`);
+      this.endLogin();
+    }
+  }
+
+  /** The login sequence once the inputs are accepted; `secret` is the encrypted password or the SMS code. */
+  async _startLogin(phone: string, secret: string): Promise<void> {
+    const loginType = this.loginType;
+    const answer = await this.deps.login(phone, secret, loginType);
+    if (!this.mounted) return;
+    let failureText: string = BKLoginTexts.loginFailed;
+    const data = answer.data;
+    if (data === undefined) {
+      this.endLogin();
+      this.toast(answer.msg ?? failureText);
+      return;
+    }
+    if (data.uuid !== undefined) void this.save("uuid", data.uuid);
+    let imToken = data.imToken;
+    if (imToken === undefined) {
+      // "token" is stored only after the IM login, so the token request carries the login answer's token.
+      const tokenAnswer = await this.deps.getRongIMToken(data.token);
+      if (!this.mounted) return;
+      imToken = tokenAnswer.data;
+      failureText = tokenAnswer.msg ?? BKLoginTexts.loginFailed;
+    }
+    if (imToken === undefined) {
+      this.endLogin();
+      this.toast(failureText);
+      return;
+    }
+    let ok: unknown;
+    try {
+      ok = await this.deps.channel.loginIM(imToken);
+    } catch (error) {
+      BKLog.log(`登录rong失败：${describe(error)}`);
+      ok = undefined;
+    }
+    if (!this.mounted) return;
+    if (ok === true) {
+      void this.save("phone", phone);
+      if (data.id !== undefined) void this.save("id", String(data.id));
+      if (data.token !== undefined) void this.save("token", data.token);
+      void this.save("imToken", imToken);
+      this.deps.navigator()?.pushNamedAndRemoveUntil("root", () => false);
+    } else {
+      this.deps.prefs
+        .removeAll()
+        .catch((error: unknown) => BKLog.log(`清除登录信息失败：${describe(error)}`));
+      this.toast(failureText);
+    }
+    this.endLogin();
+  }
+
+  private save(key: string, value: string): Promise<unknown> {
+    return this.deps.prefs
+      .saveValue(key, value)
+      .catch((error: unknown) => BKLog.log(`保存失败：${key} ${describe(error)}`));
+  }
+}

@@ -1,0 +1,113 @@
+import { Checkbox, Input } from "antd-mobile";
+import { useEffect } from "react";
+import { BKLoginType } from "../../../core/models/enums";
+import { BKPlatform } from "../../../core/util/platform";
+import { useBKState } from "../../widgets/use-bk-state";
+import { BKAccountField, BKAccountPage, BKCodeButton, BKSubmitButton } from "./account-widgets";
+import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
+
+export { _BKLoginContentState };
+
+/** Light status bar icons over the blue background (devices only). */
+export function useLightStatusBar(): void {
+  useEffect(() => {
+    if (!BKPlatform.isNative()) return;
+    void import("@capacitor/status-bar")
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Dark }))
+      .catch(() => {
+        // The status bar style is cosmetic.
+      });
+  }, []);
+}
+
+/** The login form: mobile number with password or SMS code, the agreement, and the links. */
+export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
+  const state = useBKState(() => new _BKLoginContentState(deps));
+  const verify = state.loginType === BKLoginType.verify;
+  return (
+    <BKAccountPage onDismissKeyboard={() => state._dismissKeyboard()}>
+      <h1 className="bk-account-title">登录</h1>
+      <BKAccountField icon="assets/images/login_input_phone.png">
+        <Input
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel"
+          placeholder="请输入手机号"
+          enterKeyHint="next"
+          value={state.phone}
+          onChange={(text) => state.setPhone(text)}
+          onEnterPress={() => state.focusNextField()}
+        />
+      </BKAccountField>
+      {verify ? (
+        <BKAccountField
+          key="code"
+          icon="assets/images/login_input_verifycode.png"
+          trailing={
+            <BKCodeButton
+              text={state.codeButtonText}
+              enabled={state.codeButtonEnabled}
+              running={state.codeRequestRunning}
+              onPress={() => void state._getVerifyCode()}
+            />
+          }
+        >
+          <Input
+            ref={(input) => state.codeFocus.attach(input)}
+            type="tel"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="请输入验证码"
+            enterKeyHint="done"
+            value={state.code}
+            onChange={(text) => state.setCode(text)}
+            onEnterPress={() => void state._login()}
+          />
+        </BKAccountField>
+      ) : (
+        <BKAccountField key="password" icon="assets/images/login_input_pwd.png" secret>
+          <Input
+            ref={(input) => state.passwordFocus.attach(input)}
+            type="password"
+            autoComplete="current-password"
+            placeholder="请输入密码"
+            enterKeyHint="done"
+            value={state.password}
+            onChange={(text) => state.setPassword(text)}
+            onEnterPress={() => void state._login()}
+          />
+        </BKAccountField>
+      )}
+      <div className="bk-account-links">
+        <button type="button" className="bk-account-link" onClick={() => state.switchLoginType()}>
+          {state.switchModeText}
+        </button>
+        <button type="button" className="bk-account-link is-muted" onClick={() => state.openForgetPassword()}>
+          忘记密码
+        </button>
+      </div>
+      <BKSubmitButton text="登录" running={state.loginRunning} onPress={() => void state._login()} />
+      <div className="bk-account-agreement">
+        <Checkbox
+          checked={state.agreement}
+          onChange={(checked) => state.setAgreement(checked)}
+          aria-label="同意协议"
+        />
+        <button type="button" className="bk-account-agreement-text" onClick={() => state.toggleAgreement()}>
+          我已经阅读并同意
+        </button>
+        <button type="button" className="bk-account-agreement-link" onClick={() => state.openProtocol()}>
+          《Velmora商家用户协议》
+        </button>
+      </div>
+    </BKAccountPage>
+  );
+}
+
+/** The login page (route "login", and the start-up screen without a session). */
+export function BKLoginScreen() {
+  useLightStatusBar();
+  return <BKLoginContent />;
+}
+
+export default BKLoginScreen;
