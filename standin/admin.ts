@@ -1,0 +1,357 @@
+/**
+ * Development actions, for people demoing and for the browser tests: fresh data, new orders,
+ * opened notices, kicks, the last SMS code, fault injection for the API and the IM host, state.
+ * Loopback clients only.
+ */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type ApiContext, ApiError, ENDPOINTS, endpointName, readBody } from "./api.js";
+import { clearData } from "./db.js";
+import type { ImHost } from "./host.js";
+import { toJsonText } from "./json-writer.js";
+import { orderListItem } from "./records.js";
+import { DEMO_MERCHANTS, insertOrder, MERCHANT_A, makeOrder, type OrderOverrides, seedDemo } from "./seed.js";
+import { DATE_TIME_PATTERN } from "./time.js";
+
+export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close";
+const FAULT_KINDS = new Set<FaultKind>(["500", "delay", "notjson", "wrongtype", "close"]);
+
+export interface Fault {
+  kind: FaultKind;
+  remaining: number;
+  delayMs: number;
+}
+
+/** Faults for the next answers of an endpoint, keyed by its path without the "/user" fragment. */
+export class FaultTable {
+  private readonly faults = new Map<string, Fault>();
+
+  set(path: string, kind: FaultKind, count: number, delayMs: number): void {
+    if (count <= 0) this.faults.delete(path);
+    else this.faults.set(path, { kind, remaining: count, delayMs });
+  }
+
+  /** Takes one fault for the endpoint, if any is left. */
+  take(path: string): Fault | undefined {
+    const f = this.faults.get(path);
+    if (!f) return undefined;
+    f.remaining--;
+    if (f.remaining <= 0) this.faults.delete(path);
+    return f;
+  }
+
+  clear(): void {
+    this.faults.clear();
+  }
+}
+
+export interface AdminDeps {
+  ctx: ApiContext;
+  host: ImHost;
+  faults: FaultTable;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+}
+
+class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+function merchantIdByPhone(deps: AdminDeps, phone: unknown): number {
+  if (typeof phone !== "string") throw new BadRequest("merchantPhone must be a text");
+  const row = deps.ctx.db.prepare("SELECT id FROM merchants WHERE phone = ?").get(phone) as
+    | { id: number }
+    | undefined;
+  if (!row) throw new BadRequest(`no merchant with the mobile number ${phone}`, 404);
+  return row.id;
+}
+
+function unreadOf(deps: AdminDeps, merchantId: number): number {
+  return (
+    deps.ctx.db.prepare("SELECT unread FROM merchants WHERE id = ?").get(merchantId) as { unread: number }
+  ).unread;
+}
+
+function orderOverrides(body: Record<string, unknown>): OrderOverrides {
+  const over: OrderOverrides = {};
+  const text = (key: "goodsName" | "title" | "contactPhone") => {
+    const v = body[key];
+    if (v === undefined) return;
+    if (typeof v !== "string" || v === "") throw new BadRequest(`${key} must be a non-empty text`);
+    over[key] = v;
+  };
+  text("goodsName");
+  text("title");
+  text("contactPhone");
+  const amount = (key: "price" | "totalPrice") => {
+    const v = body[key];
+    if (v === undefined) return;
+    if (typeof v !== "number" || !Number.isFinite(v) || v < 0)
+      throw new BadRequest(`${key} must be a number ≥ 0`);
+    over[key] = v;
+  };
+  amount("price");
+  amount("totalPrice");
+  const integer = (key: "num" | "status" | "orderType", lo: number, hi: number) => {
+    const v = body[key];
+    if (v === undefined) return;
+    if (typeof v !== "number" || !Number.isInteger(v) || v < lo || v > hi) {
+      throw new BadRequest(`${key} must be an integer from ${lo} to ${hi}`);
+    }
+    over[key] = v;
+  };
+  integer("num", 1, 99);
+  integer("status", 1, 11);
+  integer("orderType", 1, 9);
+  for (const key of ["startTime", "endTime", "expireStartTime", "expireEndTime", "createTime"] as const) {
+    const v = body[key];
+    if (v === undefined) continue;
+    if (v === null && key !== "createTime") {
+      over[key] = null;
+      continue;
+    }
+    if (typeof v !== "string" || !DATE_TIME_PATTERN.test(v)) {
+      throw new BadRequest(`${key} must be "YYYY-MM-DD HH:mm:ss"${key === "createTime" ? "" : " or null"}`);
+    }
+    over[key] = v;
+  }
+  return over;
+}
+
+function createOrder(deps: AdminDeps, body: Record<string, unknown>): Record<string, unknown> {
+  const { db, now } = deps.ctx;
+  const phone = body.merchantPhone ?? MERCHANT_A.phone;
+  const merchantId = merchantIdByPhone(deps, phone);
+  const over = orderOverrides(body);
+  const goodsList = DEMO_MERCHANTS.find((m) => m.id === merchantId)?.goods ?? MERCHANT_A.goods;
+  const nextId =
+    ((db.prepare("SELECT MAX(id) AS m FROM orders").get() as { m: number | null }).m ?? 880_000) + 1;
+  const nowMs = now();
+  const { order, tickets } = makeOrder(Math.random, merchantId, goodsList, nextId, nowMs, nowMs, {
+    status: 2,
+    ...over,
+  });
+  let unread = 0;
+  db.transaction(() => {
+    insertOrder(db, order, tickets);
+    db.prepare("INSERT INTO notices (merchant_id, order_id, create_time) VALUES (?, ?, ?)").run(
+      merchantId,
+      order.id,
+      order.pay_time ?? order.create_time,
+    );
+    db.prepare("UPDATE merchants SET unread = unread + 1 WHERE id = ?").run(merchantId);
+    unread = unreadOf(deps, merchantId);
+  })();
+  deps.host.sendEvent(merchantId, { rongStatus: "0", badge: String(unread) });
+  deps.ctx.log(`[新订单] ${phone} 订单 ${order.id}（${order.goods_name}），未读 ${unread}`);
+  const qrCodeNum = tickets.filter((t) => t.status === 0).length;
+  return { ...orderListItem(order, qrCodeNum), merchantPhone: phone, unread };
+}
+
+function state(deps: AdminDeps, phone: string): Record<string, unknown> {
+  const { db, now } = deps.ctx;
+  const id = merchantIdByPhone(deps, phone);
+  const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
+  return {
+    phone,
+    unread: unreadOf(deps, id),
+    connected: deps.host.connectedCount(id),
+    connections: deps.host.openCount(),
+    sessions: (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM sessions WHERE merchant_id = ? AND expires_at > ?")
+        .get(id, now()) as {
+        n: number;
+      }
+    ).n,
+    orderCount: count("SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ?"),
+    noticeCount: count("SELECT COUNT(*) AS n FROM notices WHERE merchant_id = ?"),
+    hostCalls: deps.host.callLog(),
+  };
+}
+
+export function resetData(deps: AdminDeps): void {
+  clearData(deps.ctx.db);
+  seedDemo(deps.ctx.db, deps.ctx.now());
+  deps.faults.clear();
+  deps.host.reset();
+}
+
+const PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora 本地平台 · 开发操作</title>
+<style>body{font:14px/1.6 system-ui,sans-serif;margin:2em;max-width:60em}code{background:#f2f2f2;padding:0 .3em}
+li{margin:.4em 0}</style></head><body>
+<h1>Velmora 本地平台 · 开发操作</h1>
+<p>JSON 接口，仅限本机访问。示例：<code>curl -X POST -H 'content-type: application/json' -d '{}' http://127.0.0.1:8080/_dev/orders</code></p>
+<ul>
+<li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥）</li>
+<li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}；产生新订单通知与角标事件</li>
+<li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
+<li><code>POST /_dev/kick</code> {merchantPhone} 推送 {"rongStatus":"3"}（账号在其他设备登录）</li>
+<li><code>GET /_dev/sms?phone=…</code> 最近一次短信验证码</li>
+<li><code>POST /_dev/faults</code> {path, kind: "500"|"delay"|"notjson"|"wrongtype"|"close", count, delayMs?} 接口故障注入</li>
+<li><code>POST /_dev/host/faults</code> {loginIM: false, count} 接下来 count 次 loginIM 回复 false</li>
+<li><code>POST /_dev/host/events</code> {merchantPhone?, event?, error?: {code, message}} 推送任意事件或流错误</li>
+<li><code>GET /_dev/state?phone=…</code> 未读数、IM 连接、会话与宿主调用记录</li>
+<li><code>GET /_dev/ping</code> 空操作</li>
+</ul></body></html>`;
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = toJsonText(body);
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+}
+
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await readBody(req);
+  } catch (e) {
+    throw new BadRequest(e instanceof ApiError ? e.message : "body could not be read");
+  }
+  if (text.trim() === "") return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new BadRequest("body is not JSON");
+  }
+  if (v === null || typeof v !== "object" || Array.isArray(v))
+    throw new BadRequest("body must be a JSON object");
+  return v as Record<string, unknown>;
+}
+
+export async function handleAdmin(
+  deps: AdminDeps,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  if (!isLoopback(req.socket.remoteAddress)) {
+    sendJson(res, 403, { error: "development actions are for loopback clients only" });
+    return;
+  }
+  const route = `${req.method} ${url.pathname.replace(/\/+$/, "") || "/"}`;
+  try {
+    switch (route) {
+      case "GET /_dev":
+        res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+        res.end(PAGE);
+        return;
+      case "GET /_dev/ping":
+        sendJson(res, 200, { ok: true });
+        return;
+      case "POST /_dev/reset":
+        await jsonBody(req);
+        resetData(deps);
+        sendJson(res, 200, { ok: true });
+        return;
+      case "POST /_dev/orders":
+        sendJson(res, 200, createOrder(deps, await jsonBody(req)));
+        return;
+      case "POST /_dev/notices/open": {
+        const body = await jsonBody(req);
+        const id = String(body.orderId ?? "");
+        if (!/^\d{1,18}$/.test(id)) throw new BadRequest("orderId must be an order id");
+        const order = deps.ctx.db
+          .prepare("SELECT id, merchant_id FROM orders WHERE id = ?")
+          .get(BigInt(id)) as { id: number; merchant_id: number } | undefined;
+        if (!order) throw new BadRequest(`no order ${id}`, 404);
+        const event = {
+          rongStatus: "0",
+          badge: String(unreadOf(deps, order.merchant_id)),
+          routeName: "orderDetail",
+          targetId: String(order.id),
+        };
+        sendJson(res, 200, { sent: deps.host.sendEvent(order.merchant_id, event), event });
+        return;
+      }
+      case "POST /_dev/kick": {
+        const body = await jsonBody(req);
+        sendJson(res, 200, { kicked: deps.host.kick(merchantIdByPhone(deps, body.merchantPhone)) });
+        return;
+      }
+      case "GET /_dev/sms": {
+        const phone = url.searchParams.get("phone") ?? "";
+        const row = deps.ctx.db
+          .prepare("SELECT code, sent_at, expires_at FROM sms_codes WHERE phone = ?")
+          .get(phone) as { code: string; sent_at: number; expires_at: number } | undefined;
+        if (!row) throw new BadRequest(`no SMS code was sent to ${phone}`, 404);
+        sendJson(res, 200, {
+          phone,
+          code: row.code,
+          sentAt: new Date(row.sent_at).toISOString(),
+          expiresAt: new Date(row.expires_at).toISOString(),
+        });
+        return;
+      }
+      case "POST /_dev/faults": {
+        const body = await jsonBody(req);
+        const path = typeof body.path === "string" ? endpointName(body.path) : "";
+        const known = Object.keys(ENDPOINTS).map(endpointName);
+        if (!known.includes(path)) throw new BadRequest(`unknown endpoint path; one of: ${known.join(", ")}`);
+        if (!FAULT_KINDS.has(body.kind as FaultKind)) {
+          throw new BadRequest(`kind must be one of ${[...FAULT_KINDS].join(", ")}`);
+        }
+        const count = body.count === undefined ? 1 : Number(body.count);
+        if (!Number.isInteger(count) || count < 0) throw new BadRequest("count must be an integer ≥ 0");
+        const delayMs = body.delayMs === undefined || body.delayMs === null ? 3000 : Number(body.delayMs);
+        if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
+          throw new BadRequest("delayMs must be 0 to 600000");
+        }
+        deps.faults.set(path, body.kind as FaultKind, count, delayMs);
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case "POST /_dev/host/faults": {
+        const body = await jsonBody(req);
+        if (body.loginIM !== false) throw new BadRequest('only {"loginIM": false, "count": N} is supported');
+        const count = body.count === undefined ? 1 : Number(body.count);
+        if (!Number.isInteger(count) || count < 0) throw new BadRequest("count must be an integer ≥ 0");
+        deps.host.failNextLogins(count);
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case "POST /_dev/host/events": {
+        const body = await jsonBody(req);
+        const merchantId =
+          body.merchantPhone === undefined ? undefined : merchantIdByPhone(deps, body.merchantPhone);
+        let sent = 0;
+        if (body.error !== undefined) {
+          const e = body.error as { code?: unknown; message?: unknown } | null;
+          if (!e || typeof e.code !== "string" || typeof e.message !== "string") {
+            throw new BadRequest("error must be {code, message} texts");
+          }
+          sent = deps.host.sendError(merchantId, { code: e.code, message: e.message });
+        } else if (body.event !== undefined) {
+          if (body.event === null || typeof body.event !== "object" || Array.isArray(body.event)) {
+            throw new BadRequest("event must be a JSON object");
+          }
+          sent = deps.host.sendEvent(merchantId, body.event as Record<string, unknown>);
+        } else {
+          throw new BadRequest("give event or error");
+        }
+        sendJson(res, 200, { sent });
+        return;
+      }
+      case "GET /_dev/state":
+        sendJson(res, 200, state(deps, url.searchParams.get("phone") ?? MERCHANT_A.phone));
+        return;
+      default:
+        sendJson(res, 404, { error: `no development action ${route}; see GET /_dev/` });
+    }
+  } catch (e) {
+    if (e instanceof BadRequest) sendJson(res, e.status, { error: e.message });
+    else {
+      deps.ctx.log(`[开发操作异常] ${route}: ${(e as Error).stack ?? e}`);
+      sendJson(res, 500, { error: String(e) });
+    }
+  }
+}

@@ -1,0 +1,584 @@
+/**
+ * The platform's HTTP API: signature and timestamp checks, sessions, accounts, SMS codes,
+ * statistics, orders and notices. Every handler answers the envelope {"code","msg","data"}.
+ */
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import { isLosslessNumber, parse as parseLossless } from "lossless-json";
+import { hashPassword, passwordRuleOk, type RsaKeys, randomToken, verifyPassword } from "./crypto.js";
+import type { DB } from "./db.js";
+import { orderDetail, orderListItem, page, type TicketDbRow } from "./records.js";
+import type { OrderRow } from "./seed.js";
+import { formatDateTime, parseYmd, startOfDay } from "./time.js";
+
+export const SUCCESS = "SUCCESS";
+export const TIMESTAMP_WINDOW_S = 5 * 60;
+export const SMS_VALID_MS = 5 * 60_000;
+export const SMS_INTERVAL_MS = 60_000;
+export const SMS_MAX_ATTEMPTS = 5;
+export const VERIFIED_WINDOW_MS = 10 * 60_000;
+export const SESSION_MS = 30 * 24 * 3600_000;
+export const IM_TOKEN_MS = 7 * 24 * 3600_000;
+export const PASSWORD_RULE_TEXT = "6-16位字符，数字、字母、符号至少两种元素组合";
+const MOBILE = /^1[3-9]\d{9}$/;
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  data?: unknown;
+}
+
+export const ok = (data?: unknown, msg = "操作成功"): Envelope =>
+  data === undefined ? { code: SUCCESS, msg } : { code: SUCCESS, msg, data };
+export const fail = (code: string, msg: string): Envelope => ({ code, msg, data: null });
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
+
+export interface ApiContext {
+  db: DB;
+  keys: RsaKeys;
+  signKey: string;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export type Params = Map<string, string>;
+
+interface Merchant {
+  id: number;
+  uuid: string;
+  parent_id: number | null;
+  phone: string;
+  company: string;
+  password_hash: string;
+  status: string;
+  start_time: string | null;
+  end_time: string | null;
+  unread: number;
+}
+
+interface Endpoint {
+  method: "GET" | "POST";
+  /** Needs the session token of a login in the "token" header. */
+  session: boolean;
+  handle: (ctx: ApiContext, p: Params, merchant: Merchant | undefined) => Envelope;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parameters and the signature
+
+/** The query of a GET: decoded texts; a key given twice is refused. */
+export function paramsFromQuery(search: URLSearchParams): Params {
+  const out: Params = new Map();
+  for (const [k, v] of search) {
+    if (out.has(k)) throw new ApiError("PARAM_ERROR", `参数重复：${k}`, 400);
+    out.set(k, v);
+  }
+  return out;
+}
+
+/** The JSON body of a POST: an object of texts and numbers; numbers are kept as written. */
+export function paramsFromJsonBody(text: string): Params {
+  let value: unknown;
+  try {
+    value = parseLossless(text);
+  } catch {
+    throw new ApiError("PARAM_ERROR", "请求体不是有效的JSON", 400);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new ApiError("PARAM_ERROR", "请求体必须是JSON对象", 400);
+  }
+  const out: Params = new Map();
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof v === "string") out.set(k, v);
+    else if (isLosslessNumber(v)) out.set(k, v.value);
+    else throw new ApiError("PARAM_ERROR", `参数类型错误：${k}`, 400);
+  }
+  return out;
+}
+
+/** MD5 of the key followed by the sorted "k=v" pairs joined with "&" ("sign" itself left out). */
+export function computeSign(params: Params, signKey: string): string {
+  const keys = [...params.keys()].filter((k) => k !== "sign").sort();
+  const text = signKey + keys.map((k) => `${k}=${params.get(k)}`).join("&");
+  return createHash("md5").update(text, "utf8").digest("hex");
+}
+
+export function checkSignature(params: Params, headerTimestamp: string | undefined, ctx: ApiContext): void {
+  const sign = params.get("sign");
+  if (sign === undefined || sign === "") throw new ApiError("SIGN_MISSING", "缺少签名参数，请求被拒绝");
+  const ts = params.get("timestamp");
+  if (ts === undefined || !/^\d{1,12}$/.test(ts)) {
+    throw new ApiError("TIMESTAMP_INVALID", "缺少时间戳或时间戳格式错误，请求被拒绝");
+  }
+  if (headerTimestamp !== undefined && headerTimestamp !== ts) {
+    throw new ApiError("TIMESTAMP_INVALID", "请求头与参数中的时间戳不一致，请求被拒绝");
+  }
+  const expected = Buffer.from(computeSign(params, ctx.signKey));
+  const given = Buffer.from(sign.toLowerCase() === sign ? sign : "");
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    throw new ApiError("SIGN_ERROR", "签名错误，请求被拒绝");
+  }
+  const nowS = Math.trunc(ctx.now() / 1000);
+  if (Math.abs(nowS - Number(ts)) > TIMESTAMP_WINDOW_S) {
+    throw new ApiError("TIMESTAMP_EXPIRED", "请求已过期，请检查手机时间后重试");
+  }
+}
+
+function required(p: Params, key: string): string {
+  const v = p.get(key);
+  if (v === undefined) throw new ApiError("PARAM_ERROR", `缺少参数：${key}`);
+  return v;
+}
+
+function mobile(p: Params): string {
+  const phone = required(p, "phone");
+  if (!MOBILE.test(phone)) throw new ApiError("PHONE_INVALID", "手机号格式不正确，请重新输入");
+  return phone;
+}
+
+function positiveInt(p: Params, key: string, fallback: number, max: number): number {
+  const v = p.get(key);
+  if (v === undefined || v === "") return fallback;
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw new ApiError("PARAM_ERROR", `参数错误：${key}`);
+  return Math.min(Number(v), max);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sessions and accounts
+
+export function sessionMerchant(ctx: ApiContext, token: string | undefined): Merchant | undefined {
+  if (!token) return undefined;
+  return ctx.db
+    .prepare(
+      `SELECT m.* FROM sessions s JOIN merchants m ON m.id = s.merchant_id
+       WHERE s.token = ? AND s.expires_at > ?`,
+    )
+    .get(token, ctx.now()) as Merchant | undefined;
+}
+
+function merchantByPhone(ctx: ApiContext, phone: string): Merchant | undefined {
+  return ctx.db.prepare("SELECT * FROM merchants WHERE phone = ?").get(phone) as Merchant | undefined;
+}
+
+export function issueImToken(ctx: ApiContext, merchantId: number): string {
+  const token = `im_${randomToken(30)}`;
+  ctx.db
+    .prepare("INSERT INTO im_tokens (token, merchant_id, expires_at) VALUES (?, ?, ?)")
+    .run(token, merchantId, ctx.now() + IM_TOKEN_MS);
+  return token;
+}
+
+function loginAnswer(ctx: ApiContext, m: Merchant): Envelope {
+  const token = randomToken(32);
+  ctx.db
+    .prepare("INSERT INTO sessions (token, merchant_id, expires_at) VALUES (?, ?, ?)")
+    .run(token, m.id, ctx.now() + SESSION_MS);
+  return ok(
+    {
+      token,
+      id: m.id,
+      uuid: m.uuid,
+      parentId: m.parent_id,
+      phone: m.phone,
+      startTime: m.start_time,
+      endTime: m.end_time,
+      status: m.status,
+      imToken: issueImToken(ctx, m.id),
+    },
+    "登录成功",
+  );
+}
+
+function decryptOrFail(ctx: ApiContext, cipher: string): string {
+  if (cipher === "") throw new ApiError("PASSWORD_EMPTY", "请输入密码");
+  const plain = ctx.keys.decryptPassword(cipher);
+  if (plain === undefined) throw new ApiError("PASSWORD_DECRYPT", "密码解密失败，请重新获取公钥后再试");
+  return plain;
+}
+
+/** Checks (and on success uses up) the SMS code of a number. */
+function consumeSmsCode(ctx: ApiContext, phone: string, code: string): void {
+  const row = ctx.db.prepare("SELECT * FROM sms_codes WHERE phone = ?").get(phone) as
+    | { code: string; expires_at: number; attempts: number; used: number }
+    | undefined;
+  if (!row || row.used) throw new ApiError("SMS_CODE_MISSING", "请先获取验证码");
+  if (row.expires_at <= ctx.now()) throw new ApiError("SMS_CODE_EXPIRED", "验证码已过期，请重新获取");
+  if (row.attempts >= SMS_MAX_ATTEMPTS) {
+    throw new ApiError("SMS_CODE_EXPIRED", "验证码错误次数过多，请重新获取");
+  }
+  if (code !== row.code) {
+    ctx.db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
+    throw new ApiError("SMS_CODE_WRONG", "验证码错误，请重新输入");
+  }
+  ctx.db.prepare("UPDATE sms_codes SET used = 1 WHERE phone = ?").run(phone);
+}
+
+const loginByAccount: Endpoint = {
+  method: "POST",
+  session: false,
+  handle(ctx, p) {
+    const phone = mobile(p);
+    const password = decryptOrFail(ctx, required(p, "password"));
+    const m = merchantByPhone(ctx, phone);
+    if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    if (!verifyPassword(password, m.password_hash)) return fail("PASSWORD_WRONG", "密码错误，请重新输入");
+    return loginAnswer(ctx, m);
+  },
+};
+
+const loginByPhone: Endpoint = {
+  method: "POST",
+  session: false,
+  handle(ctx, p) {
+    const phone = mobile(p);
+    const code = required(p, "verifyCode");
+    const m = merchantByPhone(ctx, phone);
+    if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    consumeSmsCode(ctx, phone, code);
+    return loginAnswer(ctx, m);
+  },
+};
+
+const getPublicKey: Endpoint = {
+  method: "GET",
+  session: false,
+  handle(ctx, p) {
+    required(p, "account");
+    return ok(ctx.keys.publicKeyBase64);
+  },
+};
+
+const verifyCode: Endpoint = {
+  method: "POST",
+  session: false,
+  handle(ctx, p) {
+    const phone = mobile(p);
+    if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    const now = ctx.now();
+    const last = ctx.db.prepare("SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
+      | { sent_at: number }
+      | undefined;
+    if (last && now - last.sent_at < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000);
+      return fail("SMS_TOO_FREQUENT", `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
+         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0, used = 0`,
+      )
+      .run(phone, code, now, now + SMS_VALID_MS);
+    ctx.log(`[短信] ${phone} 验证码：${code}（5分钟内有效）`);
+    return ok(undefined, "验证码已发送");
+  },
+};
+
+const checkVerifySmsCode: Endpoint = {
+  method: "POST",
+  session: false,
+  handle(ctx, p) {
+    const phone = mobile(p);
+    const code = required(p, "verifyCode");
+    if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    consumeSmsCode(ctx, phone, code);
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_verified (phone, verified_at) VALUES (?, ?)
+         ON CONFLICT(phone) DO UPDATE SET verified_at = excluded.verified_at`,
+      )
+      .run(phone, ctx.now());
+    return ok(undefined, "验证成功");
+  },
+};
+
+const updateUserPassword: Endpoint = {
+  method: "POST",
+  session: false,
+  handle(ctx, p) {
+    const phone = mobile(p);
+    const m = merchantByPhone(ctx, phone);
+    if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    const verified = ctx.db.prepare("SELECT verified_at FROM sms_verified WHERE phone = ?").get(phone) as
+      | { verified_at: number }
+      | undefined;
+    if (!verified || ctx.now() - verified.verified_at > VERIFIED_WINDOW_MS) {
+      return fail("SMS_NOT_VERIFIED", "请先完成短信验证码校验");
+    }
+    const password = decryptOrFail(ctx, required(p, "password"));
+    if (!passwordRuleOk(password)) return fail("PASSWORD_RULE", PASSWORD_RULE_TEXT);
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE merchants SET password_hash = ? WHERE id = ?").run(hashPassword(password), m.id);
+      ctx.db.prepare("DELETE FROM sms_verified WHERE phone = ?").run(phone);
+      // A new password ends every earlier session of the account.
+      ctx.db.prepare("DELETE FROM sessions WHERE merchant_id = ?").run(m.id);
+    })();
+    return ok(undefined, "密码修改成功");
+  },
+};
+
+const rongToken: Endpoint = {
+  method: "GET",
+  session: true,
+  handle(ctx, _p, m) {
+    return ok(issueImToken(ctx, m!.id));
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Statistics, orders and notices
+
+/** Deals: paid orders that were not refunded (awaiting use, used, expired unused, refund refused). */
+const DEAL_STATUSES = "(2, 3, 4, 5, 11)";
+
+function cents(n: number): string {
+  return (n / 100).toFixed(2);
+}
+
+const merchantOrder: Endpoint = {
+  method: "GET",
+  session: true,
+  handle(ctx, _p, m) {
+    const today = formatDateTime(startOfDay(ctx.now()));
+    const tomorrow = formatDateTime(startOfDay(ctx.now(), 1));
+    const all = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(pay_money * 100) AS INTEGER)), 0) AS c
+         FROM orders WHERE merchant_id = ? AND status IN ${DEAL_STATUSES}`,
+      )
+      .get(m!.id) as { n: number; c: number };
+    const day = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(pay_money * 100) AS INTEGER)), 0) AS c
+         FROM orders WHERE merchant_id = ? AND status IN ${DEAL_STATUSES} AND pay_time >= ? AND pay_time < ?`,
+      )
+      .get(m!.id, today, tomorrow) as { n: number; c: number };
+    return ok({
+      dealTodayCount: day.n,
+      dealTodayPrice: cents(day.c),
+      dealCount: all.n,
+      dealPrice: cents(all.c),
+      company: m!.company,
+    });
+  },
+};
+
+const STATUS_FILTERS: Record<string, string> = {
+  "2": "o.status = 2",
+  "3": "o.status IN (3, 4)",
+  "9": "o.status BETWEEN 7 AND 11",
+};
+
+function qrCodeNums(ctx: ApiContext, ids: number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  if (ids.length === 0) return out;
+  const rows = ctx.db
+    .prepare(
+      `SELECT order_id, COUNT(*) AS n FROM tickets WHERE status = 0 AND order_id IN (${ids
+        .map(() => "?")
+        .join(",")}) GROUP BY order_id`,
+    )
+    .all(...ids) as { order_id: number; n: number }[];
+  for (const r of rows) out.set(r.order_id, r.n);
+  return out;
+}
+
+function listItems(ctx: ApiContext, rows: OrderRow[]): Record<string, unknown>[] {
+  const counts = qrCodeNums(
+    ctx,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => orderListItem(r, counts.get(r.id) ?? 0));
+}
+
+const orderList: Endpoint = {
+  method: "GET",
+  session: true,
+  handle(ctx, p, m) {
+    const pageNum = positiveInt(p, "pageNum", 1, 100_000);
+    const pageSize = positiveInt(p, "pageSize", 10, 50);
+    const where = ["o.merchant_id = ?"];
+    const args: (string | number)[] = [m!.id];
+
+    const type = p.get("type");
+    if (type !== undefined && type !== "") {
+      const clause = STATUS_FILTERS[type];
+      if (!clause) return fail("PARAM_ERROR", `参数错误：type=${type}`);
+      where.push(clause);
+    }
+
+    const timeType = p.get("timeType");
+    if (timeType !== undefined && timeType !== "") {
+      const back = { "1": 0, "2": -6, "3": -29 }[timeType];
+      if (back === undefined) return fail("PARAM_ERROR", `参数错误：timeType=${timeType}`);
+      where.push("o.create_time >= ?");
+      args.push(formatDateTime(startOfDay(ctx.now(), back)));
+    }
+
+    const startText = p.get("startTime");
+    const endText = p.get("endTime");
+    let startMs: number | undefined;
+    let endMs: number | undefined;
+    if (startText !== undefined && startText !== "") {
+      startMs = parseYmd(startText);
+      if (startMs === undefined) return fail("PARAM_ERROR", "开始日期格式错误，应为YYYY-MM-DD");
+      where.push("o.create_time >= ?");
+      args.push(formatDateTime(startMs));
+    }
+    if (endText !== undefined && endText !== "") {
+      endMs = parseYmd(endText);
+      if (endMs === undefined) return fail("PARAM_ERROR", "结束日期格式错误，应为YYYY-MM-DD");
+      where.push("o.create_time < ?");
+      args.push(formatDateTime(startOfDay(endMs, 1)));
+    }
+    if (startMs !== undefined && endMs !== undefined && startMs > endMs) {
+      return fail("PARAM_ERROR", "开始日期不能晚于结束日期");
+    }
+
+    const name = (p.get("name") ?? "").trim();
+    if (name !== "") {
+      const like = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      where.push(
+        `(o.contact_phone LIKE ? ESCAPE '\\' OR o.goods_name LIKE ? ESCAPE '\\'
+          OR o.title LIKE ? ESCAPE '\\' OR o.tier_name LIKE ? ESCAPE '\\')`,
+      );
+      args.push(like, like, like, like);
+    }
+
+    const whereSql = where.join(" AND ");
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${whereSql}`).get(...args) as { n: number }
+    ).n;
+    const rows = ctx.db
+      .prepare(
+        `SELECT o.* FROM orders o WHERE ${whereSql} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+    return ok(page(listItems(ctx, rows), total, pageNum, pageSize));
+  },
+};
+
+const orderDetailEndpoint: Endpoint = {
+  method: "GET",
+  session: true,
+  handle(ctx, p, m) {
+    const id = required(p, "orderId");
+    if (!/^\d{1,18}$/.test(id)) return fail("PARAM_ERROR", "参数错误：orderId");
+    const row = ctx.db
+      .prepare("SELECT * FROM orders WHERE id = ? AND merchant_id = ?")
+      .get(BigInt(id), m!.id) as OrderRow | undefined;
+    if (!row) return fail("ORDER_NOT_FOUND", "订单不存在");
+    const tickets = ctx.db
+      .prepare("SELECT * FROM tickets WHERE order_id = ? ORDER BY id")
+      .all(row.id) as TicketDbRow[];
+    return ok(orderDetail(row, tickets));
+  },
+};
+
+const notices: Endpoint = {
+  method: "GET",
+  session: true,
+  handle(ctx, p, m) {
+    const pageNum = positiveInt(p, "pageNum", 1, 100_000);
+    const pageSize = positiveInt(p, "pageSize", 10, 50);
+    const total = (
+      ctx.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE merchant_id = ?").get(m!.id) as { n: number }
+    ).n;
+    const rows = ctx.db
+      .prepare(
+        `SELECT o.* FROM notices n JOIN orders o ON o.id = n.order_id
+         WHERE n.merchant_id = ? ORDER BY n.create_time DESC, n.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(m!.id, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+    return ok(page(listItems(ctx, rows), total, pageNum, pageSize));
+  },
+};
+
+/** Endpoints by the path after the base URL (the "user" fragment included). */
+export const ENDPOINTS: Record<string, Endpoint> = {
+  "/user/business/user/loginByAccount": loginByAccount,
+  "/user/business/user/loginByPhone": loginByPhone,
+  "/im/api/rong/getToken": rongToken,
+  "/user/admin/user/getPublicKey": getPublicKey,
+  "/user/api/user/verify_code": verifyCode,
+  "/user/api/user/checkVerifySmsCode": checkVerifySmsCode,
+  "/user/business/user/updateUserPassword": updateUserPassword,
+  "/user/api/orderManage/getMerchantOrder": merchantOrder,
+  "/user/api/orderManage/getMerchantOrderList": orderList,
+  "/user/api/orderManage/getOrderDetail": orderDetailEndpoint,
+  "/user/Inform/queryBusinessOrderNoticeLog": notices,
+};
+
+/** The endpoint path as the development actions name it: without the "/user" fragment. */
+export function endpointName(urlPath: string): string {
+  return urlPath.startsWith("/user/") ? urlPath.slice("/user".length) : urlPath;
+}
+
+const MAX_BODY = 64 * 1024;
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new ApiError("PARAM_ERROR", "请求体过大", 413));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: Envelope;
+}
+
+/** Runs one API request: method, parameters, signature, session, then the endpoint. */
+export async function handleApi(
+  ctx: ApiContext,
+  req: IncomingMessage,
+  url: URL,
+  endpoint: Endpoint,
+): Promise<ApiAnswer> {
+  try {
+    if (req.method !== endpoint.method) {
+      return { status: 405, body: fail("METHOD_NOT_ALLOWED", `请求方式错误，应为${endpoint.method}`) };
+    }
+    const params =
+      endpoint.method === "GET" ? paramsFromQuery(url.searchParams) : paramsFromJsonBody(await readBody(req));
+    const headerTs = req.headers.timestamp;
+    checkSignature(params, Array.isArray(headerTs) ? headerTs[0] : headerTs, ctx);
+    let merchant: Merchant | undefined;
+    if (endpoint.session) {
+      const token = req.headers.token;
+      merchant = sessionMerchant(ctx, Array.isArray(token) ? token[0] : token);
+      if (!merchant) {
+        return {
+          status: 200,
+          body: fail("TOKEN_INVALID", token ? "登录已失效，请重新登录" : "未登录或缺少登录凭证，请先登录"),
+        };
+      }
+    }
+    return { status: 200, body: endpoint.handle(ctx, params, merchant) };
+  } catch (e) {
+    if (e instanceof ApiError) return { status: e.httpStatus, body: fail(e.code, e.message) };
+    ctx.log(`[接口异常] ${url.pathname}: ${(e as Error).stack ?? e}`);
+    return { status: 500, body: fail("SERVER_ERROR", "服务器开小差了，请稍后再试") };
+  }
+}

@@ -1,0 +1,150 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+
+export type DB = Database.Database;
+
+/** Schema steps; the database's user_version says how many have been applied. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE merchants (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    parent_id INTEGER,
+    phone TEXT NOT NULL UNIQUE,
+    company TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT '1',
+    start_time TEXT,
+    end_time TEXT,
+    unread INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sessions (
+    token TEXT PRIMARY KEY,
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE im_tokens (
+    token TEXT PRIMARY KEY,
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sms_verified (
+    phone TEXT PRIMARY KEY,
+    verified_at INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    order_num TEXT NOT NULL UNIQUE,
+    order_type INTEGER NOT NULL,
+    goods_id INTEGER NOT NULL,
+    sub_goods_id INTEGER NOT NULL,
+    is_teachers_exclusive INTEGER NOT NULL DEFAULT 0,
+    goods_name TEXT NOT NULL,
+    title TEXT NOT NULL,
+    tier_name TEXT NOT NULL,
+    remarks TEXT,
+    start_time TEXT,
+    end_time TEXT,
+    expire_start_time TEXT,
+    expire_end_time TEXT,
+    status INTEGER NOT NULL,
+    is_refund INTEGER NOT NULL DEFAULT 0,
+    refund_type INTEGER,
+    price REAL NOT NULL,
+    num INTEGER NOT NULL,
+    total_price REAL NOT NULL,
+    pay_money REAL NOT NULL,
+    pay_method INTEGER,
+    pay_time TEXT,
+    contact_name TEXT,
+    contact_phone TEXT NOT NULL,
+    buyer_user_id INTEGER NOT NULL,
+    buyer_phone TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    update_time TEXT NOT NULL,
+    overtime_closure_time INTEGER,
+    qr_code TEXT
+  );
+  CREATE INDEX orders_by_merchant_time ON orders(merchant_id, create_time DESC, id DESC);
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    create_time TEXT NOT NULL,
+    update_time TEXT NOT NULL
+  );
+  CREATE INDEX tickets_by_order ON tickets(order_id);
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX notices_by_merchant_time ON notices(merchant_id, create_time DESC, id DESC);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (and creates or migrates) the database file; `fresh` deletes it first. */
+export function openDatabase(file: string, fresh = false): DB {
+  mkdirSync(dirname(file), { recursive: true });
+  if (fresh) {
+    for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("synchronous = NORMAL");
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `database schema ${current} is newer than this stand-in (${MIGRATIONS.length}); use --fresh`,
+    );
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Removes every row (keeps the schema). */
+export function clearData(db: DB): void {
+  db.transaction(() => {
+    for (const table of [
+      "notices",
+      "tickets",
+      "orders",
+      "sessions",
+      "im_tokens",
+      "sms_codes",
+      "sms_verified",
+      "merchants",
+    ]) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+  })();
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare("SELECT COUNT(*) AS n FROM merchants").get() as { n: number };
+  return row.n === 0;
+}

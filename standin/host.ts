@@ -1,0 +1,220 @@
+/**
+ * The native IM host that the app's browser build reaches over a WebSocket: method calls on
+ * "<vendor domain>/velmora_method", events and stream errors on "<vendor domain>/velmora_event".
+ */
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import type { DB } from "./db.js";
+
+interface Connection {
+  socket: WebSocket;
+  merchantId?: number;
+}
+
+export interface HostCall {
+  method: string;
+  arguments?: unknown;
+  merchantPhone: string | null;
+  at: string;
+}
+
+export interface HostError {
+  code: string;
+  message: string;
+}
+
+const MAX_CALL_LOG = 500;
+
+export class ImHost {
+  readonly methodChannel: string;
+  readonly eventChannel: string;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly connections = new Set<Connection>();
+  private loginFailures = 0;
+  private calls: HostCall[] = [];
+
+  constructor(
+    private readonly db: DB,
+    vendorDomain: string,
+    private readonly now: () => number,
+    private readonly log: (line: string) => void,
+  ) {
+    this.methodChannel = `${vendorDomain}/velmora_method`;
+    this.eventChannel = `${vendorDomain}/velmora_event`;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  private accept(socket: WebSocket): void {
+    const conn: Connection = { socket };
+    this.connections.add(conn);
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      this.onFrame(conn, data.toString());
+    });
+    socket.on("close", () => this.connections.delete(conn));
+    socket.on("error", () => this.connections.delete(conn));
+  }
+
+  private send(conn: Connection, frame: unknown): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+  }
+
+  private phoneOf(merchantId: number | undefined): string | null {
+    if (merchantId === undefined) return null;
+    const row = this.db.prepare("SELECT phone FROM merchants WHERE id = ?").get(merchantId) as
+      | { phone: string }
+      | undefined;
+    return row?.phone ?? null;
+  }
+
+  private onFrame(conn: Connection, text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      this.log("[IM宿主] 收到无法解析的消息，已忽略");
+      return;
+    }
+    if (frame === null || typeof frame !== "object" || Array.isArray(frame)) return;
+    const { channel, id, method } = frame as { channel?: unknown; id?: unknown; method?: unknown };
+    const args = (frame as { arguments?: unknown }).arguments;
+    if (typeof id !== "number" && typeof id !== "string") return;
+    if (channel !== this.methodChannel) {
+      this.send(conn, {
+        id,
+        error: { code: "unknown_channel", message: `未知的通道：${String(channel)}`, details: null },
+      });
+      return;
+    }
+    if (typeof method !== "string") {
+      this.send(conn, { id, error: { code: "bad_call", message: "缺少方法名", details: null } });
+      return;
+    }
+    const call: HostCall = {
+      method,
+      merchantPhone: null,
+      at: new Date(this.now()).toISOString(),
+    };
+    if (args !== undefined) call.arguments = method === "loginIM" ? "<IM token>" : args;
+    switch (method) {
+      case "loginIM": {
+        const result = this.loginIM(conn, args);
+        call.merchantPhone = this.phoneOf(conn.merchantId);
+        this.record(call);
+        this.send(conn, { id, result });
+        return;
+      }
+      case "logoutIM":
+        call.merchantPhone = this.phoneOf(conn.merchantId);
+        conn.merchantId = undefined;
+        break;
+      case "entryHome":
+        call.merchantPhone = this.phoneOf(conn.merchantId);
+        break;
+      case "clearBadge":
+        call.merchantPhone = this.phoneOf(conn.merchantId);
+        if (conn.merchantId !== undefined) {
+          this.db.prepare("UPDATE merchants SET unread = 0 WHERE id = ?").run(conn.merchantId);
+        }
+        break;
+      default:
+        this.record(call);
+        this.send(conn, { id, notImplemented: true });
+        return;
+    }
+    this.record(call);
+    this.send(conn, { id, result: null });
+  }
+
+  private record(call: HostCall): void {
+    this.calls.push(call);
+    if (this.calls.length > MAX_CALL_LOG) this.calls.shift();
+  }
+
+  private loginIM(conn: Connection, token: unknown): boolean {
+    if (this.loginFailures > 0) {
+      this.loginFailures--;
+      return false;
+    }
+    if (typeof token !== "string" || token === "") return false;
+    const row = this.db
+      .prepare("SELECT merchant_id FROM im_tokens WHERE token = ? AND expires_at > ?")
+      .get(token, this.now()) as { merchant_id: number } | undefined;
+    if (!row) return false;
+    // The same merchant logged in elsewhere: the earlier connection hears "login on another device".
+    for (const other of this.connections) {
+      if (other !== conn && other.merchantId === row.merchant_id) {
+        this.send(other, { channel: this.eventChannel, event: { rongStatus: "3" } });
+        other.merchantId = undefined;
+      }
+    }
+    conn.merchantId = row.merchant_id;
+    return true;
+  }
+
+  private targets(merchantId: number | undefined): Connection[] {
+    return [...this.connections].filter((c) => merchantId === undefined || c.merchantId === merchantId);
+  }
+
+  /** Sends an event map to the merchant's logged-in connections (every connection when undefined). */
+  sendEvent(merchantId: number | undefined, event: Record<string, unknown>): number {
+    const targets = this.targets(merchantId);
+    for (const c of targets) this.send(c, { channel: this.eventChannel, event });
+    return targets.length;
+  }
+
+  sendError(merchantId: number | undefined, error: HostError): number {
+    const targets = this.targets(merchantId);
+    for (const c of targets) {
+      this.send(c, {
+        channel: this.eventChannel,
+        error: { code: error.code, message: error.message, details: null },
+      });
+    }
+    return targets.length;
+  }
+
+  /** "Logged in on another device" for every IM login of the merchant. */
+  kick(merchantId: number): number {
+    const targets = this.targets(merchantId);
+    for (const c of targets) {
+      this.send(c, { channel: this.eventChannel, event: { rongStatus: "3" } });
+      c.merchantId = undefined;
+    }
+    return targets.length;
+  }
+
+  failNextLogins(count: number): void {
+    this.loginFailures = Math.max(0, Math.trunc(count));
+  }
+
+  connectedCount(merchantId: number): number {
+    return this.targets(merchantId).length;
+  }
+
+  openCount(): number {
+    return this.connections.size;
+  }
+
+  callLog(): HostCall[] {
+    return [...this.calls];
+  }
+
+  /** Forgets faults and the call log and drops every connection (fresh demo data). */
+  reset(): void {
+    this.loginFailures = 0;
+    this.calls = [];
+    for (const c of this.connections) c.socket.terminate();
+    this.connections.clear();
+  }
+
+  close(): Promise<void> {
+    for (const c of this.connections) c.socket.terminate();
+    this.connections.clear();
+    return new Promise((resolve) => this.wss.close(() => resolve()));
+  }
+}

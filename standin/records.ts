@@ -1,0 +1,136 @@
+/** The platform's JSON records, built from database rows, keys in the platform's order. */
+import { real } from "./json-writer.js";
+import type { OrderRow } from "./seed.js";
+
+export interface TicketDbRow {
+  id: number;
+  order_id: number;
+  code: string;
+  status: number;
+  create_time: string;
+  update_time: string;
+}
+
+export const BRENK_MOBILE = "13588886666";
+export const BRENK_LANDLINE = "0571-88886666";
+
+/** An order on an order page, and a new-order notice: the same record. */
+export function orderListItem(o: OrderRow, qrCodeNum: number): Record<string, unknown> {
+  return {
+    id: o.id,
+    orderNum: o.order_num,
+    orderType: o.order_type,
+    goodsId: o.goods_id,
+    subGoodsId: o.sub_goods_id,
+    isTeachersExclusive: o.is_teachers_exclusive,
+    goodsName: o.goods_name,
+    title: o.title,
+    remarks: o.remarks,
+    startTime: o.start_time,
+    endTime: o.end_time,
+    expireStartTime: o.expire_start_time,
+    expireEndTime: o.expire_end_time,
+    status: o.status,
+    isRefund: o.is_refund,
+    // "price" may be written as an integer; the two amounts always carry a fraction.
+    price: o.price,
+    num: o.num,
+    totalPrice: real(o.total_price),
+    contactName: o.contact_name,
+    contactPhone: o.contact_phone,
+    payMoney: real(o.pay_money),
+    payMethod: o.pay_method,
+    payTime: o.pay_time,
+    createTime: o.create_time,
+    updateTime: o.update_time,
+    overtimeClosureTime: o.overtime_closure_time,
+    brenkPhoneNumber: BRENK_MOBILE,
+    brenkFixedTelephoneNumber: BRENK_LANDLINE,
+    qrCode: o.qr_code,
+    qrCodeNum,
+  };
+}
+
+export function orderDetail(o: OrderRow, tickets: TicketDbRow[]): Record<string, unknown> {
+  return {
+    id: o.id,
+    orderType: o.order_type,
+    orderNum: o.order_num,
+    userId: o.buyer_user_id,
+    goodsId: o.goods_id,
+    subGoodsId: o.sub_goods_id,
+    isTeachersExclusive: o.is_teachers_exclusive,
+    goodsName: o.goods_name,
+    title: o.title,
+    startTime: o.start_time,
+    endTime: o.end_time,
+    expireStartTime: o.expire_start_time,
+    expireEndTime: o.expire_end_time,
+    status: o.status,
+    isRefund: o.is_refund,
+    price: o.price,
+    num: o.num,
+    totalPrice: real(o.total_price),
+    contactName: o.contact_name,
+    contactPhone: o.contact_phone,
+    payMoney: real(o.pay_money),
+    payMethod: o.pay_method,
+    payTime: o.pay_time,
+    createTime: o.create_time,
+    updateTime: o.update_time,
+    qrCodeVOList: tickets.map((t) => ({
+      id: t.id,
+      orderId: t.order_id,
+      code: t.code,
+      status: t.status,
+      createTime: t.create_time,
+      updateTime: t.update_time,
+    })),
+    refundType: o.refund_type,
+    phoneNumber: o.buyer_phone,
+    brenkPhoneNumber: BRENK_MOBILE,
+    brenkFixedTelephoneNumber: BRENK_LANDLINE,
+    qrCode: o.qr_code,
+    qrCodeNum: tickets.filter((t) => t.status === 0).length,
+  };
+}
+
+const NAVIGATE_PAGES = 8;
+
+/** A page in the platform's paging form; every field follows from total, page and size. */
+export function page(
+  list: Record<string, unknown>[],
+  total: number,
+  pageNum: number,
+  pageSize: number,
+): Record<string, unknown> {
+  const pages = Math.ceil(total / pageSize);
+  const size = list.length;
+  const startRow = size > 0 ? (pageNum - 1) * pageSize + 1 : 0;
+  const endRow = size > 0 ? startRow + size - 1 : 0;
+  let first = 0;
+  let last = 0;
+  if (pages > 0) {
+    first = Math.max(1, Math.min(pageNum - Math.floor(NAVIGATE_PAGES / 2), pages - NAVIGATE_PAGES + 1));
+    last = Math.min(pages, first + NAVIGATE_PAGES - 1);
+  }
+  return {
+    total,
+    list,
+    pageNum,
+    pageSize,
+    size,
+    startRow,
+    endRow,
+    pages,
+    prePage: pageNum > 1 ? pageNum - 1 : 0,
+    nextPage: pageNum < pages ? pageNum + 1 : 0,
+    isFirstPage: pageNum === 1,
+    isLastPage: pageNum >= pages,
+    hasPreviousPage: pageNum > 1,
+    hasNextPage: pageNum < pages,
+    navigatePages: NAVIGATE_PAGES,
+    navigateFirstPage: first,
+    navigateLastPage: last,
+  };
+}

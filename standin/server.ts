@@ -1,0 +1,267 @@
+/**
+ * The local stand-in of the platform on one origin: the API under "/user/..." and
+ * "/im/api/rong/getToken", the agreement page, the IM host at "/native-host", the development
+ * actions under "/_dev/", and the built app's files.
+ */
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import { type AdminDeps, FaultTable, handleAdmin, isLoopback, resetData } from "./admin.js";
+import { type ApiContext, ENDPOINTS, type Envelope, endpointName, handleApi } from "./api.js";
+import { RsaKeys } from "./crypto.js";
+import { isEmpty, openDatabase } from "./db.js";
+import { loadSettings, repoRoot, type StandinSettings } from "./env.js";
+import { ImHost } from "./host.js";
+import { toJsonText } from "./json-writer.js";
+import { seedDemo } from "./seed.js";
+
+export const AGREEMENT_PATH = "/h5static/Velmora_Merchant_App_Agreement_2020.9.15.htm";
+const AGREEMENT_FILE = join(repoRoot, "standin", "static", "agreement.htm");
+
+export interface StandinOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the database and the RSA key (created when missing). */
+  dataDir?: string;
+  /** The built app (index.html and its assets); a placeholder page is served without it. */
+  staticDir?: string;
+  /** Rebuild the database from scratch. */
+  fresh?: boolean;
+  /** The server clock, in milliseconds since the epoch (tests move it). */
+  now?: () => number;
+  /** Console lines (the SMS codes among them); defaults to console.log. */
+  log?: (line: string) => void;
+  settings?: StandinSettings;
+}
+
+export interface Standin {
+  /** The origin with a trailing "/", e.g. http://127.0.0.1:8080/ */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  ctx: ApiContext;
+  host: ImHost;
+  faults: FaultTable;
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".htm": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+};
+
+const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Velmora商家</title></head>
+<body style="font:15px/1.6 system-ui,sans-serif;padding:2em"><h1>Velmora商家 · 本地平台</h1>
+<p>应用尚未构建（src/main.tsx 不存在），本地平台的接口、IM宿主与开发操作（<a href="/_dev/">/_dev/</a>）照常可用。</p>
+</body></html>`;
+
+const CORS_HEADERS = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, OPTIONS",
+  "access-control-allow-headers":
+    "content-type, timestamp, device, appVersion, placeCode, token, deviceType, deviceNO, deviceVersion",
+  "access-control-max-age": "600",
+};
+
+function sendEnvelope(res: ServerResponse, status: number, body: Envelope | Record<string, unknown>): void {
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", ...CORS_HEADERS });
+  res.end(toJsonText(body));
+}
+
+/** Replaces one field of the answer by a value of the wrong JSON type. */
+export function wrongType(body: Envelope): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...body };
+  const data = body.data;
+  if (typeof data === "string") out.data = 404;
+  else if (data && typeof data === "object") {
+    const d = { ...(data as Record<string, unknown>) };
+    if ("total" in d) d.total = String(d.total);
+    else if ("id" in d) d.id = String(d.id);
+    else if ("dealTodayCount" in d) d.dealTodayCount = String(d.dealTodayCount);
+    out.data = d;
+  } else out.msg = 0;
+  return out;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function serveFile(res: ServerResponse, file: string, extraHeaders: Record<string, string> = {}): void {
+  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const cache = file.includes(`${sep}assets${sep}`) && !file.endsWith(".png") ? "max-age=3600" : "no-cache";
+  res.writeHead(200, { "content-type": type, "cache-control": cache, ...extraHeaders });
+  res.end(readFileSync(file));
+}
+
+function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  staticDir: string | undefined,
+): void {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { "content-type": "text/plain; charset=utf-8" });
+    res.end("Method Not Allowed");
+    return;
+  }
+  const root = staticDir ? resolve(staticDir) : undefined;
+  const index = root ? join(root, "index.html") : undefined;
+  if (url.pathname === "/" || url.pathname === "/index.html") {
+    if (index && existsSync(index)) serveFile(res, index);
+    else {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" });
+      res.end(PLACEHOLDER);
+    }
+    return;
+  }
+  if (root) {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      rel = "";
+    }
+    const file = resolve(root, `.${rel}`);
+    if (
+      rel &&
+      !rel.includes("\0") &&
+      file.startsWith(root + sep) &&
+      existsSync(file) &&
+      statSync(file).isFile()
+    ) {
+      serveFile(res, file);
+      return;
+    }
+  }
+  res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+  res.end("Not Found");
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const dataDir = resolve(options.dataDir ?? join(repoRoot, "standin", ".data"));
+  const settings = options.settings ?? loadSettings();
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(join(dataDir, "standin.sqlite"), options.fresh ?? false);
+  if (isEmpty(db)) seedDemo(db, now());
+  const keys = RsaKeys.loadOrCreate(dataDir);
+  const ctx: ApiContext = { db, keys, signKey: settings.signKey, now, log };
+  const host = new ImHost(db, settings.vendorDomain, now, log);
+  const faults = new FaultTable();
+  const deps: AdminDeps = { ctx, host, faults };
+
+  const server = createServer(async (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://127.0.0.1");
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const path = url.pathname;
+    try {
+      const endpoint = ENDPOINTS[path];
+      if (endpoint || path.startsWith("/user/") || path.startsWith("/im/")) {
+        if (req.method === "OPTIONS") {
+          res.writeHead(204, CORS_HEADERS).end();
+          return;
+        }
+        if (!endpoint) {
+          sendEnvelope(res, 404, { code: "NOT_FOUND", msg: "接口不存在", data: null });
+          return;
+        }
+        const fault = faults.take(endpointName(path));
+        if (fault?.kind === "close") {
+          req.socket.destroy();
+          return;
+        }
+        if (fault?.kind === "500") {
+          res.writeHead(500, { "content-type": "text/plain; charset=utf-8", ...CORS_HEADERS });
+          res.end("Internal Server Error");
+          return;
+        }
+        if (fault?.kind === "notjson") {
+          res.writeHead(200, { "content-type": "text/html; charset=utf-8", ...CORS_HEADERS });
+          res.end("<html><body><h1>502 Bad Gateway</h1></body></html>");
+          return;
+        }
+        if (fault?.kind === "delay") await sleep(fault.delayMs);
+        const answer = await handleApi(ctx, req, url, endpoint);
+        sendEnvelope(res, answer.status, fault?.kind === "wrongtype" ? wrongType(answer.body) : answer.body);
+        return;
+      }
+      if (path === AGREEMENT_PATH) {
+        serveFile(res, AGREEMENT_FILE, {
+          "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+        });
+        return;
+      }
+      if (path === "/_dev" || path.startsWith("/_dev/")) {
+        await handleAdmin(deps, req, res, url);
+        return;
+      }
+      serveStatic(req, res, url, options.staticDir);
+    } catch (e) {
+      log(`[本地平台异常] ${path}: ${(e as Error).stack ?? e}`);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Internal Server Error");
+    }
+  });
+
+  server.on("upgrade", (req, socket, head) => {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    if (path !== "/native-host" || !isLoopback(req.socket.remoteAddress)) {
+      socket.destroy();
+      return;
+    }
+    host.handleUpgrade(req, socket, head);
+  });
+
+  const hostName = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolveListen, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, hostName, () => {
+      server.off("error", reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${hostName}:${port}/`,
+    port,
+    ctx,
+    host,
+    faults,
+    close() {
+      closed ??= (async () => {
+        await host.close();
+        await new Promise<void>((r) => {
+          server.close(() => r());
+          server.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+export { resetData };

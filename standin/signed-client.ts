@@ -1,0 +1,60 @@
+/**
+ * A small signed client of the platform API, independent of the app's own request code:
+ * used by the stand-in's tests and its benchmark.
+ */
+import { createHash } from "node:crypto";
+
+export type ParamValue = string | number;
+
+export interface SignedCall {
+  /** The path after the origin, e.g. "/user/api/orderManage/getMerchantOrderList". */
+  path: string;
+  method?: "GET" | "POST";
+  params?: Record<string, ParamValue>;
+  token?: string;
+  /** Seconds since the epoch; now by default. */
+  timestamp?: number;
+  /** Replaces the computed sign; null sends none. */
+  sign?: string | null;
+}
+
+export interface SignedAnswer {
+  status: number;
+  text: string;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are inspected field by field in tests
+  json: any;
+}
+
+export function sign(params: Record<string, ParamValue>, key: string): string {
+  const keys = Object.keys(params).sort();
+  const text = key + keys.map((k) => `${k}=${String(params[k])}`).join("&");
+  return createHash("md5").update(text, "utf8").digest("hex");
+}
+
+export async function signedRequest(baseUrl: string, key: string, call: SignedCall): Promise<SignedAnswer> {
+  const timestamp = call.timestamp ?? Math.trunc(Date.now() / 1000);
+  const params: Record<string, ParamValue> = { ...(call.params ?? {}), timestamp: String(timestamp) };
+  const s = call.sign === undefined ? sign(params, key) : call.sign;
+  if (s !== null) params.sign = s;
+  const headers: Record<string, string> = {
+    "content-type": "application/json; charset=utf-8",
+    timestamp: String(timestamp),
+  };
+  if (call.token) headers.token = call.token;
+  const url = new URL(call.path.replace(/^\//, ""), baseUrl);
+  let body: string | undefined;
+  if ((call.method ?? "GET") === "GET") {
+    for (const [k, v] of Object.entries(params)) url.searchParams.append(k, String(v));
+  } else {
+    body = JSON.stringify(params);
+  }
+  const res = await fetch(url, { method: call.method ?? "GET", headers, body });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, text, json };
+}
