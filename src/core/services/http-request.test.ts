@@ -267,3 +267,17 @@ describe("failures", () => {
     expect(BKHttpRequest.getInstance()).toBe(client);
   });
 });
+
+describe("settings", () => {
+  it("new build settings take effect for the next request", async () => {
+    const other = await BKLoopbackServer.start();
+    try {
+      useTestConfig({ baseUrl: other.origin });
+      await BKHttpRequest.request({ path: "/p" });
+      expect(other.requests).toHaveLength(1);
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -14,7 +14,7 @@
  * body is then read without a time limit.
  */
 import { Capacitor } from "@capacitor/core";
-import { getConfig } from "../../config";
+import { type BKBuildConfig, getConfig } from "../../config";
 import { parseJsonText } from "../models/json";
 import { BKSharedPreferences } from "../models/shared-preferences";
 import { BKPackageInfo } from "../util/package-info";
@@ -284,6 +284,8 @@ export class BKHttpClient {
 
 let instance: BKHttpClient | undefined;
 let options: BKBaseOptions | undefined;
+/** The build settings `options` were made from; new settings (tests) make new options. */
+let optionsConfig: BKBuildConfig | undefined;
 let transportOverride: BKTransport | undefined;
 let connectTimeoutOverride: number | undefined;
 
@@ -301,11 +303,14 @@ export interface BKHttpRequestArgs {
 }
 
 export class BKHttpRequest {
-  /** Base URL from the build settings and the 10000 ms connect time-out. */
+  /** Base URL from the build settings and the 10000 ms connect time-out; made on first use (and again when tests replace the settings). */
   static get baseOptions(): BKBaseOptions {
-    if (!options) {
+    const config = getConfig();
+    if (!options || optionsConfig !== config) {
+      optionsConfig = config;
+      instance = undefined;
       options = {
-        baseUrl: getConfig().baseUrl,
+        baseUrl: config.baseUrl,
         connectTimeout: connectTimeoutOverride ?? BK_CONNECT_TIMEOUT_MS,
       };
     }
@@ -314,8 +319,9 @@ export class BKHttpRequest {
 
   /** The shared client, created on first use with the log interceptor. */
   static getInstance(): BKHttpClient {
+    const base = BKHttpRequest.baseOptions;
     if (!instance) {
-      instance = new BKHttpClient(BKHttpRequest.baseOptions);
+      instance = new BKHttpClient(base);
       instance.interceptors.push(new BKLogsInterceptors());
     }
     return instance;
