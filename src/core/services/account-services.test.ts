@@ -15,7 +15,7 @@ import {
   sendJsonText,
 } from "../testing/loopback-server";
 import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { TEST_SIGN_KEY, useTestConfig } from "../testing/test-config";
+import { applyTestConfig, TEST_SIGN_KEY } from "../testing/test-config";
 import { BKPackageInfo } from "../util/package-info";
 import { BKToast } from "../util/toast";
 import { BKLoginRequest, BKPublicRequest, BKUpdatePwdRequest, BKUserRequest } from "./account-services";
@@ -35,7 +35,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  useTestConfig({ baseUrl: server.origin });
+  applyTestConfig({ baseUrl: server.origin });
   BKHttpRequest.configure();
   disk = new BKMemoryDisk();
   BKSharedPreferences.useBackend(memoryBackend(disk));
@@ -267,7 +267,7 @@ describe("secrets never reach the console", () => {
   });
 
   it("a development build logs requests but never the signing key, the signed text or the password", async () => {
-    useTestConfig({ baseUrl: server.origin, isDev: true });
+    applyTestConfig({ baseUrl: server.origin, isDev: true });
     const lines = captureConsole();
     await loginFlow();
     const all = lines.join("\n");

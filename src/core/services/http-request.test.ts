@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BKJsonTypeError } from "../models/json";
 import { BKSharedPreferences } from "../models/shared-preferences";
+import { BKFullBacklog } from "../testing/full-backlog";
 import { BKLoopbackServer, queryEntries, sendJsonText } from "../testing/loopback-server";
 import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { useTestConfig } from "../testing/test-config";
+import { applyTestConfig } from "../testing/test-config";
 import { BKPackageInfo } from "../util/package-info";
 import { BKPlatform } from "../util/platform";
 import { BKToast } from "../util/toast";
@@ -21,7 +22,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  useTestConfig({ baseUrl: server.origin });
+  applyTestConfig({ baseUrl: server.origin });
   BKHttpRequest.configure();
   disk = new BKMemoryDisk();
   BKSharedPreferences.useBackend(memoryBackend(disk));
@@ -221,7 +222,7 @@ describe("failures", () => {
     const closed = await BKLoopbackServer.start();
     const origin = closed.origin;
     await closed.close();
-    useTestConfig({ baseUrl: origin });
+    applyTestConfig({ baseUrl: origin });
     BKHttpRequest.configure();
     const error = await BKHttpRequest.request({ path: "/p" }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BKHttpError);
@@ -241,6 +242,23 @@ describe("failures", () => {
     expect(error).toBeInstanceOf(BKHttpError);
     expect((error as BKHttpError).kind).toBe("connectTimeout");
     expect(toasts).toEqual(["Connecting timed out [150ms]"]);
+  });
+
+  it("a connection that never completes fails with the time-out toast once", async () => {
+    const backlog = await BKFullBacklog.start();
+    try {
+      applyTestConfig({ baseUrl: backlog.origin });
+      BKHttpRequest.configure({ connectTimeoutMs: 200 });
+      const started = Date.now();
+      const error = await BKHttpRequest.request({ path: "/p" }).catch((e: unknown) => e);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(error).toBeInstanceOf(BKHttpError);
+      expect((error as BKHttpError).message).toBe("Connecting timed out [200ms]");
+      expect(toasts).toEqual(["Connecting timed out [200ms]"]);
+    } finally {
+      backlog.close();
+    }
   });
 
   it("the default connect time-out is 10000 ms", () => {
@@ -272,7 +290,7 @@ describe("settings", () => {
   it("new build settings take effect for the next request", async () => {
     const other = await BKLoopbackServer.start();
     try {
-      useTestConfig({ baseUrl: other.origin });
+      applyTestConfig({ baseUrl: other.origin });
       await BKHttpRequest.request({ path: "/p" });
       expect(other.requests).toHaveLength(1);
       expect(server.requests).toHaveLength(0);

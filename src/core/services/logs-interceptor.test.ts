@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BKSharedPreferences } from "../models/shared-preferences";
 import { BKLoopbackServer, sendJsonText } from "../testing/loopback-server";
 import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { useTestConfig } from "../testing/test-config";
+import { applyTestConfig } from "../testing/test-config";
 import { BKPackageInfo } from "../util/package-info";
 import { BKToast } from "../util/toast";
 import { BKHttpError, BKHttpRequest, HttpRequestMethod } from "./http-request";
@@ -18,7 +18,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  useTestConfig({ baseUrl: server.origin, isDev: true });
+  applyTestConfig({ baseUrl: server.origin, isDev: true });
   BKHttpRequest.configure();
   BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
   BKPackageInfo.setForTests(async () => "2.0.0");
@@ -77,7 +77,7 @@ describe("BKLogsInterceptors in a development build", () => {
 
 describe("BKLogsInterceptors in a release build", () => {
   it("writes nothing and passes everything on", async () => {
-    useTestConfig({ baseUrl: server.origin, isDev: false });
+    applyTestConfig({ baseUrl: server.origin, isDev: false });
     server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS"}');
     await expect(BKHttpRequest.request({ path: "/p" })).resolves.toMatchObject({ code: "SUCCESS" });
     server.handler = (_req, res) => sendJsonText(res, 500, "x");

@@ -4,7 +4,7 @@ import { BKJsonTypeError } from "../models/json";
 import { BKSharedPreferences } from "../models/shared-preferences";
 import { BKLoopbackServer, queryEntries, sendJsonText } from "../testing/loopback-server";
 import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { useTestConfig } from "../testing/test-config";
+import { applyTestConfig } from "../testing/test-config";
 import { BKPackageInfo } from "../util/package-info";
 import { BKToast } from "../util/toast";
 import { BKHttpRequest } from "./http-request";
@@ -21,7 +21,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  useTestConfig({ baseUrl: server.origin });
+  applyTestConfig({ baseUrl: server.origin });
   BKHttpRequest.configure();
   disk = new BKMemoryDisk();
   disk.values.set("id", "5");

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { BKSharedPreferences } from "../models/shared-preferences";
 import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { TEST_SIGN_KEY, useTestConfig } from "../testing/test-config";
+import { applyTestConfig, TEST_SIGN_KEY } from "../testing/test-config";
 import { _generateSign, type BKRequestParams } from "./sign";
 
 const md5Hex = (text: string) => createHash("md5").update(Buffer.from(text, "utf8")).digest("hex");
@@ -11,7 +11,7 @@ describe("_generateSign", () => {
   let disk: BKMemoryDisk;
 
   beforeEach(() => {
-    useTestConfig();
+    applyTestConfig();
     disk = new BKMemoryDisk();
     BKSharedPreferences.useBackend(memoryBackend(disk));
   });

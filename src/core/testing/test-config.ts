@@ -3,7 +3,7 @@ import { type BKBuildConfig, setConfig } from "../../config";
 
 export const TEST_SIGN_KEY = "Tk7#pQ2z!Lm9@Xw4";
 
-export function useTestConfig(overrides: Partial<BKBuildConfig> = {}): BKBuildConfig {
+export function applyTestConfig(overrides: Partial<BKBuildConfig> = {}): BKBuildConfig {
   const config: BKBuildConfig = {
     baseUrl: "http://127.0.0.1:9/",
     signKey: TEST_SIGN_KEY,
