@@ -4,13 +4,13 @@
  * Loopback clients only.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type ApiContext, ApiError, ENDPOINTS, endpointName, readBody } from "./api.js";
-import { clearData } from "./db.js";
-import type { ImHost } from "./host.js";
-import { toJsonText } from "./json-writer.js";
-import { orderListItem } from "./records.js";
-import { DEMO_MERCHANTS, insertOrder, MERCHANT_A, makeOrder, type OrderOverrides, seedDemo } from "./seed.js";
-import { DATE_TIME_PATTERN } from "./time.js";
+import { type ApiContext, ApiError, ENDPOINTS, endpointName, readBody } from "./api";
+import { clearData } from "./db";
+import type { ImHost } from "./host";
+import { toJsonText } from "./json-writer";
+import { orderListItem } from "./records";
+import { DEMO_MERCHANTS, insertOrder, MERCHANT_A, makeOrder, type OrderOverrides, seedDemo } from "./seed";
+import { DATE_TIME_PATTERN } from "./time";
 
 export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close";
 const FAULT_KINDS = new Set<FaultKind>(["500", "delay", "notjson", "wrongtype", "close"]);

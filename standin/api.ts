@@ -5,11 +5,11 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isLosslessNumber, parse as parseLossless } from "lossless-json";
-import { hashPassword, passwordRuleOk, type RsaKeys, randomToken, verifyPassword } from "./crypto.js";
-import type { DB } from "./db.js";
-import { orderDetail, orderListItem, page, type TicketDbRow } from "./records.js";
-import type { OrderRow } from "./seed.js";
-import { formatDateTime, parseYmd, startOfDay } from "./time.js";
+import { hashPassword, passwordRuleOk, type RsaKeys, randomToken, verifyPassword } from "./crypto";
+import type { DB } from "./db";
+import { orderDetail, orderListItem, page, type TicketDbRow } from "./records";
+import type { OrderRow } from "./seed";
+import { formatDateTime, parseYmd, startOfDay } from "./time";
 
 export const SUCCESS = "SUCCESS";
 export const TIMESTAMP_WINDOW_S = 5 * 60;

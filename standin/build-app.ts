@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { repoRoot } from "./env.js";
+import { repoRoot } from "./env";
 
 /** True when the app's sources exist, so that `vite build` can run. */
 export function appSourcesPresent(root = repoRoot): boolean {

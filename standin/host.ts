@@ -5,7 +5,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { DB } from "./db.js";
+import type { DB } from "./db";
 
 interface Connection {
   socket: WebSocket;

@@ -1,6 +1,6 @@
 /** The platform's JSON records, built from database rows, keys in the platform's order. */
-import { real } from "./json-writer.js";
-import type { OrderRow } from "./seed.js";
+import { real } from "./json-writer";
+import type { OrderRow } from "./seed";
 
 export interface TicketDbRow {
   id: number;

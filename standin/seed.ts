@@ -3,9 +3,9 @@
  * and both order kinds, tickets and new-order notices. Deterministic for a given "now": a seeded
  * generator picks every value, and all dates are relative to now.
  */
-import { hashPassword } from "./crypto.js";
-import type { DB } from "./db.js";
-import { formatDateTime, startOfDay } from "./time.js";
+import { hashPassword } from "./crypto";
+import type { DB } from "./db";
+import { formatDateTime, startOfDay } from "./time";
 
 export type Rng = () => number;
 
@@ -475,7 +475,8 @@ export function seedDemo(db: DB, nowMs: number): void {
         insertOrder(db, row, tickets);
         created.push(row);
       });
-      const paid = created.filter((o) => o.pay_time !== null).slice(-m.noticeCount);
+      const paidOrders = created.filter((o) => o.pay_time !== null);
+      const paid = paidOrders.slice(Math.max(0, paidOrders.length - m.noticeCount));
       for (const o of paid) {
         db.prepare("INSERT INTO notices (merchant_id, order_id, create_time) VALUES (?, ?, ?)").run(
           m.id,

@@ -4,10 +4,10 @@
  *   npm start -- --fresh       rebuild the database with fresh demo data
  */
 import { join } from "node:path";
-import { appSourcesPresent, buildApp } from "./build-app.js";
-import { repoRoot } from "./env.js";
-import { DEMO_PASSWORD, MERCHANT_A, MERCHANT_B } from "./seed.js";
-import { startStandin } from "./server.js";
+import { appSourcesPresent, buildApp } from "./build-app";
+import { repoRoot } from "./env";
+import { DEMO_PASSWORD, MERCHANT_A, MERCHANT_B } from "./seed";
+import { startStandin } from "./server";
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
