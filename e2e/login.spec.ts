@@ -1,0 +1,136 @@
+import { DEMO, expect, loginWithPassword, loginWithSms, shot, test } from "./fixtures";
+
+test.describe("login", () => {
+  test("a fresh start shows the login view", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    await expect(page.getByPlaceholder("请输入密码")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect(page.getByText("使用验证码登录")).toBeVisible();
+    await expect(page.getByText("忘记密码")).toBeVisible();
+    await expect(page.getByText("《Velmora商家用户协议》")).toBeVisible();
+    await expect(page.getByRole("checkbox")).not.toBeChecked();
+    await shot(page, "login");
+  });
+
+  test("password login with real encryption lands on the home tabs with the stand-in's figures and today's orders", async ({
+    page,
+    admin,
+  }) => {
+    const order = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "春季校园音乐节门票" });
+    const stats = page.waitForResponse(
+      (r) => r.url().includes("/api/orderManage/getMerchantOrder?") || /getMerchantOrder(\?|$)/.test(r.url()),
+    );
+    await loginWithPassword(page);
+    const body = (await (await stats).json()) as {
+      data: {
+        dealTodayCount: number;
+        dealTodayPrice: string;
+        dealCount: number;
+        dealPrice: string;
+        company: string;
+      };
+    };
+    await expect(page.getByText(DEMO.company).first()).toBeVisible();
+    await expect(page.getByText(body.data.dealTodayPrice, { exact: false }).first()).toBeVisible();
+    await expect(page.getByText(body.data.dealPrice, { exact: false }).first()).toBeVisible();
+    await expect(page.getByText(order.goodsName).first()).toBeVisible();
+    const state = await admin.state(DEMO.phone);
+    expect(state.connected).toBe(1);
+    expect(state.hostCalls.filter((c) => c.method === "entryHome")).toHaveLength(1);
+    // The session replaced the login: back leaves no login view behind.
+    await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
+    await shot(page, "home-after-login");
+  });
+
+  test("SMS login with the code from the stand-in", async ({ page, admin }) => {
+    await loginWithSms(page);
+    await expect(page.getByText(DEMO.company).first()).toBeVisible();
+    const state = await admin.state(DEMO.phone);
+    expect(state.connected).toBe(1);
+  });
+
+  test("a wrong password shows the stand-in's message and keeps the form", async ({ page }) => {
+    await page.goto("/");
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await page.getByPlaceholder("请输入密码").fill("wrong-password-1");
+    await page.getByRole("checkbox").check({ force: true });
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect(page.getByText("密码错误，请重新输入")).toBeVisible();
+    await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder("请输入密码")).toHaveValue("wrong-password-1");
+  });
+
+  test("the checks come in order: mobile number first, then password, then the agreement", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const login = page.getByRole("button", { name: "登录", exact: true });
+    await page.getByPlaceholder("请输入手机号").fill("12800138000");
+    await login.click();
+    await expect(page.getByText("手机号格式不正确，请重新输入")).toBeVisible();
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await login.click();
+    await expect(page.getByText("密码格式不正确")).toBeVisible();
+    await page.getByPlaceholder("请输入密码").fill(DEMO.password);
+    await login.click();
+    await expect(page.getByText("请阅读并同意相关协议")).toBeVisible();
+    // The agreement text toggles the checkbox.
+    await page.getByText("我已经阅读并同意").click();
+    await expect(page.getByRole("checkbox")).toBeChecked();
+  });
+
+  test("the keyboard's next action moves to the password, and in SMS mode to the code", async ({ page }) => {
+    await page.goto("/");
+    await page.getByPlaceholder("请输入手机号").click();
+    await page.keyboard.press("Enter");
+    await expect(page.getByPlaceholder("请输入密码")).toBeFocused();
+    await page.getByText("使用验证码登录").click();
+    await expect(page.getByText("使用账号登录")).toBeVisible();
+    await page.getByPlaceholder("请输入手机号").click();
+    await page.keyboard.press("Enter");
+    await expect(page.getByPlaceholder("请输入验证码")).toBeFocused();
+  });
+
+  test("the code button counts down, greys out and sends one SMS per press", async ({ page, admin }) => {
+    await page.goto("/");
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await page.getByText("使用验证码登录").click();
+    const button = page.getByRole("button", { name: "获取验证码" });
+    await expect(button).toHaveCSS("background-color", "rgb(10, 138, 255)");
+    await button.dblclick();
+    const counting = page.getByRole("button", { name: /^请等待\d+s$/ });
+    await expect(counting).toBeDisabled();
+    await expect(counting).toHaveCSS("background-color", "rgb(153, 153, 153)");
+    await expect(counting).toHaveText(/请等待(60|59|58)s/);
+    expect(await admin.lastSms(DEMO.phone)).toMatch(/^\d+$/);
+    await shot(page, "login-sms");
+  });
+
+  test("the agreement opens in a script-free frame and back keeps the login fields", async ({ page }) => {
+    await page.goto("/");
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await page.getByPlaceholder("请输入密码").fill("typed-secret");
+    await page.getByText("《Velmora商家用户协议》").click();
+    await expect(page.getByRole("heading", { name: "商家用户协议" })).toBeVisible();
+    const frameEl = page.locator("iframe[title='商家用户协议']");
+    await expect(frameEl).toHaveAttribute(
+      "src",
+      /h5static\/Velmora_Merchant_App_Agreement_2020\.9\.15\.htm$/,
+    );
+    const sandbox = await frameEl.getAttribute("sandbox");
+    expect(sandbox).not.toBeNull();
+    expect(sandbox).not.toContain("allow-scripts");
+    const frame = page.frameLocator("iframe[title='商家用户协议']");
+    await expect(frame.getByRole("heading", { name: "Velmora商家用户协议" })).toBeVisible();
+    await expect(page.getByRole("status", { name: "加载中" })).toHaveCount(0);
+    await shot(page, "protocol");
+    // A link inside the page opens in the frame; the overlay does not come back.
+    await frame.getByRole("link").nth(1).click();
+    await expect(page.getByRole("status", { name: "加载中" })).toHaveCount(0);
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByPlaceholder("请输入手机号")).toHaveValue(DEMO.phone);
+    await expect(page.getByPlaceholder("请输入密码")).toHaveValue("typed-secret");
+    await expect(page.getByRole("checkbox")).not.toBeChecked();
+  });
+});
