@@ -18,9 +18,7 @@ test.describe("login", () => {
     admin,
   }) => {
     const order = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "春季校园音乐节门票" });
-    const stats = page.waitForResponse(
-      (r) => r.url().includes("/api/orderManage/getMerchantOrder?") || /getMerchantOrder(\?|$)/.test(r.url()),
-    );
+    const stats = page.waitForResponse((r) => /\/api\/orderManage\/getMerchantOrder(\?|$)/.test(r.url()));
     await loginWithPassword(page);
     const body = (await (await stats).json()) as {
       data: {
