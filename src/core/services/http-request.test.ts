@@ -55,6 +55,22 @@ describe("URL forms", () => {
     expect(server.last.url.split("?")[0]).toBe(expected);
   });
 
+  it("requests in flight keep their own prefix, timestamp and parameters", async () => {
+    server.handler = (req, res) =>
+      setTimeout(() => sendJsonText(res, 200, `{"url":"${req.url.split("?")[0]}"}`), 20);
+    const [a, b] = await Promise.all([
+      BKHttpRequest.request({ path: "/im/api/rong/getToken", fragment: "" }),
+      BKHttpRequest.request({ path: "/api/x", params: { name: "b" } }),
+    ]);
+    expect(a).toEqual({ url: "/im/api/rong/getToken" });
+    expect(b).toEqual({ url: "/user/api/x" });
+    const byPath = Object.fromEntries(
+      server.requests.map((r) => [r.url.split("?")[0], queryEntries(r).map(([k]) => k)]),
+    );
+    expect(byPath["/im/api/rong/getToken"]).toEqual(["timestamp", "sign"]);
+    expect(byPath["/user/api/x"]).toEqual(["name", "timestamp", "sign"]);
+  });
+
   it("collapses every doubled slash after the scheme only", () => {
     expect(joinUrl("https://api.example.com/", "/x//y")).toBe("https://api.example.com/x/y");
     expect(joinUrl("https://api.example.com/user", "/a")).toBe("https://api.example.com/user/a");
