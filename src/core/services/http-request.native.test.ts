@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// On a device the request goes through the native HTTP stack; here that stack is
+// a recording stand-in, and the version name comes from the installed package.
+const calls: Record<string, unknown>[] = [];
+let answer: () => Promise<unknown> = async () => ({
+  status: 200,
+  headers: { "Content-Type": "application/json" },
+  data: '{"code":"SUCCESS","data":{"id":9007199254740993}}',
+});
+
+vi.mock("@capacitor/core", async (original) => ({
+  ...(await original<typeof import("@capacitor/core")>()),
+  Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" },
+  CapacitorHttp: {
+    request: async (options: Record<string, unknown>) => {
+      calls.push(options);
+      return answer();
+    },
+  },
+}));
+vi.mock("@capacitor/app", () => ({ App: { getInfo: async () => ({ version: "4.5.6", build: "45" }) } }));
+
+const { BKHttpRequest, BKHttpError, HttpRequestMethod } = await import("./http-request");
+const { BKSharedPreferences } = await import("../models/shared-preferences");
+const { BKMemoryDisk, memoryBackend } = await import("../testing/memory-backend");
+const { applyTestConfig } = await import("../testing/test-config");
+const { BKToast } = await import("../util/toast");
+
+describe("the device transport", () => {
+  let toasts: string[];
+
+  beforeEach(() => {
+    applyTestConfig({ baseUrl: "https://api.velmora.example/" });
+    BKHttpRequest.configure();
+    BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
+    calls.length = 0;
+    toasts = [];
+    BKToast.setHandler((t) => toasts.push(t));
+  });
+
+  it("sends through CapacitorHttp with a 10000 ms connect time-out and no read limit", async () => {
+    const data = await BKHttpRequest.request({
+      path: "/login",
+      method: HttpRequestMethod.post,
+      params: { phone: "1" },
+    });
+    expect(String((data as { data: { id: unknown } }).data.id)).toBe("9007199254740993");
+    const call = calls[0]!;
+    expect(call.url).toBe("https://api.velmora.example/user/login");
+    expect(call.method).toBe("POST");
+    expect(call.connectTimeout).toBe(10000);
+    expect(call).not.toHaveProperty("readTimeout");
+    expect(call.responseType).toBe("text");
+    expect(call.data).toMatch(/^\{"phone":"1","timestamp":"\d+","sign":"[0-9a-f]{32}"\}$/);
+    expect(call.headers).toMatchObject({ device: "android", placeCode: "Android", appVersion: "4.5.6" });
+  });
+
+  it("a native time-out becomes the connect time-out toast", async () => {
+    answer = async () => {
+      throw new Error("java.net.SocketTimeoutException: failed to connect (timeout)");
+    };
+    await expect(BKHttpRequest.request({ path: "/p" })).rejects.toBeInstanceOf(BKHttpError);
+    expect(toasts).toEqual(["Connecting timed out [10000ms]"]);
+  });
+
+  it("a status outside 2xx shows the status toast", async () => {
+    answer = async () => ({ status: 502, headers: {}, data: "bad gateway" });
+    await expect(BKHttpRequest.request({ path: "/p" })).rejects.toThrow("Http status error [502]");
+    expect(toasts).toEqual(["Http status error [502]"]);
+  });
+});
