@@ -29,6 +29,33 @@ export interface BKOrderFilterBarProps {
   onConfirm: () => void;
 }
 
+/** One time chip as the row draws it. */
+export interface BKChipItem {
+  title: string;
+  /** 0: as wide as its title. */
+  width: number;
+  /** undefined: as tall as the row allows. */
+  height: number | undefined;
+  radius: number;
+  selected: boolean;
+  color: string;
+  backgroundColor: string;
+  onTap: () => void;
+}
+
+export interface BKChipItemParams {
+  title: string;
+  width?: number;
+  height?: number;
+  radius: number;
+  selected: boolean;
+  normalColor: string;
+  selectedColor: string;
+  normalBackgroundColor: string;
+  selectedBackgroundColor: string;
+  onTap: () => void;
+}
+
 /** Shows and removes the range sheet. */
 export interface BKRangeSheetHost {
   show(range: BKOrderTimeRangeProps): void;
@@ -59,6 +86,31 @@ export class _BKOrderFilterBarState extends BKState {
   /** A chip shows selected only while the row is enabled. */
   isSelected(index: number): boolean {
     return this.props().enabled && index === this.selectedIndex;
+  }
+
+  /** One chip: the title centred on a rounded box, in the selected or the normal colours. */
+  _chipItem({
+    title,
+    width = 0,
+    height,
+    radius,
+    selected,
+    normalColor,
+    selectedColor,
+    normalBackgroundColor,
+    selectedBackgroundColor,
+    onTap,
+  }: BKChipItemParams): BKChipItem {
+    return {
+      title,
+      width,
+      height,
+      radius,
+      selected,
+      color: selected ? selectedColor : normalColor,
+      backgroundColor: selected ? selectedBackgroundColor : normalBackgroundColor,
+      onTap,
+    };
   }
 
   /** The tap handler of every time choice. */

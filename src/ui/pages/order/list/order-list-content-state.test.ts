@@ -62,7 +62,7 @@ function setup(props: Partial<BKOrderListContentProps> = {}) {
     set scrollTop(v: number) {
       jumps.push(v);
     },
-  } as unknown as HTMLElement;
+  } as unknown as HTMLDivElement;
   return { state, service, toasts, jumps };
 }
 

@@ -3,7 +3,7 @@
  * element; states call `jumpTo` without knowing the element.
  */
 export class BKScrollController {
-  readonly ref: { current: HTMLElement | null } = { current: null };
+  readonly ref: { current: HTMLDivElement | null } = { current: null };
   private _disposed = false;
 
   get offset(): number {

@@ -1,0 +1,155 @@
+import { isSuccess } from "../../../../core/models/account-models";
+import type { BKOrderDetailModel } from "../../../../core/models/order-models";
+import { BKOrderRequest } from "../../../../core/services/order-services";
+import { BKLog } from "../../../../core/util/log";
+import { BKToast, type BKToastPosition } from "../../../../core/util/toast";
+import { BKState } from "../../../../core/viewmodel/bk-state";
+import { type BKUrlLauncher, defaultUrlLauncher, telUrlFor } from "./dial";
+
+/** The contact sheet as the state sees it: open with the buyer's number, closed by handle. */
+export interface BKContactSheetHost {
+  open(options: { phone: string | undefined; onCall: () => void }): { close: () => void };
+}
+
+export interface BKOrderDetailDeps {
+  getOrderDetailData: (args: { orderId: string }) => Promise<BKOrderDetailModel>;
+  launcher: () => BKUrlLauncher;
+  toast: (text: string, position?: BKToastPosition) => void;
+  contactSheet: BKContactSheetHost;
+}
+
+export class _BKOrderDetailContentState extends BKState {
+  loading = true;
+  detailModel: BKOrderDetailModel | undefined = undefined;
+  private sheet: { close: () => void } | undefined;
+  private calling = false;
+
+  constructor(
+    readonly orderId: string,
+    private readonly deps: BKOrderDetailDeps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    this._getDetailData();
+  }
+
+  /** The order to show; undefined while loading and after a failed or refused request. */
+  get data() {
+    return isSuccess(this.detailModel) ? this.detailModel?.data : undefined;
+  }
+
+  /** The request ended without an order to show: the view offers "重试". */
+  get failed(): boolean {
+    return !this.loading && this.data === undefined;
+  }
+
+  _getDetailData(): void {
+    this.loading = true;
+    this.deps.getOrderDetailData({ orderId: this.orderId }).then(
+      (answer) => {
+        if (!this.mounted) return;
+        if (!isSuccess(answer)) this.deps.toast(answer.msg || "加载失败");
+        this.setState(() => {
+          this.detailModel = answer;
+          this.loading = false;
+        });
+      },
+      (error: unknown) => {
+        if (!this.mounted) return;
+        BKLog.log("订单详情请求失败：", error instanceof Error ? error.message : String(error));
+        this.setState(() => {
+          this.loading = false;
+        });
+      },
+    );
+  }
+
+  /** "重试" after a failure: the loading view again and a new request. */
+  retry(): void {
+    if (this.loading) return;
+    this.setState(() => {
+      this.detailModel = undefined;
+      this.loading = true;
+    });
+    this._getDetailData();
+  }
+
+  _handleContactUser(): void {
+    if (this.sheet) return;
+    const phone = this.data?.contactPhone;
+    const handle = this.deps.contactSheet.open({
+      phone,
+      onCall: () => {
+        void this.callBuyer(phone);
+      },
+    });
+    this.sheet = handle;
+  }
+
+  /** The sheet went away by itself (cancel, a tap outside, the back action). */
+  contactSheetClosed(): void {
+    this.sheet = undefined;
+  }
+
+  private callBuyer(phone: string | undefined): Promise<void> {
+    const url = telUrlFor(phone);
+    if (url === undefined) {
+      // Not a phone number: nothing is dialled.
+      this.deps.toast(`不能拨打电话 ${phone ?? ""}`);
+      this.closeSheet();
+      return Promise.resolve();
+    }
+    return this._callPhone(url);
+  }
+
+  /** Dials `url` when the platform can, else says so; then the contact sheet closes. */
+  async _callPhone(url: string): Promise<void> {
+    if (this.calling) return;
+    this.calling = true;
+    try {
+      const launcher = this.deps.launcher();
+      let canOpen = false;
+      try {
+        canOpen = await launcher.canOpenUrl(url);
+      } catch (error) {
+        BKLog.log("拨号检查失败：", error instanceof Error ? error.message : String(error));
+      }
+      if (canOpen) {
+        try {
+          await launcher.openUrl(url);
+        } catch (error) {
+          BKLog.log("拨号失败：", error instanceof Error ? error.message : String(error));
+          this.deps.toast(`不能拨打电话 ${url}`);
+        }
+      } else {
+        this.deps.toast(`不能拨打电话 ${url}`);
+      }
+    } finally {
+      this.calling = false;
+      this.closeSheet();
+    }
+  }
+
+  private closeSheet(): void {
+    const sheet = this.sheet;
+    this.sheet = undefined;
+    sheet?.close();
+  }
+
+  override dispose(): void {
+    this.closeSheet();
+    super.dispose();
+  }
+}
+
+export function defaultOrderDetailDeps(contactSheet: BKContactSheetHost): BKOrderDetailDeps {
+  return {
+    getOrderDetailData: (args) => BKOrderRequest.getOrderDetailData(args),
+    launcher: defaultUrlLauncher,
+    toast: (text, position) => BKToast.show(text, position),
+    contactSheet,
+  };
+}

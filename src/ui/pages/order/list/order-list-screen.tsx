@@ -1,0 +1,20 @@
+import { BKOrderScreenType } from "../../../../core/models/enums";
+import { BKAppBar } from "../../../widgets/app-bar";
+import { BKOrderListBody } from "./order-list-body";
+
+export { _BKOrderListBodyState, BKOrderListBody } from "./order-list-body";
+
+/** "订单管理": every order by status tab and time choice. */
+export function BKOrderListScreen() {
+  return (
+    <div
+      className="bk-order-list-screen"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F6F8" }}
+    >
+      <BKAppBar title="订单管理" />
+      <BKOrderListBody screenType={BKOrderScreenType.list} />
+    </div>
+  );
+}
+
+export default BKOrderListScreen;
