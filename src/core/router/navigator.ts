@@ -49,6 +49,7 @@ export class BKNavigatorState {
   private _stack: BKRoute[] = [];
   private _overlay: BKOverlayEntry[] = [];
   private listeners = new Set<() => void>();
+  private _version = 0;
 
   constructor(private readonly table: BKRouteTable) {
     const builder = this.resolve({ name: table.initialRoute });
@@ -67,12 +68,20 @@ export class BKNavigatorState {
     return this._stack[this._stack.length - 1];
   }
 
+  /** Bumped on every change of the stack or the overlay layer; the view's render version. */
+  get version(): number {
+    return this._version;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   private changed(): void {
+    this._version++;
     for (const l of [...this.listeners]) l();
   }
 

@@ -1,0 +1,326 @@
+import { Capacitor } from "@capacitor/core";
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { BKLog } from "../util/log";
+import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
+
+/** Length of the slide and fade animations (theme.css), plus a little slack. */
+const TRANSITION_MS = 300;
+
+interface Transition {
+  /** "push": `top` slides in over `under`; "pop": `leaving` slides out over `top`. */
+  kind: "push" | "pop";
+  top?: number;
+  under?: number;
+  /** Routes that already left the stack but stay drawn until the transition ends. */
+  leaving: BKRoute[];
+  /** True when `leaving` is drawn beneath the new top (a replace) rather than above it (a pop). */
+  leavingBelow: boolean;
+}
+
+class BKPageErrorBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    BKLog.log(`页面出错：${this.props.name}`, error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <div
+          style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", color: "#999" }}
+        >
+          页面加载失败，请返回重试
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+/**
+ * Renders a `BKNavigatorState`: every route of the stack stays mounted (a page
+ * beneath the visible ones is only hidden, so it keeps its state and scroll
+ * position), opaque routes slide in and out, modal routes lie over a dimmed
+ * backdrop, and the overlay layer lies above all pages. Also connects the
+ * system back action (Android's back button, the browser's back).
+ */
+export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState }) {
+  useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => nav.version,
+  );
+  const content = useRef(new Map<number, ReactNode>());
+  const previous = useRef<readonly BKRoute[]>([...nav.stack]);
+  const [transition, setTransition] = useState<Transition | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Work out the transition from the change of the stack, before the browser paints.
+  useLayoutEffect(() => {
+    const update = () => {
+      const before = previous.current;
+      const after = [...nav.stack];
+      previous.current = after;
+      const oldTop = before[before.length - 1];
+      const newTop = after[after.length - 1];
+      if (oldTop === newTop) return;
+      const gone = before.filter((r) => !after.includes(r));
+      const pushed = newTop !== undefined && !before.includes(newTop);
+      clearTimeout(timer.current);
+      if (pushed) {
+        const oldTopGone = oldTop !== undefined && gone.includes(oldTop);
+        setTransition({
+          kind: "push",
+          top: newTop.key,
+          under: oldTop?.key,
+          leaving: oldTopGone ? [oldTop] : [],
+          leavingBelow: true,
+        });
+      } else {
+        setTransition({
+          kind: "pop",
+          top: newTop?.key,
+          leaving: oldTop && gone.includes(oldTop) ? [oldTop] : [],
+          leavingBelow: false,
+        });
+      }
+      timer.current = setTimeout(() => setTransition(undefined), TRANSITION_MS);
+    };
+    const unsubscribe = nav.subscribe(update);
+    update();
+    return () => {
+      unsubscribe();
+      clearTimeout(timer.current);
+    };
+  }, [nav]);
+
+  useEffect(() => attachSystemBack(nav), [nav]);
+
+  const stack = nav.stack;
+  // Drop the built content of routes that are gone for good.
+  const drawnKeys = new Set<number>([
+    ...stack.map((r) => r.key),
+    ...(transition?.leaving ?? []).map((r) => r.key),
+  ]);
+  for (const key of content.current.keys()) if (!drawnKeys.has(key)) content.current.delete(key);
+  const contentOf = (route: BKRoute): ReactNode => {
+    let node = content.current.get(route.key);
+    if (node === undefined && !content.current.has(route.key)) {
+      node = route.build();
+      content.current.set(route.key, node);
+    }
+    return node;
+  };
+
+  // The visible routes: the top one and, beneath modal routes, everything down to the first opaque one.
+  const visible = new Set<number>();
+  for (let i = stack.length - 1; i >= 0; i--) {
+    visible.add(stack[i].key);
+    if (stack[i].opaque) break;
+  }
+  if (transition?.kind === "push" && transition.under !== undefined) visible.add(transition.under);
+
+  const motionOf = (route: BKRoute, leaving: boolean): string => {
+    if (!transition) return "";
+    if (leaving) {
+      if (transition.leavingBelow) return "";
+      return route.opaque ? "bk-page-exit" : "bk-modal-exit";
+    }
+    if (!route.opaque) return "";
+    if (transition.kind === "push") {
+      if (route.key === transition.top) return "bk-page-enter";
+      if (route.key === transition.under && nav.topRoute?.opaque) return "bk-page-cover";
+    } else if (route.key === transition.top && transition.leaving[0]?.opaque) {
+      return "bk-page-uncover";
+    }
+    return "";
+  };
+
+  const renderRoute = (route: BKRoute, leaving: boolean) => {
+    const hidden = !leaving && !visible.has(route.key);
+    const page = (
+      <BKPageErrorBoundary name={route.settings.name}>
+        <Suspense fallback={<div className="bk-route-fallback" />}>{contentOf(route)}</Suspense>
+      </BKPageErrorBoundary>
+    );
+    if (!route.opaque) {
+      return (
+        <div
+          key={route.key}
+          className={`bk-modal ${motionOf(route, leaving)}`}
+          data-route={route.settings.name}
+          data-hidden={hidden ? "true" : undefined}
+          aria-hidden={hidden || leaving ? true : undefined}
+          inert={hidden || leaving}
+        >
+          <div className="bk-modal-backdrop" onClick={() => nav.removeRoute(route)} />
+          <div className="bk-modal-content">{page}</div>
+        </div>
+      );
+    }
+    return (
+      <div
+        key={route.key}
+        className={`bk-page ${motionOf(route, leaving)}`}
+        data-route={route.settings.name}
+        data-hidden={hidden ? "true" : undefined}
+        aria-hidden={hidden || leaving ? true : undefined}
+        inert={hidden || leaving}
+      >
+        {page}
+      </div>
+    );
+  };
+
+  const leaving = transition?.leaving ?? [];
+  const below = transition?.leavingBelow ? leaving : [];
+  const above = transition?.leavingBelow ? [] : leaving;
+  return (
+    <div className="bk-navigator">
+      {below.map((r) => renderRoute(r, true))}
+      {stack.map((r) => renderRoute(r, false))}
+      {above.map((r) => renderRoute(r, true))}
+      <div className="bk-overlay-layer">
+        {nav.overlayEntries.map((entry) => (
+          <div key={entry.key} className="bk-overlay-entry">
+            {entry.build()}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Connects the system back action to the navigator. On Android the hardware
+ * back button pops the top route (or closes the top sheet) and, at a root,
+ * leaves the app. In a browser every pushed route (and every overlay entry that
+ * takes the back action) owns one history entry: the browser's back pops it, and
+ * at a root the browser leaves the app as usual. Returns the disconnect.
+ */
+export function attachSystemBack(nav: BKNavigatorState): () => void {
+  if (Capacitor.getPlatform() === "android") return attachAndroidBack(nav);
+  if (Capacitor.isNativePlatform() || typeof window === "undefined" || !window.history) return () => {};
+  return attachBrowserHistory(nav, window);
+}
+
+function attachAndroidBack(nav: BKNavigatorState): () => void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  void import("@capacitor/app").then(({ App }) =>
+    App.addListener("backButton", () => {
+      if (!handleSystemBack(nav)) void App.exitApp();
+    }).then((handle) => {
+      remove = () => void handle.remove();
+      if (removed) remove();
+    }),
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+interface BKHistoryState {
+  bkSession: string;
+  bkDepth: number;
+}
+
+function isOurState(state: unknown, session: string): state is BKHistoryState {
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    (state as BKHistoryState).bkSession === session &&
+    typeof (state as BKHistoryState).bkDepth === "number"
+  );
+}
+
+/** The number of history entries the navigator should own above the app's first entry. */
+export function historyDepthOf(nav: BKNavigatorState): number {
+  return Math.max(0, nav.stack.length - 1) + nav.overlayEntries.filter((e) => e.onBack).length;
+}
+
+/** Keeps the browser history in step with the navigator (exported for the browser tests' sake). */
+export function attachBrowserHistory(
+  nav: BKNavigatorState,
+  win: Pick<Window, "history" | "addEventListener" | "removeEventListener">,
+): () => void {
+  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const history = win.history;
+  // The entry the app was opened on is its base.
+  history.replaceState({ ...(history.state ?? {}), bkSession: session, bkDepth: 0 }, "");
+  let depth = 0;
+  /** A traversal we started ourselves (history.go) whose popstate has not come yet. */
+  let traversing = false;
+  /** Set while the navigator reacts to a back action that the browser already performed. */
+  let handlingBack = false;
+
+  const sync = () => {
+    if (traversing || handlingBack) return;
+    const target = historyDepthOf(nav);
+    while (depth < target) {
+      depth++;
+      history.pushState({ bkSession: session, bkDepth: depth }, "");
+    }
+    if (depth > target) {
+      traversing = true;
+      const steps = depth - target;
+      depth = target;
+      history.go(-steps);
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const state: unknown = event.state;
+    if (!isOurState(state, session)) {
+      // An entry from before the app (or from an earlier load): keep leaving.
+      if (!traversing && depth === 0) history.back();
+      traversing = false;
+      return;
+    }
+    if (traversing) {
+      traversing = false;
+      depth = state.bkDepth;
+      sync();
+      return;
+    }
+    const reached = state.bkDepth;
+    if (reached > depth) {
+      // Forward into entries of routes that are gone: go back where the app is.
+      traversing = true;
+      history.go(depth - reached);
+      return;
+    }
+    const steps = depth - reached;
+    depth = reached;
+    handlingBack = true;
+    try {
+      for (let i = 0; i < steps; i++) if (!handleSystemBack(nav)) break;
+    } finally {
+      handlingBack = false;
+    }
+    sync();
+  };
+
+  win.addEventListener("popstate", onPopState);
+  const unsubscribe = nav.subscribe(sync);
+  sync();
+  return () => {
+    unsubscribe();
+    win.removeEventListener("popstate", onPopState);
+  };
+}

@@ -1,0 +1,150 @@
+/**
+ * The native host's events ("<vendor domain>/velmora_event"): IM connection
+ * status changes, new-order notices and the unread count. Each event becomes a
+ * map message on the event bus (while a session exists), possibly the opening
+ * of an order's detail, and an update of this channel's own badge holder.
+ */
+import type { PluginListenerHandle } from "@capacitor/core";
+import { getConfig } from "../../config";
+import { BKSharedPreferences } from "../models/shared-preferences";
+import { navigatorKey } from "../router/navigator";
+import { BKLog } from "../util/log";
+import { BKPlatform } from "../util/platform";
+import { BKToast } from "../util/toast";
+import { eventBus } from "../viewmodel/event-bus";
+import { BKNativeMessageModelProvider } from "../viewmodel/providers";
+import { BKNativeHost, type BKNativeHostError, type BKNativeHostPlugin } from "./native-host";
+import { nativeTextOf } from "./native-method-channel";
+
+export const KICKED_TITLE = "该账号在其他设备登录，请及时确认是否本人操作";
+export const INVALID_TITLE = "连接失效，请重新登录";
+
+export interface BKLoginDemand {
+  needLogin: boolean;
+  alertTitle: string;
+}
+
+/** "needLogin" and "alertTitle" for an IM status code, by the platform's table. */
+export function loginDemandOf(status: number, isIOS: boolean): BKLoginDemand {
+  if (isIOS) {
+    if (status === 6) return { needLogin: true, alertTitle: KICKED_TITLE };
+    if (status === 11) return { needLogin: true, alertTitle: INVALID_TITLE };
+    return { needLogin: false, alertTitle: INVALID_TITLE };
+  }
+  if (status === 3) return { needLogin: true, alertTitle: KICKED_TITLE };
+  if (status === 2 || status === 4 || status === 5 || status === 6) {
+    return { needLogin: true, alertTitle: INVALID_TITLE };
+  }
+  return { needLogin: false, alertTitle: INVALID_TITLE };
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The status of a "rongStatus" text holding a decimal integer; undefined for anything else. */
+function parseStatus(value: unknown): number | undefined {
+  if (typeof value !== "string" || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
+  return Number(value.trim());
+}
+
+/** A name for the event's data type in the log line. */
+function typeNameOf(value: unknown): string {
+  if (value === null || value === undefined) return "Null";
+  if (Array.isArray(value)) return "List";
+  if (isMap(value)) return "Map";
+  const t = typeof value;
+  return t === "object" ? ((value as object).constructor?.name ?? "Object") : t;
+}
+
+/** An order id the detail route accepts: a text of decimal digits. */
+const ORDER_ID = /^\d+$/;
+
+export class BKNativeEventChannel {
+  private static _instance: BKNativeEventChannel | undefined;
+
+  static get instance(): BKNativeEventChannel {
+    BKNativeEventChannel._instance ??= new BKNativeEventChannel();
+    return BKNativeEventChannel._instance;
+  }
+
+  private _name: string | undefined;
+  private handles: Promise<PluginListenerHandle>[] = [];
+  /** Effects of events run one after another, in the order the events arrived. */
+  private effects: Promise<void> = Promise.resolve();
+  /** This channel's own badge holder (not the app-wide one of the registry). */
+  badgeHolder: BKNativeMessageModelProvider | undefined;
+
+  get name(): string | undefined {
+    return this._name;
+  }
+
+  /** Opens the event stream (tests pass their own plugin) and starts the badge holder at "0". */
+  initConfig(plugin: BKNativeHostPlugin = BKNativeHost): void {
+    this._name = `${getConfig().vendorDomain}/velmora_event`;
+    for (const h of this.handles) void h.then((handle) => handle.remove()).catch(() => {});
+    this.handles = [
+      plugin.addListener("event", (event) => {
+        void this._receiveNativeData(event?.value);
+      }),
+      plugin.addListener("streamError", (error) => this._onStreamError(error)),
+    ];
+    this.badgeHolder = new BKNativeMessageModelProvider();
+    this.badgeHolder.badge = "0";
+  }
+
+  /** Handles one event; resolves once its effects have happened. */
+  _receiveNativeData(event: unknown): Promise<void> {
+    const text = nativeTextOf(event);
+    BKLog.log(text);
+    if (!isMap(event)) return Promise.resolve();
+    const status = parseStatus(event.rongStatus);
+    if (status === undefined) return Promise.resolve();
+    const { routeName, targetId, badge } = event;
+    // Read the session now; apply the effects after those of every earlier event.
+    const login = BKSharedPreferences.isLogin();
+    const run = this.effects.then(async () => {
+      let hasSession = false;
+      try {
+        hasSession = await login;
+      } catch (error) {
+        BKLog.log(`读取登录状态失败：${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (hasSession) {
+        const demand = loginDemandOf(status, BKPlatform.isIOS());
+        eventBus.fire({ ...event, needLogin: demand.needLogin, alertTitle: demand.alertTitle });
+        if (!demand.needLogin && routeName === "orderDetail") this.openOrderDetail(targetId);
+      }
+      if (this.badgeHolder) {
+        this.badgeHolder.badge = badge === undefined || badge === null ? "0" : nativeTextOf(badge);
+      }
+      BKLog.log(`接收到消息：${text} ${typeNameOf(event)}`);
+    });
+    this.effects = run.catch(() => {});
+    return run;
+  }
+
+  private openOrderDetail(targetId: unknown): void {
+    if (typeof targetId !== "string" || !ORDER_ID.test(targetId)) {
+      BKLog.log(`订单编号无效，忽略跳转：${nativeTextOf(targetId)}`);
+      return;
+    }
+    const navigator = navigatorKey.currentState;
+    if (!navigator) {
+      BKLog.log("导航尚未就绪，忽略跳转：orderDetail");
+      return;
+    }
+    void navigator.pushNamed("orderDetail", targetId);
+  }
+
+  _onStreamError(error: BKNativeHostError | unknown): void {
+    const message =
+      typeof error === "object" && error !== null && typeof (error as BKNativeHostError).message === "string"
+        ? (error as BKNativeHostError).message
+        : nativeTextOf(error);
+    BKToast.show(message);
+    BKLog.log(`接收到错误：${nativeTextOf(error)}`);
+  }
+}

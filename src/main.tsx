@@ -1,0 +1,108 @@
+/**
+ * The entry point: registers the app-wide notifiers, checks the build settings,
+ * runs the start-up steps in their order and shows the navigator with the
+ * route table.
+ */
+import { Capacitor } from "@capacitor/core";
+import { ConfigProvider } from "antd-mobile";
+import zhCN from "antd-mobile/es/locales/zh-CN";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { BKConfigError, getConfig } from "./config";
+import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
+import { BKNavigator } from "./core/router/navigator-view";
+import { BKNativeEventChannel } from "./core/services/native-event-channel";
+import { BKNativeMethodChannel } from "./core/services/native-method-channel";
+import "./core/theme/theme.css";
+import { BKLog } from "./core/util/log";
+import { BKSizeFit } from "./core/util/size-fit";
+import {
+  BKNativeMessageModelProvider,
+  BKProviderRegistry,
+  BKUserInfoModelProvider,
+} from "./core/viewmodel/providers";
+import { BKRouter } from "./routes";
+import { installUiHandlers } from "./ui/widgets/ui-handlers";
+
+export { navigatorKey };
+
+/** Portrait-up only, where the platform can lock it (a browser mostly cannot). */
+function lockPortrait(): void {
+  void import("@capacitor/screen-orientation")
+    .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: "portrait-primary" }))
+    .catch((error: unknown) => BKLog.debug("无法锁定竖屏：", error));
+}
+
+/** Light status bar icons over the app's own top areas, on a device. */
+function setUpStatusBar(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  void import("@capacitor/status-bar")
+    .then(async ({ StatusBar, Style }) => {
+      await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+      await StatusBar.setStyle({ style: Style.Dark });
+    })
+    .catch((error: unknown) => BKLog.debug("状态栏设置失败：", error));
+}
+
+let started: BKNavigatorState | undefined;
+
+/** The start-up steps, once, in this order; then the navigator with the route table. */
+function startUp(): BKNavigatorState {
+  if (started) return started;
+  lockPortrait();
+  BKSizeFit.initialize();
+  BKNativeEventChannel.instance.initConfig();
+  BKNativeMethodChannel.instance.initConfig();
+  started = new BKNavigatorState(BKRouter.table);
+  navigatorKey.currentState = started;
+  setUpStatusBar();
+  return started;
+}
+
+/** The application: Chinese everywhere, the route stack from "/". */
+export function MyApp() {
+  const [navigator] = useState(startUp);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <BKNavigator navigator={navigator} />
+    </ConfigProvider>
+  );
+}
+
+/** Shown instead of the app when a build setting is missing or malformed. */
+function BKConfigErrorView({ error }: { error: unknown }) {
+  const setting = error instanceof BKConfigError ? error.setting : undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <div className="bk-config-error" role="alert">
+      <h1>应用配置有误，无法启动</h1>
+      {setting && (
+        <p>
+          构建设置 <code>{setting}</code> 不正确。
+        </p>
+      )}
+      <p>{message}</p>
+      <p style={{ color: "#999", fontSize: 13 }}>请检查构建环境（.env 文件）中的该设置后重新构建。</p>
+    </div>
+  );
+}
+
+export function main(): void {
+  BKProviderRegistry.register(BKUserInfoModelProvider, () => new BKUserInfoModelProvider());
+  BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
+  document.title = "";
+  const container = document.getElementById("root");
+  if (!container) throw new Error("#root is missing from index.html");
+  const root = createRoot(container);
+  try {
+    getConfig();
+  } catch (error) {
+    BKLog.log(`配置错误：${error instanceof Error ? error.message : String(error)}`);
+    root.render(<BKConfigErrorView error={error} />);
+    return;
+  }
+  installUiHandlers();
+  root.render(<MyApp />);
+}
+
+main();
