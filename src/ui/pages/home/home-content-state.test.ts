@@ -1,0 +1,378 @@
+import { describe, expect, it, vi } from "vitest";
+import { Data, UserModel } from "../../../core/models/account-models";
+import { BKOrderTimeType, BKOrderType } from "../../../core/models/enums";
+import {
+  BKOrderListDataModel,
+  BKOrderListItemModel,
+  BKOrderListModel,
+} from "../../../core/models/order-models";
+import type { BKNavigatorState } from "../../../core/router/navigator";
+import type { BKOrderListQuery } from "../../../core/services/order-services";
+import type { BKEventMap, MapKind } from "../../../core/viewmodel/event-bus";
+import { _BKHomeContentState, type BKHomeDeps, badgeCountOf } from "./home-content-state";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function orders(from: number, count: number): BKOrderListItemModel[] {
+  return Array.from({ length: count }, (_, i) => new BKOrderListItemModel({ id: BigInt(from + i) }));
+}
+
+function page(total: bigint | undefined, list: BKOrderListItemModel[] | undefined): BKOrderListModel {
+  return new BKOrderListModel({ code: "SUCCESS", data: new BKOrderListDataModel({ total, list }) });
+}
+
+function stats(company: string, dealTodayCount = 3n): UserModel {
+  return new UserModel({
+    code: "SUCCESS",
+    data: new Data({ company, dealTodayCount, dealTodayPrice: "99.5", dealCount: 12n, dealPrice: "1200.0" }),
+  });
+}
+
+/** A dashboard whose every request waits for the test to answer it. */
+function setup(overrides: Partial<BKHomeDeps> = {}) {
+  const userCalls: { userId?: string; answer: Deferred<UserModel> }[] = [];
+  const listCalls: { query: BKOrderListQuery; answer: Deferred<BKOrderListModel> }[] = [];
+  const fired: unknown[] = [];
+  let busCallback: ((m: BKEventMap) => void) | undefined;
+  let unsubscribed = 0;
+  const navigator = {
+    pushNamed: vi.fn(),
+    pushNamedAndRemoveUntil: vi.fn(),
+  };
+  const alerts: { title: string; confirmText: string; answer: Deferred<void> }[] = [];
+  const deps: BKHomeDeps = {
+    getValue: vi.fn(async (key: string) => (key === "id" ? "42" : undefined)),
+    getUser: (userId) => {
+      const answer = deferred<UserModel>();
+      userCalls.push({ userId, answer });
+      return answer.promise;
+    },
+    getOrderListData: (query) => {
+      const answer = deferred<BKOrderListModel>();
+      listCalls.push({ query, answer });
+      return answer.promise;
+    },
+    bus: {
+      fire: (m) => fired.push(m),
+      on: (_kind: typeof MapKind, cb) => {
+        busCallback = cb;
+        return () => {
+          unsubscribed++;
+          busCallback = undefined;
+        };
+      },
+    },
+    navigator: () => navigator as unknown as BKNavigatorState,
+    alert: (options) => {
+      const answer = deferred<void>();
+      alerts.push({ ...options, answer });
+      return answer.promise;
+    },
+    ...overrides,
+  };
+  const state = new _BKHomeContentState(deps);
+  const redraws = vi.fn();
+  state.subscribe(redraws);
+  return {
+    state,
+    deps,
+    userCalls,
+    listCalls,
+    fired,
+    navigator,
+    alerts,
+    redraws,
+    send: (m: BKEventMap) => busCallback?.(m),
+    get subscribed() {
+      return busCallback !== undefined;
+    },
+    get unsubscribed() {
+      return unsubscribed;
+    },
+  };
+}
+
+describe("_BKHomeContentState start", () => {
+  it("asks for the statistics with the stored id and for page 1 of today's orders", async () => {
+    const t = setup();
+    expect(t.state.statistics).toBeUndefined();
+    expect(t.state.items).toEqual([]);
+    t.state.initState();
+    await flush();
+    expect(t.deps.getValue).toHaveBeenCalledWith("id");
+    expect(t.userCalls.map((c) => c.userId)).toEqual(["42"]);
+    expect(t.listCalls.map((c) => c.query)).toEqual([
+      { orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page: 1 },
+    ]);
+    expect(t.subscribed).toBe(true);
+  });
+
+  it("fires each statistics answer on the bus and stores it", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    const model = stats("青禾");
+    t.userCalls[0].answer.resolve(model);
+    await flush();
+    expect(t.fired).toEqual([model]);
+    expect(t.fired[0]).toBe(model);
+    expect(t.state.statistics).toBe(model);
+    expect(t.redraws).toHaveBeenCalled();
+  });
+
+  it("keeps the figures when a later statistics request fails, and the list when its request fails", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    const first = stats("青禾");
+    t.userCalls[0].answer.resolve(first);
+    t.listCalls[0].answer.resolve(page(25n, orders(1, 10)));
+    await flush();
+    t.state._refreshData();
+    await flush();
+    t.userCalls[1].answer.reject(new Error("网络连接失败"));
+    t.listCalls[1].answer.reject(new Error("网络连接失败"));
+    await flush();
+    expect(t.state.statistics).toBe(first);
+    expect(t.state.items.map((o) => o.id)).toEqual(orders(1, 10).map((o) => o.id));
+    expect(t.state.total).toBe(25);
+    expect(t.fired).toEqual([first]);
+  });
+
+  it("ends the statistics request quietly when the id cannot be read", async () => {
+    const t = setup({
+      getValue: async () => {
+        throw new Error("storage unavailable");
+      },
+    });
+    t.state.initState();
+    await flush();
+    expect(t.userCalls).toHaveLength(0);
+    expect(t.state.statistics).toBeUndefined();
+  });
+});
+
+describe("_BKHomeContentState paging", () => {
+  it("pages through a total of 25 (pages 2, 3), then offers no more; a pull-down replaces the list", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    expect(t.state.hasMore).toBe(false); // before the first answer both are 0
+    t.listCalls[0].answer.resolve(page(25n, orders(1, 10)));
+    await flush();
+    expect(t.state.items).toHaveLength(10);
+    expect(t.state.hasMore).toBe(true);
+
+    t.state._requestListData(true);
+    expect(t.state.page).toBe(2);
+    t.listCalls[1].answer.resolve(page(25n, orders(11, 10)));
+    await flush();
+    t.state._requestListData(true);
+    expect(t.listCalls.map((c) => c.query.page)).toEqual([1, 2, 3]);
+    t.listCalls[2].answer.resolve(page(25n, orders(21, 5)));
+    await flush();
+    expect(t.state.items.map((o) => Number(o.id))).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(t.state.hasMore).toBe(false);
+
+    t.state._refreshData();
+    expect(t.state.page).toBe(1);
+    await flush();
+    expect(t.listCalls[3].query.page).toBe(1);
+    t.listCalls[3].answer.resolve(page(26n, orders(100, 10)));
+    await flush();
+    expect(t.state.items.map((o) => Number(o.id))).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i));
+    expect(t.state.hasMore).toBe(true);
+  });
+
+  it("a failed load-more keeps the items and the offer; the page number stays advanced", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.listCalls[0].answer.resolve(page(25n, orders(1, 10)));
+    await flush();
+    t.state._requestListData(true);
+    t.listCalls[1].answer.reject(new Error("timeout"));
+    await flush();
+    expect(t.state.items).toHaveLength(10);
+    expect(t.state.hasMore).toBe(true);
+    expect(t.state.page).toBe(2);
+    t.state._requestListData(true);
+    expect(t.listCalls[2].query.page).toBe(3);
+  });
+
+  it.each([
+    ["an absent total counts as 0: no load-more", page(undefined, orders(1, 10)), 10, 0, false],
+    ["an absent list counts as empty", page(5n, undefined), 0, 5, true],
+  ])("%s", async (_name, answer, count, total, hasMore) => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.listCalls[0].answer.resolve(answer);
+    await flush();
+    expect(t.state.items).toHaveLength(count);
+    expect(t.state.total).toBe(total);
+    expect(t.state.hasMore).toBe(hasMore);
+  });
+
+  it("an answer without data leaves the list as it was", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.listCalls[0].answer.resolve(page(25n, orders(1, 10)));
+    await flush();
+    t.state._refreshData();
+    await flush();
+    t.listCalls[1].answer.resolve(new BKOrderListModel({ code: "FAIL", msg: "系统繁忙" }));
+    await flush();
+    expect(t.state.items).toHaveLength(10);
+    expect(t.state.total).toBe(25);
+  });
+
+  it("applies answers in arrival order: the last one wins", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.state._refreshData();
+    await flush();
+    t.listCalls[1].answer.resolve(page(2n, orders(50, 2)));
+    await flush();
+    t.listCalls[0].answer.resolve(page(1n, orders(1, 1)));
+    await flush();
+    expect(t.state.items.map((o) => Number(o.id))).toEqual([1]);
+  });
+});
+
+describe("_BKHomeContentState bus messages", () => {
+  it.each<[string, BKEventMap, { badge: number; refreshes: number; alert?: string }]>([
+    [
+      "needLogin true: the alert with its title, nothing else",
+      {
+        rongStatus: "3",
+        needLogin: true,
+        alertTitle: "该账号在其他设备登录，请及时确认是否本人操作",
+        badge: "3",
+      },
+      { badge: 5, refreshes: 0, alert: "该账号在其他设备登录，请及时确认是否本人操作" },
+    ],
+    [
+      "no badge: nothing",
+      { rongStatus: "0", needLogin: false, alertTitle: "连接失效，请重新登录" },
+      { badge: 5, refreshes: 0 },
+    ],
+    ['badge text "3": badge 3 and a refresh', { needLogin: false, badge: "3" }, { badge: 3, refreshes: 1 }],
+    ["badge 0: badge hidden and a refresh", { needLogin: false, badge: 0 }, { badge: 0, refreshes: 1 }],
+    ["badge number 2", { needLogin: false, badge: 2 }, { badge: 2, refreshes: 1 }],
+    [
+      'badge text "x": not stored, the refresh still runs',
+      { needLogin: false, badge: "x" },
+      { badge: 5, refreshes: 1 },
+    ],
+    ['badge text "2.5": not stored', { needLogin: false, badge: "2.5" }, { badge: 5, refreshes: 1 }],
+    [
+      "badge null: not stored, the refresh still runs",
+      { needLogin: false, badge: null },
+      { badge: 5, refreshes: 1 },
+    ],
+  ])("%s", async (_name, message, expected) => {
+    const t = setup();
+    t.state.initState();
+    t.send({ needLogin: false, badge: "5" });
+    await flush();
+    const users = t.userCalls.length;
+    const lists = t.listCalls.length;
+    const version = t.state.version;
+    t.send(message);
+    await flush();
+    expect(t.state.badge).toBe(expected.badge);
+    expect(t.userCalls.length - users).toBe(expected.refreshes);
+    expect(t.listCalls.length - lists).toBe(expected.refreshes);
+    if (expected.refreshes === 0 && !expected.alert) expect(t.state.version).toBe(version);
+    if (expected.refreshes === 1) expect(t.listCalls[t.listCalls.length - 1].query.page).toBe(1);
+    expect(t.alerts.map((a) => [a.title, a.confirmText])).toEqual(
+      expected.alert ? [[expected.alert, "确认"]] : [],
+    );
+  });
+
+  it('"确认" opens login with no route beneath; two alerts in a row each lead there', async () => {
+    const t = setup();
+    t.state.initState();
+    t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
+    t.send({ needLogin: true, alertTitle: "该账号在其他设备登录，请及时确认是否本人操作" });
+    expect(t.alerts).toHaveLength(2);
+    expect(t.navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+    t.alerts[1].answer.resolve();
+    await flush();
+    expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+    const [name, predicate] = t.navigator.pushNamedAndRemoveUntil.mock.calls[0];
+    expect(name).toBe("login");
+    expect(predicate({ settings: { name: "root" } })).toBe(false);
+    expect(predicate({ settings: { name: "/" } })).toBe(false);
+    t.alerts[0].answer.resolve();
+    await flush();
+    expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["3", 3],
+    [" 12 ", 12],
+    ["+4", 4],
+    ["x", undefined],
+    ["", undefined],
+    ["0x10", undefined],
+    ["1e3", undefined],
+    [7, 7],
+    [7.5, undefined],
+    [9n, 9],
+    [true, undefined],
+    [undefined, undefined],
+  ])("badgeCountOf(%s) = %s", (value, count) => {
+    expect(badgeCountOf(value)).toBe(count);
+  });
+});
+
+describe("_BKHomeContentState dispose", () => {
+  it("drops every answer that arrives after dispose and ends the bus subscription", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.state.dispose();
+    expect(t.unsubscribed).toBe(1);
+    t.redraws.mockClear();
+    t.userCalls[0].answer.resolve(stats("青禾"));
+    t.listCalls[0].answer.resolve(page(25n, orders(1, 10)));
+    await flush();
+    expect(t.fired).toEqual([]);
+    expect(t.state.statistics).toBeUndefined();
+    expect(t.state.items).toEqual([]);
+    expect(t.state.total).toBe(0);
+    expect(t.redraws).not.toHaveBeenCalled();
+  });
+
+  it("a failure after dispose redraws nothing", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.state.dispose();
+    t.redraws.mockClear();
+    t.listCalls[0].answer.reject(new Error("late"));
+    t.userCalls[0].answer.reject(new Error("late"));
+    await flush();
+    expect(t.redraws).not.toHaveBeenCalled();
+  });
+});

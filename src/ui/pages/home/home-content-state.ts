@@ -1,0 +1,178 @@
+import type { UserModel } from "../../../core/models/account-models";
+import { BKOrderTimeType, BKOrderType } from "../../../core/models/enums";
+import type { BKOrderListItemModel, BKOrderListModel } from "../../../core/models/order-models";
+import { BKSharedPreferences } from "../../../core/models/shared-preferences";
+import { type BKNavigatorState, navigatorKey } from "../../../core/router/navigator";
+import { BKUserRequest } from "../../../core/services/account-services";
+import { type BKOrderListQuery, BKOrderRequest } from "../../../core/services/order-services";
+import { type BKAlertOptions, BKDialogs } from "../../../core/util/dialogs";
+import { BKLog } from "../../../core/util/log";
+import { BKState } from "../../../core/viewmodel/bk-state";
+import { type BKEventMap, eventBus, MapKind } from "../../../core/viewmodel/event-bus";
+
+/** What the dashboard talks to; tests replace the edges. */
+export interface BKHomeDeps {
+  getValue(key: string): Promise<string | undefined>;
+  getUser(userId?: string): Promise<UserModel>;
+  getOrderListData(query: BKOrderListQuery): Promise<BKOrderListModel>;
+  bus: {
+    fire(message: unknown): void;
+    on(kind: typeof MapKind, callback: (message: BKEventMap) => void): () => void;
+  };
+  navigator(): BKNavigatorState | null;
+  alert(options: BKAlertOptions): Promise<void>;
+}
+
+const defaultDeps: BKHomeDeps = {
+  getValue: (key) => BKSharedPreferences.getValue(key),
+  getUser: (userId) => BKUserRequest.getUser(userId),
+  getOrderListData: (query) => BKOrderRequest.getOrderListData(query),
+  bus: eventBus,
+  navigator: () => navigatorKey.currentState,
+  alert: (options) => BKDialogs.alert(options),
+};
+
+const DECIMAL = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * The badge count a bus message carries: the integer a text spells in decimal,
+ * or an integer value itself; undefined for anything else.
+ */
+export function badgeCountOf(value: unknown): number | undefined {
+  if (typeof value === "string") return DECIMAL.test(value) ? Number.parseInt(value.trim(), 10) : undefined;
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  return undefined;
+}
+
+/**
+ * The dashboard: the merchant's statistics (passed on to the profile over the
+ * bus), the unread badge, and today's orders page by page. Answers are applied
+ * as they arrive (the last one wins); after `dispose` nothing is applied.
+ */
+export class _BKHomeContentState extends BKState {
+  /** The last statistics answer. */
+  statistics: UserModel | undefined = undefined;
+  /** Unread notices, as the last native event reported. */
+  badge = 0;
+  /** Today's orders, in server order. */
+  items: BKOrderListItemModel[] = [];
+  /** The last page of today's orders requested. */
+  page = 1;
+  /** Today's orders in all, as the backend last reported (an absent total counts as 0). */
+  total = 0;
+
+  private readonly deps: BKHomeDeps;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(deps: Partial<BKHomeDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  /** Whether pulling up offers more of today's orders. */
+  get hasMore(): boolean {
+    return this.items.length < this.total;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._refreshData();
+    this.unsubscribe = this.deps.bus.on(MapKind, (message) => this._onMessage(message));
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    super.dispose();
+  }
+
+  /** A native event copied onto the bus: forced login, or a refresh with the new badge. */
+  _onMessage(message: BKEventMap): void {
+    if (!this.mounted) return;
+    if (message.needLogin === true) {
+      const title = message.alertTitle;
+      this._goLogin(typeof title === "string" ? title : "连接失效，请重新登录");
+      return;
+    }
+    if (!Object.hasOwn(message, "badge")) return;
+    this._refreshData();
+    const count = badgeCountOf(message.badge);
+    if (count === undefined) {
+      BKLog.log("角标无效：", message.badge);
+      return;
+    }
+    this.setState(() => {
+      this.badge = count;
+    });
+  }
+
+  /** Fetches the statistics and the first page of today's orders, side by side. */
+  _refreshData(): void {
+    void this._requestUserInfoData();
+    this._requestListData(false);
+  }
+
+  /** Fetches the statistics, fires them on the bus for the profile and shows them. */
+  async _requestUserInfoData(): Promise<void> {
+    let model: UserModel;
+    try {
+      const id = await this.deps.getValue("id");
+      model = await this.deps.getUser(id);
+    } catch (error) {
+      // The request client has already shown a transfer failure; the figures stay.
+      BKLog.log("统计请求失败：", error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!this.mounted) return;
+    this.deps.bus.fire(model);
+    this.setState(() => {
+      this.statistics = model;
+    });
+  }
+
+  /**
+   * Asks for page 1 (`isMore` false) or the next page of today's orders. Returns
+   * as soon as the request is issued; the answer replaces (page 1) or extends the
+   * list. A failure, or an answer without data, changes nothing but the page number.
+   */
+  _requestListData(isMore: boolean): void {
+    this.page = isMore ? this.page + 1 : 1;
+    const page = this.page;
+    this.deps.getOrderListData({ orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page }).then(
+      (model) => {
+        if (!this.mounted) return;
+        const data = model.data;
+        if (data === undefined) {
+          BKLog.log("今日订单无数据：", model.code, model.msg);
+          this.setState();
+          return;
+        }
+        const list = data.list ?? [];
+        this.setState(() => {
+          this.total = data.total === undefined ? 0 : Number(data.total);
+          this.items = isMore ? [...this.items, ...list] : list;
+        });
+      },
+      (error: unknown) => {
+        BKLog.log("今日订单请求失败：", error instanceof Error ? error.message : String(error));
+        if (this.mounted) this.setState();
+      },
+    );
+  }
+
+  /** The session-invalid alert; its only action opens "login" with nothing beneath. */
+  _goLogin(alertTitle: string): void {
+    this.deps.alert({ title: alertTitle, confirmText: "确认" }).then(
+      () => {
+        this.deps.navigator()?.pushNamedAndRemoveUntil("login", () => false);
+      },
+      (error: unknown) => BKLog.log("提示失败：", error),
+    );
+  }
+
+  /** Opens a route from the menu or the title row. */
+  open(route: "orderList" | "messageList"): void {
+    this.deps.navigator()?.pushNamed(route);
+  }
+}

@@ -1,0 +1,134 @@
+import { memo, useMemo } from "react";
+import type { BKOrderListItemModel } from "../../../core/models/order-models";
+import { px } from "../../../core/util/size-fit";
+import { BKEmptyWidget } from "../../widgets/empty-widget";
+import { BKOrderListItem } from "../../widgets/order-list-item";
+import { BKRefreshConfig } from "../../widgets/refresh-config";
+import { BKRefreshList } from "../../widgets/refresh-list";
+import { useBKState } from "../../widgets/use-bk-state";
+import { BKVerticalLayoutItem } from "../../widgets/vertical-layout-item";
+import { useLightStatusBarStyle } from "../profile/status-bar";
+import { _BKHomeContentState, type BKHomeDeps } from "./home-content-state";
+import "./home.css";
+
+export { _BKHomeContentState };
+
+function Figure({ title, value, amount }: { title: string; value: string | undefined; amount?: boolean }) {
+  const shown = value ?? "--";
+  return (
+    <BKVerticalLayoutItem
+      title={title}
+      titleStyle={{ fontSize: px(12), color: "#8E8E9A" }}
+      space={px(6)}
+      valueLabel={
+        <div className={amount ? "bk-home-figure-value is-amount" : "bk-home-figure-value"}>
+          {amount && <span className="bk-home-yen">￥</span>}
+          {shown}
+        </div>
+      }
+    />
+  );
+}
+
+const TodayOrders = memo(function TodayOrders({ items }: { items: readonly BKOrderListItemModel[] }) {
+  if (items.length === 0) return <BKEmptyWidget text="今日暂无订单" />;
+  return (
+    <div className="bk-home-orders">
+      {items.map((model, index) => (
+        <div className="bk-home-order" key={model.id === undefined ? `i${index}` : model.id.toString()}>
+          <BKOrderListItem model={model} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The dashboard: figures, menu with the unread badge, today's orders. */
+export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
+  const state = useBKState(() => new _BKHomeContentState(deps));
+  const header = useMemo(
+    () => BKRefreshConfig.getRefreshHeader({ bgColor: "#28A1FC", textColor: "#FFFFFF", extent: px(60) }),
+    [],
+  );
+  const footer = useMemo(() => BKRefreshConfig.getRefreshFooter(), []);
+  const data = state.statistics?.data;
+  return (
+    <div className="bk-home">
+      <BKRefreshList
+        header={header}
+        footer={footer}
+        onRefresh={() => state._refreshData()}
+        onLoadMore={() => state._requestListData(true)}
+        hasMore={state.hasMore}
+      >
+        <div className="bk-home-body">
+          <img className="bk-home-bg" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
+          <div className="bk-home-inner">
+            <h1 className="bk-home-title">Velmora</h1>
+            <section className="bk-home-card bk-home-stats">
+              <img className="bk-home-label" src="assets/images/home_label.png" alt="" draggable={false} />
+              <div className="bk-home-merchant">
+                <img
+                  className="bk-home-avatar"
+                  src="assets/images/default_avatar.png"
+                  alt=""
+                  draggable={false}
+                />
+                <div className="bk-home-company" data-testid="home-company">
+                  {data?.company ?? ""}
+                </div>
+              </div>
+              <div className="bk-home-figures">
+                <Figure title="今日成交订单" value={data?.dealTodayCount?.toString()} />
+                <Figure title="今日成交额" value={data?.dealTodayPrice} amount />
+              </div>
+              <div className="bk-home-figures">
+                <Figure title="总成交订单" value={data?.dealCount?.toString()} />
+                <Figure title="总成交额" value={data?.dealPrice} amount />
+              </div>
+            </section>
+            <nav className="bk-home-card bk-home-menu">
+              <button type="button" className="bk-home-menu-entry" onClick={() => state.open("orderList")}>
+                <span className="bk-home-menu-icon">
+                  <img src="assets/images/home_order_icon.png" alt="" draggable={false} />
+                </span>
+                订单管理
+              </button>
+              <button type="button" className="bk-home-menu-entry" onClick={() => state.open("messageList")}>
+                <span className="bk-home-menu-icon">
+                  <img src="assets/images/home_message_icon.png" alt="" draggable={false} />
+                  {state.badge !== 0 && (
+                    <span
+                      className="bk-home-badge"
+                      data-testid="home-badge"
+                      style={{ backgroundImage: "url(assets/images/home_mark.png)" }}
+                    >
+                      {String(state.badge)}
+                    </span>
+                  )}
+                </span>
+                消息通知
+              </button>
+            </nav>
+            <div className="bk-home-section">
+              <div className="bk-home-section-title">今日订单</div>
+              <button type="button" className="bk-home-all" onClick={() => state.open("orderList")}>
+                全部订单
+                <img src="assets/images/more_arrow.png" alt="" draggable={false} />
+              </button>
+            </div>
+            <TodayOrders items={state.items} />
+          </div>
+        </div>
+      </BKRefreshList>
+    </div>
+  );
+}
+
+/** The first home tab (light status bar). */
+export function BKHomeScreen() {
+  useLightStatusBarStyle();
+  return <BKHomeContent />;
+}
+
+export default BKHomeScreen;

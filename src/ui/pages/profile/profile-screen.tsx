@@ -1,0 +1,60 @@
+import { useBKState } from "../../widgets/use-bk-state";
+import { _BKProfileContentState, BK_PROFILE_ENTRIES, type BKProfileDeps } from "./profile-content-state";
+import { useLightStatusBarStyle } from "./status-bar";
+import "./profile.css";
+
+export { _BKProfileContentState };
+
+/** The profile: company name, the entries and the logout. */
+export function BKProfileContent({ deps }: { deps?: Partial<BKProfileDeps> } = {}) {
+  const state = useBKState(() => new _BKProfileContentState(deps));
+  return (
+    <div className="bk-profile">
+      <img className="bk-profile-bg" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
+      <div className="bk-profile-inner">
+        <div className="bk-profile-header">
+          <img
+            className="bk-profile-avatar"
+            src="assets/images/default_avatar.png"
+            alt=""
+            draggable={false}
+          />
+          <div className="bk-profile-company" data-testid="profile-company">
+            {state.company}
+          </div>
+        </div>
+        <div className="bk-profile-card">
+          {BK_PROFILE_ENTRIES.map((entry) => (
+            <button
+              key={entry.route}
+              type="button"
+              className="bk-profile-entry"
+              onClick={() => state.open(entry.route)}
+            >
+              <img className="bk-profile-entry-icon" src={entry.icon} alt="" draggable={false} />
+              <span className="bk-profile-entry-title">{entry.title}</span>
+              <img
+                className="bk-profile-entry-arrow"
+                src="assets/images/more_arrow.png"
+                alt=""
+                draggable={false}
+              />
+            </button>
+          ))}
+        </div>
+        <div className="bk-profile-spacer" />
+        <button type="button" className="bk-profile-logout" onClick={() => void state.logout()}>
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The second home tab (light status bar). */
+export function BKProfileScreen() {
+  useLightStatusBarStyle();
+  return <BKProfileContent />;
+}
+
+export default BKProfileScreen;
