@@ -1,0 +1,119 @@
+/** Shared set-up of the stand-in's tests: a stand-in on a free port, a temp data folder, a movable clock. */
+import { constants, publicEncrypt } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadSettings } from "./env";
+import { type Standin, startStandin } from "./server";
+import { type ParamValue, type SignedAnswer, signedRequest } from "./signed-client";
+
+export class TestClock {
+  ms = Date.now();
+  now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+  seconds(): number {
+    return Math.trunc(this.ms / 1000);
+  }
+}
+
+/** PKCS #1 v1.5 with OpenSSL (through node) as the app would send it: base64 of 256-octet blocks. */
+export function encryptForPlatform(publicKeyBase64: string, text: string): string {
+  const key = { key: Buffer.from(publicKeyBase64, "base64"), format: "der" as const, type: "spki" as const };
+  const bytes = Buffer.from(text, "utf8");
+  const blocks: Buffer[] = [];
+  for (let off = 0; off < bytes.length; off += 245) {
+    blocks.push(
+      publicEncrypt({ ...key, padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(off, off + 245)),
+    );
+  }
+  return Buffer.concat(blocks).toString("base64");
+}
+
+export interface CallOptions {
+  method?: "GET" | "POST";
+  token?: string;
+  timestamp?: number;
+  sign?: string | null;
+  key?: string;
+}
+
+export interface TestStandin {
+  standin: Standin;
+  url: string;
+  clock: TestClock;
+  signKey: string;
+  lines: string[];
+  api(path: string, params?: Record<string, ParamValue>, opts?: CallOptions): Promise<SignedAnswer>;
+  admin<T = unknown>(
+    method: "GET" | "POST",
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; json: T }>;
+  publicKey(): Promise<string>;
+  login(phone: string, password: string): Promise<SignedAnswer>;
+  /** Logs in and returns the session token (throws when the login fails). */
+  session(
+    phone?: string,
+    password?: string,
+  ): Promise<{ token: string; id: number; uuid: string; imToken: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestStandin(): Promise<TestStandin> {
+  const dataDir = mkdtempSync(join(tmpdir(), "velmora-standin-test-"));
+  const clock = new TestClock();
+  const lines: string[] = [];
+  const standin = await startStandin({
+    port: 0,
+    dataDir,
+    fresh: true,
+    now: clock.now,
+    log: (l) => lines.push(l),
+  });
+  const { signKey } = loadSettings();
+  const t: TestStandin = {
+    standin,
+    url: standin.url,
+    clock,
+    signKey,
+    lines,
+    api(path, params = {}, opts = {}) {
+      return signedRequest(standin.url, opts.key ?? signKey, {
+        path,
+        method: opts.method ?? "GET",
+        params,
+        token: opts.token,
+        timestamp: opts.timestamp ?? clock.seconds(),
+        sign: opts.sign,
+      });
+    },
+    async admin<T>(method: "GET" | "POST", path: string, body?: unknown) {
+      const res = await fetch(new URL(path.replace(/^\//, ""), standin.url), {
+        method,
+        headers: body === undefined ? undefined : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, json: (await res.json()) as T };
+    },
+    async publicKey() {
+      const r = await t.api("/user/admin/user/getPublicKey", { account: "13800138000" });
+      return r.json.data as string;
+    },
+    async login(phone, password) {
+      const cipher = encryptForPlatform(await t.publicKey(), password);
+      return t.api("/user/business/user/loginByAccount", { phone, password: cipher }, { method: "POST" });
+    },
+    async session(phone = "13800138000", password = "Velmora2020") {
+      const r = await t.login(phone, password);
+      if (r.json?.code !== "SUCCESS") throw new Error(`login failed: ${r.text}`);
+      return r.json.data;
+    },
+    async close() {
+      await standin.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
