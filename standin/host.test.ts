@@ -1,0 +1,218 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { loadSettings } from "./env";
+import { startTestStandin, type TestStandin } from "./test-support";
+
+const A = "13800138000";
+const { vendorDomain } = loadSettings();
+const METHOD = `${vendorDomain}/velmora_method`;
+const EVENT = `${vendorDomain}/velmora_event`;
+
+let s: TestStandin;
+const open: HostClient[] = [];
+
+/** The app's side of the host protocol, as a test client. */
+class HostClient {
+  readonly frames: Record<string, unknown>[] = [];
+  private nextId = 1;
+  private waiters: (() => void)[] = [];
+  private constructor(private readonly ws: WebSocket) {
+    ws.on("message", (data) => {
+      this.frames.push(JSON.parse(data.toString()));
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static async connect(): Promise<HostClient> {
+    const ws = new WebSocket(`${s.url.replace(/^http/, "ws")}native-host`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once("open", () => resolve());
+      ws.once("error", reject);
+    });
+    const c = new HostClient(ws);
+    open.push(c);
+    return c;
+  }
+
+  /** Waits for the first frame (from index `from`) that matches. */
+  async waitFor(match: (f: Record<string, unknown>) => boolean, from = 0, ms = 2000) {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const found = this.frames.slice(from).find(match);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`no matching frame; got ${JSON.stringify(this.frames)}`);
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, deadline - Date.now());
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  async call(method: string, args?: unknown, channel = METHOD) {
+    const id = this.nextId++;
+    const frame: Record<string, unknown> = { channel, id, method };
+    if (args !== undefined) frame.arguments = args;
+    this.ws.send(JSON.stringify(frame));
+    return this.waitFor((f) => f.id === id);
+  }
+
+  events() {
+    return this.frames.filter((f) => f.channel === EVENT);
+  }
+
+  sendRaw(text: string) {
+    this.ws.send(text);
+  }
+
+  close() {
+    this.ws.close();
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+beforeAll(async () => {
+  s = await startTestStandin();
+});
+afterAll(async () => {
+  await s?.close();
+});
+beforeEach(async () => {
+  await s.admin("POST", "/_dev/reset", {});
+});
+afterEach(() => {
+  for (const c of open.splice(0)) c.close();
+});
+
+async function loggedIn(phone = A) {
+  const { imToken } = await s.session(phone);
+  const c = await HostClient.connect();
+  expect(await c.call("loginIM", imToken)).toEqual({ id: expect.any(Number), result: true });
+  return c;
+}
+
+describe("IM host", () => {
+  it("answers loginIM true only for a token the backend issued", async () => {
+    const c = await HostClient.connect();
+    expect(await c.call("loginIM", "im_made_up")).toEqual({ id: 1, result: false });
+    expect(await c.call("loginIM")).toEqual({ id: 2, result: false });
+    const { token } = await s.session();
+    const fresh = await s.api("/im/api/rong/getToken", {}, { token });
+    expect(fresh.json.code).toBe("SUCCESS");
+    expect(await c.call("loginIM", fresh.json.data)).toEqual({ id: 3, result: true });
+    expect((await s.admin<{ connected: number }>("GET", `/_dev/state?phone=${A}`)).json.connected).toBe(1);
+  });
+
+  it("refuses a token once it has expired", async () => {
+    const { imToken } = await s.session();
+    s.clock.advance(8 * 24 * 3600_000);
+    const c = await HostClient.connect();
+    expect((await c.call("loginIM", imToken)).result).toBe(false);
+    s.clock.ms = Date.now();
+  });
+
+  it("replies false to the next loginIM calls when told to", async () => {
+    const { imToken } = await s.session();
+    await s.admin("POST", "/_dev/host/faults", { loginIM: false, count: 1 });
+    const c = await HostClient.connect();
+    expect((await c.call("loginIM", imToken)).result).toBe(false);
+    expect((await c.call("loginIM", imToken)).result).toBe(true);
+  });
+
+  it("tells the earlier connection of a merchant who logs in again elsewhere", async () => {
+    const first = await loggedIn();
+    const second = await loggedIn();
+    expect(await first.waitFor((f) => f.channel === EVENT)).toEqual({
+      channel: EVENT,
+      event: { rongStatus: "3" },
+    });
+    await settle();
+    expect(second.events()).toEqual([]);
+    const state = (await s.admin<{ connected: number }>("GET", `/_dev/state?phone=${A}`)).json;
+    expect(state.connected).toBe(1);
+  });
+
+  it("a kick sends login-on-another-device to the merchant's connections only", async () => {
+    const a = await loggedIn(A);
+    const b = await loggedIn("13900139000");
+    expect((await s.admin<{ kicked: number }>("POST", "/_dev/kick", { merchantPhone: A })).json.kicked).toBe(
+      1,
+    );
+    expect((await a.waitFor((f) => f.channel === EVENT)).event).toEqual({ rongStatus: "3" });
+    await settle();
+    expect(b.events()).toEqual([]);
+  });
+
+  it("a new order raises the badge on the merchant's connection; clearBadge sets it to 0", async () => {
+    const a = await loggedIn(A);
+    const b = await loggedIn("13900139000");
+    const order = (await s.admin<{ id: number; unread: number }>("POST", "/_dev/orders", {})).json;
+    expect(order.unread).toBe(4);
+    expect(await a.waitFor((f) => f.channel === EVENT)).toEqual({
+      channel: EVENT,
+      event: { rongStatus: "0", badge: "4" },
+    });
+    await settle();
+    expect(b.events()).toEqual([]);
+
+    expect(await a.call("clearBadge")).toEqual({ id: 2, result: null });
+    expect((await s.admin<{ unread: number }>("GET", `/_dev/state?phone=${A}`)).json.unread).toBe(0);
+    const seen = a.frames.length;
+    await s.admin("POST", "/_dev/orders", {});
+    expect((await a.waitFor((f) => f.channel === EVENT, seen)).event).toEqual({
+      rongStatus: "0",
+      badge: "1",
+    });
+
+    const open = await s.admin<{ sent: number }>("POST", "/_dev/notices/open", { orderId: order.id });
+    expect(open.json.sent).toBe(1);
+    const tapped = await a.waitFor((f) => f.channel === EVENT && "routeName" in (f.event as object), seen);
+    expect(tapped.event).toEqual({
+      rongStatus: "0",
+      badge: "1",
+      routeName: "orderDetail",
+      targetId: String(order.id),
+    });
+  });
+
+  it("answers logoutIM and entryHome with null; after logoutIM no events arrive", async () => {
+    const a = await loggedIn();
+    expect(await a.call("entryHome")).toEqual({ id: 2, result: null });
+    expect(await a.call("logoutIM")).toEqual({ id: 3, result: null });
+    await s.admin("POST", "/_dev/orders", {});
+    await settle();
+    expect(a.events()).toEqual([]);
+    const calls = (await s.admin<{ hostCalls: { method: string }[] }>("GET", `/_dev/state?phone=${A}`)).json
+      .hostCalls;
+    expect(calls.map((c) => c.method)).toEqual(["loginIM", "entryHome", "logoutIM"]);
+    expect(JSON.stringify(calls)).not.toMatch(/im_[A-Za-z0-9_-]{20}/);
+  });
+
+  it("answers an unknown method notImplemented and a foreign channel with an error", async () => {
+    const c = await HostClient.connect();
+    expect(await c.call("shareToWeChat")).toEqual({ id: 1, notImplemented: true });
+    const wrong = await c.call("loginIM", "x", "com.other/velmora_method");
+    expect(wrong).toMatchObject({ id: 2, error: { code: expect.any(String), details: null } });
+    c.sendRaw("not json");
+    c.sendRaw(JSON.stringify([1, 2]));
+    expect(await c.call("entryHome")).toEqual({ id: 3, result: null });
+  });
+
+  it("pushes any event or a stream error from the development actions", async () => {
+    const a = await loggedIn();
+    const anon = await HostClient.connect();
+    await s.admin("POST", "/_dev/host/events", { merchantPhone: A, event: { rongStatus: "2", extra: 1 } });
+    expect((await a.waitFor((f) => f.channel === EVENT)).event).toEqual({ rongStatus: "2", extra: 1 });
+    const sent = await s.admin<{ sent: number }>("POST", "/_dev/host/events", {
+      error: { code: "stream", message: "连接中断" },
+    });
+    expect(sent.json.sent).toBe(2);
+    expect(await anon.waitFor((f) => "error" in f)).toEqual({
+      channel: EVENT,
+      error: { code: "stream", message: "连接中断", details: null },
+    });
+  });
+});
