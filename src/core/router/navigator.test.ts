@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BKLog } from "../util/log";
+import { BKNavigatorState, type BKRouteTable, handleSystemBack } from "./navigator";
+
+function table(names: string[], generated: Record<string, true> = {}): BKRouteTable {
+  const routers = Object.fromEntries(names.map((n) => [n, () => n]));
+  return {
+    initialRoute: "/",
+    routers,
+    onGenerateRoute: (s) => (generated[s.name] ? () => `${s.name}:${String(s.arguments)}` : null),
+    onUnknownRoute: () => null,
+  };
+}
+
+const names = (nav: BKNavigatorState) => nav.stack.map((r) => r.settings.name);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("BKNavigatorState", () => {
+  it("starts with the initial route and pushes named routes with their argument", () => {
+    const nav = new BKNavigatorState(table(["/", "login", "orderList"], { orderDetail: true }));
+    expect(names(nav)).toEqual(["/"]);
+    void nav.pushNamed("orderList");
+    void nav.pushNamed("orderDetail", "123");
+    void nav.pushNamed("orderDetail", "124");
+    expect(names(nav)).toEqual(["/", "orderList", "orderDetail", "orderDetail"]);
+    expect(nav.stack.map((r) => r.build())).toEqual(["/", "orderList", "orderDetail:123", "orderDetail:124"]);
+    expect(nav.topRoute?.settings.arguments).toBe("124");
+  });
+
+  it("pop resolves the push with the result and refuses to pop the root", async () => {
+    const nav = new BKNavigatorState(table(["/", "a"]));
+    const listener = vi.fn();
+    nav.subscribe(listener);
+    const pushed = nav.pushNamed("a");
+    expect(nav.pop("done")).toBe(true);
+    await expect(pushed).resolves.toBe("done");
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(["/"]);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it("push-and-remove-all leaves only the new route and completes the removed ones", async () => {
+    const nav = new BKNavigatorState(table(["/", "login", "root", "a"]));
+    const a = nav.pushNamed("a");
+    void nav.pushNamedAndRemoveUntil("root", () => false);
+    expect(names(nav)).toEqual(["root"]);
+    await expect(a).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+    expect(handleSystemBack(nav)).toBe(false);
+  });
+
+  it("logs and ignores a name without a screen", async () => {
+    const log = vi.spyOn(BKLog, "log").mockImplementation(() => {});
+    const nav = new BKNavigatorState(table(["/"]));
+    const before = nav.version;
+    await expect(nav.pushNamed("nowhere", 1)).resolves.toBeUndefined();
+    await expect(nav.pushNamedAndRemoveUntil("nowhere", () => false)).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(["/"]);
+    expect(nav.version).toBe(before);
+    expect(log).toHaveBeenCalledWith("未找到路由：nowhere");
+  });
+
+  it("an overlay entry goes with the route it was inserted over", () => {
+    const nav = new BKNavigatorState(table(["/", "a", "b"]));
+    void nav.pushNamed("a");
+    const sheet = nav.insertOverlay(() => "sheet");
+    void nav.pushNamed("b");
+    const other = nav.insertOverlay(() => "other");
+    expect(nav.overlayEntries).toEqual([sheet, other]);
+    nav.pop();
+    expect(nav.overlayEntries).toEqual([sheet]);
+    nav.pop();
+    expect(nav.overlayEntries).toEqual([]);
+  });
+
+  it("system back goes to the top overlay entry that takes it, then pops routes", () => {
+    const nav = new BKNavigatorState(table(["/", "a"]));
+    void nav.pushNamed("a");
+    const onBack = vi.fn(() => nav.removeOverlay(entry));
+    nav.insertOverlay(() => "passive");
+    const entry = nav.insertOverlay(() => "sheet", { onBack });
+    expect(handleSystemBack(nav)).toBe(true);
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(names(nav)).toEqual(["/", "a"]);
+    expect(handleSystemBack(nav)).toBe(true);
+    expect(names(nav)).toEqual(["/"]);
+    expect(handleSystemBack(nav)).toBe(false);
+  });
+
+  it("a modal route is not opaque and can be removed from beneath the top", async () => {
+    const nav = new BKNavigatorState(table(["/", "a"]));
+    const sheet = nav.pushModal("sheet", () => "content");
+    const modal = nav.topRoute!;
+    expect(modal.opaque).toBe(false);
+    void nav.pushNamed("a");
+    nav.removeRoute(modal, "x");
+    await expect(sheet).resolves.toBe("x");
+    expect(names(nav)).toEqual(["/", "a"]);
+  });
+});
