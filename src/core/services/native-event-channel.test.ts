@@ -33,6 +33,9 @@ function fakeHost() {
   };
 }
 
+/** The session store's storage for this test. */
+const setStoreBackend = BKSharedPreferences.useBackend.bind(BKSharedPreferences);
+
 let channel: BKNativeEventChannel;
 let host: ReturnType<typeof fakeHost>;
 let nav: BKNavigatorState;
@@ -48,7 +51,7 @@ const flush = async () => {
 const pushed = () => nav.stack.slice(1).map((r) => [r.settings.name, r.settings.arguments]);
 
 async function withSession(present: boolean) {
-  BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
+  setStoreBackend(memoryBackend(new BKMemoryDisk()));
   if (present) await BKSharedPreferences.saveValue("token", "session-token");
 }
 
@@ -191,7 +194,7 @@ describe("BKNativeEventChannel", () => {
     // A cold store: the first read goes to (slow) storage, later ones may not.
     const disk = new BKMemoryDisk();
     disk.values.set("token", "t");
-    BKSharedPreferences.useBackend(async () => {
+    setStoreBackend(async () => {
       await new Promise((r) => setTimeout(r, 20));
       return memoryBackend(disk);
     });

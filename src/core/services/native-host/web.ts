@@ -14,13 +14,14 @@
  * Without a host URL it answers by itself: "loginIM" true, the others no value,
  * and it sends no events.
  */
-import { WebPlugin } from "@capacitor/core";
+import { type ListenerCallback, type PluginListenerHandle, WebPlugin } from "@capacitor/core";
 import { getConfig } from "../../../config";
 import { BKLog } from "../../util/log";
 import {
   BKNativeHostCallError,
   type BKNativeHostError,
   BKNativeHostErrorCode,
+  type BKNativeHostEvent,
   type BKNativeHostPlugin,
   type BKNativeHostReply,
 } from "./definitions";
@@ -130,10 +131,16 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
 
   /** Listening to the events opens the connection, so that the host's events reach the app. */
   override addListener(
-    eventName: string,
-    listenerFunc: (...args: never[]) => void,
-  ): Promise<import("@capacitor/core").PluginListenerHandle> {
-    const handle = super.addListener(eventName, listenerFunc as (...args: unknown[]) => void);
+    eventName: "event",
+    listener: (event: BKNativeHostEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  override addListener(
+    eventName: "streamError",
+    listener: (error: BKNativeHostError) => void,
+  ): Promise<PluginListenerHandle>;
+  override addListener(eventName: string, listener: ListenerCallback): Promise<PluginListenerHandle>;
+  override addListener(eventName: string, listener: ListenerCallback): Promise<PluginListenerHandle> {
+    const handle = super.addListener(eventName, listener);
     if (this.url && eventName === "event") this.connect();
     return handle;
   }
