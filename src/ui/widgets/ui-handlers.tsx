@@ -1,9 +1,10 @@
 /**
  * Installs the real toast, alert and action sheet (antd-mobile) behind
  * `BKToast` and `BKDialogs`, so that core code and screen states can ask for
- * them without a view.
+ * them without a view. The alert and the sheet load with their first use: the
+ * first screen does not need them.
  */
-import { ActionSheet, Dialog, Toast, unstableSetRender } from "antd-mobile";
+import { Toast, unstableSetRender } from "antd-mobile";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "../../core/util/dialogs";
@@ -31,35 +32,41 @@ function showToast(text: string, position: BKToastPosition): void {
 
 /** An iOS-style alert with one action; only that action closes it. Several may be open at once. */
 function alert({ title, confirmText }: BKAlertOptions): Promise<void> {
-  return new Promise((resolve) => {
-    Dialog.show({
-      title,
-      closeOnMaskClick: false,
-      closeOnAction: true,
-      actions: [{ key: "confirm", text: confirmText, bold: true }],
-      onAction: () => resolve(),
-    });
-  });
+  return import("antd-mobile/es/components/dialog").then(
+    ({ default: Dialog }) =>
+      new Promise<void>((resolve) => {
+        Dialog.show({
+          title,
+          closeOnMaskClick: false,
+          closeOnAction: true,
+          actions: [{ key: "confirm", text: confirmText, bold: true }],
+          onAction: () => resolve(),
+        });
+      }),
+  );
 }
 
 function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    let chosen: string | undefined;
-    ActionSheet.show({
-      extra: message,
-      cancelText,
-      closeOnAction: true,
-      closeOnMaskClick: true,
-      actions: actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger })),
-      onAction: (action) => {
-        chosen = String(action.key);
-        resolve(chosen);
-      },
-      onClose: () => {
-        if (chosen === undefined) resolve(undefined);
-      },
-    });
-  });
+  return import("antd-mobile/es/components/action-sheet").then(
+    ({ default: ActionSheet }) =>
+      new Promise<string | undefined>((resolve) => {
+        let chosen: string | undefined;
+        ActionSheet.show({
+          extra: message,
+          cancelText,
+          closeOnAction: true,
+          closeOnMaskClick: true,
+          actions: actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger })),
+          onAction: (action) => {
+            chosen = String(action.key);
+            resolve(chosen);
+          },
+          onClose: () => {
+            if (chosen === undefined) resolve(undefined);
+          },
+        });
+      }),
+  );
 }
 
 let installed = false;
