@@ -1,10 +1,15 @@
+export {};
+
 /**
  * `npm run bench`: every speed and size measurement of the project in one run.
  * Each case prints its own table; a case that fails is reported and the rest go on.
  */
 const cases: { name: string; load: () => Promise<() => Promise<void>> }[] = [
   { name: "RSA password encryption", load: async () => (await import("./rsa-bench")).runRsaBench },
-  { name: "Stand-in order list under load", load: async () => (await import("./standin-bench")).runStandinBench },
+  {
+    name: "Stand-in order list under load",
+    load: async () => (await import("./standin-bench")).runStandinBench,
+  },
   { name: "Login screen JavaScript size", load: async () => (await import("./size-bench")).runSizeBench },
   { name: "Order list scrolling", load: async () => (await import("./scroll-bench")).runScrollBench },
 ];
