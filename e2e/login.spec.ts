@@ -94,6 +94,10 @@ test.describe("login", () => {
     await page.goto("/");
     await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
     await page.getByText("使用验证码登录").click();
+    let codeRequests = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/api/user/verify_code")) codeRequests++;
+    });
     const button = page.getByRole("button", { name: "获取验证码" });
     await expect(button).toHaveCSS("background-color", "rgb(10, 138, 255)");
     await button.dblclick();
@@ -102,6 +106,8 @@ test.describe("login", () => {
     await expect(counting).toHaveCSS("background-color", "rgb(153, 153, 153)");
     await expect(counting).toHaveText(/请等待(60|59|58)s/);
     expect(await admin.lastSms(DEMO.phone)).toMatch(/^\d+$/);
+    await page.waitForTimeout(300);
+    expect(codeRequests).toBe(1);
     await shot(page, "login-sms");
   });
 

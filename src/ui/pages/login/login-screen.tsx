@@ -88,11 +88,15 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
       </div>
       <BKSubmitButton text="登录" running={state.loginRunning} onPress={() => void state._login()} />
       <div className="bk-account-agreement">
-        <Checkbox
-          checked={state.agreement}
-          onChange={(checked) => state.setAgreement(checked)}
+        {/* antd-mobile hides its native input; this wrapper carries the checkbox role and state. */}
+        <span
+          className="bk-account-checkbox"
+          role="checkbox"
+          aria-checked={state.agreement}
           aria-label="同意协议"
-        />
+        >
+          <Checkbox checked={state.agreement} onChange={(checked) => state.setAgreement(checked)} />
+        </span>
         <button type="button" className="bk-account-agreement-text" onClick={() => state.toggleAgreement()}>
           我已经阅读并同意
         </button>
