@@ -3,92 +3,55 @@
  * shows the login view in place on a fresh start) is part of the entry bundle;
  * every other screen is loaded when its route is first opened.
  */
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
-import { BKLog } from "./core/util/log";
 import BKLoginScreen from "./ui/pages/login/login-screen";
 import BKMainScreen from "./ui/pages/main/main-screen";
 
-type ScreenModule = { default: ComponentType<Record<string, unknown>> };
+const BKUpdatePwdScreen = lazy(() => import("./ui/pages/forget/update-pwd-screen"));
+const BKHomeRootScreen = lazy(() => import("./ui/pages/main/home-root-screen"));
+const BKHomeScreen = lazy(() => import("./ui/pages/home/home-screen"));
+const BKProfileScreen = lazy(() => import("./ui/pages/profile/profile-screen"));
+const BKSystemSettingsScreen = lazy(() => import("./ui/pages/settings/system-settings-screen"));
+const BKOrderListScreen = lazy(() => import("./ui/pages/order/list/order-list-screen"));
+const BKOrderSearchScreen = lazy(() => import("./ui/pages/order/search/order-search-screen"));
+const BKMessageListScreen = lazy(() => import("./ui/pages/msg/message-list-screen"));
+const BKProtocolScreen = lazy(() => import("./ui/pages/protocol/protocol-screen"));
+const BKOrderDetailScreen = lazy(() => import("./ui/pages/order/detail/order-detail-screen"));
 
-// The lazily loaded screens. Listed one by one so that each becomes its own chunk.
-const lazyModules = import.meta.glob<ScreenModule>([
-  "./ui/pages/forget/update-pwd-screen.tsx",
-  "./ui/pages/main/home-root-screen.tsx",
-  "./ui/pages/home/home-screen.tsx",
-  "./ui/pages/profile/profile-screen.tsx",
-  "./ui/pages/settings/system-settings-screen.tsx",
-  "./ui/pages/order/list/order-list-screen.tsx",
-  "./ui/pages/order/search/order-search-screen.tsx",
-  "./ui/pages/msg/message-list-screen.tsx",
-  "./ui/pages/protocol/protocol-screen.tsx",
-  "./ui/pages/order/detail/order-detail-screen.tsx",
-]);
-
-const lazyScreens = new Map<string, LazyExoticComponent<ComponentType<Record<string, unknown>>>>();
-
-/** The screen of a lazily loaded module, or undefined (logged) when the module is not part of this build. */
-function lazyScreen(path: string): LazyExoticComponent<ComponentType<Record<string, unknown>>> | undefined {
-  let screen = lazyScreens.get(path);
-  if (!screen) {
-    const load = lazyModules[path];
-    if (!load) {
-      BKLog.log(`未找到页面：${path}`);
-      return undefined;
-    }
-    screen = lazy(load);
-    lazyScreens.set(path, screen);
-  }
-  return screen;
+/** A builder for a lazily loaded screen: blank canvas until its code has arrived. */
+function lazyPage(Screen: ComponentType): BKRouteBuilder {
+  return () => page(<Screen />);
 }
 
 function page(children: ReactNode): ReactNode {
   return <Suspense fallback={<div className="bk-route-fallback" />}>{children}</Suspense>;
 }
 
-/** A builder for a lazily loaded screen; null when the screen is not part of this build. */
-function lazyBuilder(
-  path: string,
-  props: (settings: BKRouteSettings) => Record<string, unknown> = () => ({}),
-) {
-  if (!lazyModules[path]) return null;
-  return (settings: BKRouteSettings): ReactNode => {
-    const Screen = lazyScreen(path);
-    return Screen ? page(<Screen {...props(settings)} />) : null;
-  };
-}
-
-function table(entries: [string, BKRouteBuilder | null][]): Record<string, BKRouteBuilder> {
-  const routers: Record<string, BKRouteBuilder> = {};
-  for (const [name, builder] of entries) if (builder) routers[name] = builder;
-  return routers;
-}
-
-const orderDetailBuilder = lazyBuilder("./ui/pages/order/detail/order-detail-screen.tsx", (settings) => ({
-  orderId: String(settings.arguments),
-}));
+/** "orderDetail": the detail of the order whose id is the route's argument, as text. */
+const orderDetailBuilder: BKRouteBuilder = (settings) =>
+  page(<BKOrderDetailScreen orderId={String(settings.arguments)} />);
 
 export class BKRouter {
   static readonly initialRoute = "/";
 
-  static readonly routers: Readonly<Record<string, BKRouteBuilder>> = table([
-    ["/", () => <BKMainScreen />],
-    ["login", () => <BKLoginScreen />],
-    ["updatePwd", lazyBuilder("./ui/pages/forget/update-pwd-screen.tsx")],
-    ["root", lazyBuilder("./ui/pages/main/home-root-screen.tsx")],
-    ["home", lazyBuilder("./ui/pages/home/home-screen.tsx")],
-    ["profile", lazyBuilder("./ui/pages/profile/profile-screen.tsx")],
-    ["system_settings", lazyBuilder("./ui/pages/settings/system-settings-screen.tsx")],
-    ["orderList", lazyBuilder("./ui/pages/order/list/order-list-screen.tsx")],
-    ["orderSearch", lazyBuilder("./ui/pages/order/search/order-search-screen.tsx")],
-    ["messageList", lazyBuilder("./ui/pages/msg/message-list-screen.tsx")],
-    ["protocol", lazyBuilder("./ui/pages/protocol/protocol-screen.tsx")],
-  ]);
+  static readonly routers: Readonly<Record<string, BKRouteBuilder>> = {
+    "/": () => <BKMainScreen />,
+    login: () => <BKLoginScreen />,
+    updatePwd: lazyPage(BKUpdatePwdScreen),
+    root: lazyPage(BKHomeRootScreen),
+    home: lazyPage(BKHomeScreen),
+    profile: lazyPage(BKProfileScreen),
+    system_settings: lazyPage(BKSystemSettingsScreen),
+    orderList: lazyPage(BKOrderListScreen),
+    orderSearch: lazyPage(BKOrderSearchScreen),
+    messageList: lazyPage(BKMessageListScreen),
+    protocol: lazyPage(BKProtocolScreen),
+  };
 
   /** Routes made from their settings: only "orderDetail", with the order id as text. */
   static onGenerateRoute(settings: BKRouteSettings): BKRouteBuilder | null {
-    if (settings.name === "orderDetail") return orderDetailBuilder;
-    return null;
+    return settings.name === "orderDetail" ? orderDetailBuilder : null;
   }
 
   /** No route for any other name: the navigator logs and ignores the push. */
