@@ -134,10 +134,19 @@ function createOrder(deps: AdminDeps, body: Record<string, unknown>): Record<str
   const nextId =
     ((db.prepare("SELECT MAX(id) AS m FROM orders").get() as { m: number | null }).m ?? 880_000) + 1;
   const nowMs = now();
-  const { order, tickets } = makeOrder(Math.random, merchantId, goodsList, nextId, nowMs, nowMs, {
-    status: 2,
-    ...over,
-  });
+  const { order, tickets } = makeOrder(
+    Math.random,
+    merchantId,
+    goodsList,
+    nextId,
+    nowMs,
+    nowMs,
+    {
+      status: 2,
+      ...over,
+    },
+    false,
+  );
   let unread = 0;
   db.transaction(() => {
     insertOrder(db, order, tickets);

@@ -218,13 +218,13 @@ function uuidFrom(rng: Rng): string {
 }
 
 /** Ticket states: 0 unused, 1 redeemed, 2 refunded, 3 expired, 4 refund in progress. */
-function ticketStatuses(rng: Rng, status: number, num: number): number[] {
+function ticketStatuses(rng: Rng, status: number, num: number, partialUse: boolean): number[] {
   switch (status) {
     case 1:
     case 6:
       return [];
     case 2: {
-      const used = rng() < 0.2 ? int(rng, 0, num - 1) : 0;
+      const used = partialUse && rng() < 0.2 ? int(rng, 0, num - 1) : 0;
       return Array.from({ length: num }, (_, i) => (i < used ? 1 : 0));
     }
     case 3:
@@ -312,6 +312,8 @@ export function makeOrder(
   createMs: number,
   nowMs: number,
   over: OrderOverrides = {},
+  /** Some tickets of an order awaiting use may already be redeemed (not for a brand-new order). */
+  partialUse = true,
 ): { order: OrderRow; tickets: TicketRow[] } {
   const goods = pick(rng, goodsList);
   const item = pick(rng, goods.items);
@@ -383,7 +385,7 @@ export function makeOrder(
     overtime_closure_time: 15,
     qr_code: paid ? randomDigits(rng, 16) : null,
   };
-  const tickets = ticketStatuses(rng, status, num).map((s) => ({
+  const tickets = ticketStatuses(rng, status, num, partialUse).map((s) => ({
     code: randomDigits(rng, 12),
     status: s,
     create_time: payTime ?? createTime,
