@@ -191,9 +191,12 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
   const above = transition?.leavingBelow ? [] : leaving;
   return (
     <div className="bk-navigator">
-      {below.map((r) => renderRoute(r, true))}
-      {stack.map((r) => renderRoute(r, false))}
-      {above.map((r) => renderRoute(r, true))}
+      {/* One keyed list, so a page that starts leaving keeps its mounted view instead of being rebuilt. */}
+      {[
+        ...below.map((r) => renderRoute(r, true)),
+        ...stack.map((r) => renderRoute(r, false)),
+        ...above.map((r) => renderRoute(r, true)),
+      ]}
       <div className="bk-overlay-layer">
         {nav.overlayEntries.map((entry) => (
           <div key={entry.key} className="bk-overlay-entry">
