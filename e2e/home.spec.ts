@@ -1,0 +1,124 @@
+import type { Page } from "@playwright/test";
+import { DEMO, expect, loginWithPassword, shot, test } from "./fixtures";
+
+interface Statistics {
+  dealTodayCount: number;
+  dealTodayPrice: string;
+  dealCount: number;
+  dealPrice: string;
+  company: string;
+}
+
+const STATS_URL = /\/api\/orderManage\/getMerchantOrder(\?|$)/;
+
+function figure(page: Page, caption: string) {
+  return page.locator(".bk-vertical-item", { hasText: caption }).locator(".bk-home-figure-value");
+}
+
+async function expectFigures(page: Page, s: Statistics): Promise<void> {
+  await expect(figure(page, "今日成交订单")).toHaveText(String(s.dealTodayCount));
+  await expect(figure(page, "今日成交额")).toHaveText(`￥${s.dealTodayPrice}`);
+  await expect(figure(page, "总成交订单")).toHaveText(String(s.dealCount));
+  await expect(figure(page, "总成交额")).toHaveText(`￥${s.dealPrice}`);
+  await expect(page.getByTestId("home-company")).toHaveText(s.company);
+}
+
+test.describe("dashboard", () => {
+  test("shows the stand-in's figures, the menu and today's orders as cards", async ({ page, admin }) => {
+    const order = await admin.createOrder({
+      merchantPhone: DEMO.phone,
+      goodsName: "春季校园音乐节门票",
+      title: "早鸟票 · A区",
+      totalPrice: 20,
+      num: 2,
+      status: 2,
+      orderType: 1,
+      startTime: "2021-03-01 10:00:00",
+      endTime: "2021-03-31 18:00:00",
+      contactPhone: "13712345678",
+    });
+    const stats = page.waitForResponse(STATS_URL);
+    await loginWithPassword(page);
+    const body = (await (await stats).json()) as { data: Statistics };
+    await expectFigures(page, body.data);
+    await expect(page.getByRole("heading", { name: "Velmora" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "订单管理" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "消息通知" })).toBeVisible();
+    await expect(page.getByText("今日订单", { exact: true })).toBeVisible();
+
+    const card = page.locator(".bk-order-card", { hasText: order.goodsName });
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(order.createTime);
+    await expect(card).toContainText("待核销");
+    await expect(card).toContainText("早鸟票 · A区");
+    await expect(card).toContainText("￥20.0");
+    await expect(card).toContainText("x2");
+    await expect(card).toContainText("用户手机号");
+    await expect(card).toContainText("13712345678");
+    await expect(card).toContainText("2021-03-01至2021-03-31");
+    await expect(card).toContainText(`待核销${order.qrCodeNum}张`);
+    await expect(card).toContainText("订单详情");
+    // The phone number stays plain text (no link, no dialler).
+    await expect(card.locator("a")).toHaveCount(0);
+    await shot(page, "home");
+
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, "home-orders");
+  });
+
+  test("a new order from the admin API raises the badge and refreshes the figures and the list", async ({
+    page,
+    admin,
+  }) => {
+    await loginWithPassword(page);
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+
+    const refreshed = page.waitForResponse(STATS_URL);
+    const order = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "秋季校园马拉松报名" });
+    const body = (await (await refreshed).json()) as { data: Statistics };
+    await expect(page.getByTestId("home-badge")).toHaveText(String(order.unread));
+    await expectFigures(page, body.data);
+    await expect(page.locator(".bk-order-card", { hasText: "秋季校园马拉松报名" })).toHaveCount(1);
+    await shot(page, "home-badge");
+
+    // A badge of 0 hides the mark.
+    await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "0", badge: "0" } });
+    await expect(page.getByTestId("home-badge")).toHaveCount(0);
+    // A text that is no number changes no badge, but the data are still refreshed.
+    await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "0", badge: "7" } });
+    await expect(page.getByTestId("home-badge")).toHaveText("7");
+    const again = page.waitForResponse(STATS_URL);
+    await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "0", badge: "x" } });
+    await again;
+    await expect(page.getByTestId("home-badge")).toHaveText("7");
+  });
+
+  test("a failed order request shows the empty view while the figures still arrive", async ({
+    page,
+    admin,
+  }) => {
+    await admin.fault("/api/orderManage/getMerchantOrderList", "500", 1);
+    const stats = page.waitForResponse(STATS_URL);
+    await loginWithPassword(page);
+    const body = (await (await stats).json()) as { data: Statistics };
+    await expect(page.getByText("今日暂无订单")).toBeVisible();
+    await expectFigures(page, body.data);
+    await shot(page, "home-empty");
+  });
+
+  test('"全部订单" and the menu open their routes; back returns to the dashboard as it was', async ({
+    page,
+  }) => {
+    await loginWithPassword(page);
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+    await page.getByRole("button", { name: "全部订单" }).click();
+    await expect(page.getByRole("button", { name: "全部订单" })).not.toBeInViewport();
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "全部订单" })).toBeInViewport();
+    await page.getByRole("button", { name: "消息通知" }).click();
+    await expect(page.getByRole("button", { name: "消息通知" })).not.toBeInViewport();
+    await page.goBack();
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+  });
+});
