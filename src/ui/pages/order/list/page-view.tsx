@@ -78,6 +78,7 @@ export function BKPageView({
           // the pointer may already be gone
         }
       }
+      e.preventDefault();
       controller.setOffset(start.value - dx / width());
     };
     const onUp = (e: PointerEvent) => {
@@ -115,7 +116,10 @@ export function BKPageView({
     el.addEventListener("pointerup", onUp);
     el.addEventListener("pointercancel", onCancel);
     el.addEventListener("click", onClick, true);
+    const onDragStart = (e: Event) => e.preventDefault();
+    el.addEventListener("dragstart", onDragStart);
     return () => {
+      el.removeEventListener("dragstart", onDragStart);
       el.removeEventListener("pointerdown", onDown);
       el.removeEventListener("pointermove", onMove);
       el.removeEventListener("pointerup", onUp);
@@ -129,7 +133,15 @@ export function BKPageView({
       ref={root}
       className="bk-page-view"
       data-testid="order-pages"
-      style={{ flex: 1, minHeight: 0, overflow: "hidden", position: "relative", touchAction: "pan-y" }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflow: "hidden",
+        position: "relative",
+        touchAction: "pan-y",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+      }}
     >
       <div ref={track} style={{ display: "flex", height: "100%", willChange: "transform", width: "100%" }}>
         {pages.map((child, i) => (

@@ -1,0 +1,301 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, loginWithPassword, shot, test } from "./fixtures";
+
+const LIST_PATH = "getMerchantOrderList";
+
+/** Every order list request the page sends, with its query. */
+function recordListRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on("request", (req) => {
+    const url = new URL(req.url());
+    // The dashboard asks the same endpoint for today's orders, without a keyword; the pages always send one.
+    if (url.pathname.includes(LIST_PATH) && url.searchParams.has("name")) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+async function openOrders(page: Page): Promise<void> {
+  await loginWithPassword(page);
+  await page.getByText("订单管理", { exact: true }).first().click();
+  await expect(page.getByRole("heading", { name: "订单管理" })).toBeVisible();
+}
+
+/** The page of tab `i` (0 全部, 1 待核销, 2 已核销, 3 退款) of the top screen. */
+function tabPage(page: Page, i: number): Locator {
+  return page.locator(`[data-route]:not([data-hidden]) [data-page="${i}"]`).last();
+}
+
+function cards(page: Page, i: number): Locator {
+  return tabPage(page, i).locator(".bk-order-card");
+}
+
+function dateOf(text: string): string {
+  return text.slice(0, 10);
+}
+
+async function swipePages(page: Page, direction: "left" | "right", times = 1): Promise<void> {
+  const box = (await page.getByTestId("order-pages").last().boundingBox())!;
+  const y = box.y + box.height / 2;
+  for (let i = 0; i < times; i++) {
+    const from = direction === "left" ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+    const to = direction === "left" ? box.x + box.width * 0.15 : box.x + box.width * 0.85;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let s = 1; s <= 8; s++) await page.mouse.move(from + ((to - from) * s) / 8, y + s);
+    await page.mouse.up();
+    await page.waitForTimeout(350);
+  }
+}
+
+function chip(page: Page, title: string): Locator {
+  return page.locator(".bk-order-filter-bar").last().getByRole("button", { name: title, exact: true });
+}
+
+/**
+ * Turns the month column of a wheel ("start-wheel" or "end-wheel") back by one item.
+ * The wheels follow a finger on a phone and the mouse wheel on a desktop; the test uses the latter.
+ */
+async function previousMonth(page: Page, wheel: string): Promise<void> {
+  const column = page.getByTestId(wheel).locator(".adm-picker-view-column").nth(1);
+  const before = await column.locator(".adm-picker-view-column-item-active").textContent();
+  const box = (await column.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -40);
+  await expect(column.locator(".adm-picker-view-column-item-active")).not.toHaveText(before ?? "");
+  await page.waitForTimeout(400);
+}
+
+test.describe("order management", () => {
+  test("tabs, swipes and time chips reload exactly the pages they should", async ({ page }) => {
+    const requests = recordListRequests(page);
+    await openOrders(page);
+    await expect(cards(page, 0).first()).toBeVisible();
+    await expect.poll(() => requests.length).toBe(4);
+    expect(requests.map((q) => q.get("type"))).toEqual([null, "2", "3", "9"]);
+    expect(requests.every((q) => q.get("pageNum") === "1" && !q.has("timeType") && !q.has("startTime"))).toBe(
+      true,
+    );
+    expect(requests.every((q) => q.get("name") === "")).toBe(true);
+    await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByText(/当前筛选时间段/)).toHaveCount(0);
+    await shot(page, "orders-list");
+
+    // Swipe to 已核销 and back; then tap a tab: nothing is loaded again.
+    const firstCard = await cards(page, 0).first().textContent();
+    await swipePages(page, "left", 2);
+    await expect(page.getByRole("tab", { name: "已核销" })).toHaveAttribute("aria-selected", "true");
+    await swipePages(page, "right", 2);
+    await expect(page.getByRole("tab", { name: "全部" })).toHaveAttribute("aria-selected", "true");
+    await page.getByRole("tab", { name: "退款" }).click();
+    await page.getByRole("tab", { name: "全部" }).click();
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(4);
+    expect(await cards(page, 0).first().textContent()).toBe(firstCard);
+
+    // A time choice reloads every page; the same chip again does nothing.
+    await chip(page, "今日").click();
+    await expect.poll(() => requests.length).toBe(8);
+    expect(requests.slice(4).map((q) => [q.get("type"), q.get("timeType")])).toEqual([
+      [null, "1"],
+      ["2", "1"],
+      ["3", "1"],
+      ["9", "1"],
+    ]);
+    await chip(page, "今日").click();
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(8);
+    await expect(chip(page, "今日")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("the range sheet picks dates on the wheels; the pages show only that range", async ({
+    page,
+    admin,
+  }) => {
+    const requests = recordListRequests(page);
+    await openOrders(page);
+    await expect.poll(() => requests.length).toBe(4);
+
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    const sheet = page.getByTestId("order-time-range");
+    await expect(sheet.getByText("下单时间")).toBeVisible();
+    await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "false");
+    await shot(page, "orders-range-sheet");
+    // The dim layer and the strip above it swallow taps: the sheet stays, nothing reloads.
+    await page.mouse.click(187, 40);
+    await page.mouse.click(187, 780);
+    await expect(sheet).toBeVisible();
+    expect(requests).toHaveLength(4);
+
+    await previousMonth(page, "start-wheel");
+    await previousMonth(page, "end-wheel");
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const line = page.getByText(/^当前筛选时间段\d{4}\/\d{2}\/\d{2}-\d{4}\/\d{2}\/\d{2}$/);
+    await expect(line).toBeVisible();
+    const [, from, to] = /(\d{4}\/\d{2}\/\d{2})-(\d{4}\/\d{2}\/\d{2})/.exec((await line.textContent())!)!;
+    const start = from.replaceAll("/", "-");
+    const end = to.replaceAll("/", "-");
+    await expect.poll(() => requests.length).toBe(8);
+    for (const q of requests.slice(4)) {
+      expect([q.get("startTime"), q.get("endTime"), q.has("timeType")]).toEqual([start, end, false]);
+    }
+    await expect(cards(page, 0).first().or(tabPage(page, 0).getByText("暂无订单"))).toBeVisible();
+    for (const text of await cards(page, 0).allTextContents()) {
+      const day = dateOf(text);
+      expect(day >= start && day <= end, `${day} in ${start}..${end}`).toBe(true);
+    }
+    await shot(page, "orders-range-applied");
+
+    // An order placed on the last day of the range shows up (first, as the newest) when the range is
+    // chosen again; the wheels still hold the picked dates.
+    const created = await admin.createOrder({ goodsName: "范围内测试订单", createTime: `${end} 23:59:59` });
+    await chip(page, "今日").click();
+    await expect(page.getByText(/当前筛选时间段/)).toHaveCount(0);
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(line).toHaveText(`当前筛选时间段${from}-${to}`);
+    await expect(cards(page, 0).first()).toContainText(created.goodsName);
+  });
+
+  test("cancel returns to 全部 and keeps the wheel dates; the back action cancels too", async ({ page }) => {
+    const requests = recordListRequests(page);
+    await openOrders(page);
+    await expect.poll(() => requests.length).toBe(4);
+    const sheet = page.getByTestId("order-time-range");
+    const startMonth = () =>
+      page
+        .getByTestId("start-wheel")
+        .locator(".adm-picker-view-column")
+        .nth(1)
+        .locator(".adm-picker-view-column-item-active")
+        .textContent();
+
+    // From 全部 with unmoved wheels a cancel keeps the pages.
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    const before = await startMonth();
+    await sheet.getByRole("button", { name: "取消" }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(4);
+
+    await chip(page, "近7天").click();
+    await expect.poll(() => requests.length).toBe(8);
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    await previousMonth(page, "start-wheel");
+    const moved = await startMonth();
+    expect(moved).not.toBe(before);
+    await sheet.getByRole("button", { name: "取消" }).click();
+    await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByText(/当前筛选时间段/)).toHaveCount(0);
+    await expect.poll(() => requests.length).toBe(12);
+    expect(requests.slice(8).every((q) => !q.has("timeType") && !q.has("startTime"))).toBe(true);
+
+    // The moved date is offered again; the system back action closes the sheet as 取消 does.
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    expect(await startMonth()).toBe(moved);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "订单管理" })).toBeVisible();
+    await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
+
+    // The sheet never outlives its screen.
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByText("首页", { exact: true }).first()).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test("load-more pages through more than 25 orders", async ({ page }) => {
+    const requests = recordListRequests(page);
+    await openOrders(page);
+    await expect(cards(page, 0)).toHaveCount(10);
+    const list = tabPage(page, 0).locator(".bk-refresh-list");
+    // Pull up (scroll to the end) until more than 25 orders are shown.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+          });
+          return cards(page, 0).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(25);
+    const count = await cards(page, 0).count();
+    const pageNums = () => requests.filter((q) => !q.has("type")).map((q) => Number(q.get("pageNum")));
+    expect(pageNums().every((n, i) => n === i + 1)).toBe(true);
+    // Every order once, in the server's order (newest first).
+    const texts = await cards(page, 0).allTextContents();
+    expect(new Set(texts).size).toBe(count);
+    const times = texts.map((t) => t.slice(0, 19));
+    expect([...times].sort().reverse()).toEqual(times);
+    // All 64 of the demo merchant: the offer ends at the total.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+          });
+          return cards(page, 0).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(64);
+    await expect(tabPage(page, 0).getByText("上拉加载更多")).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(pageNums()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  test("a failed first load ends the loading view and the app stays usable", async ({ page, admin }) => {
+    await loginWithPassword(page);
+    for (const kind of ["500", "notjson", "wrongtype"] as const) {
+      await admin.fault("/api/orderManage/getMerchantOrderList", kind, 1);
+      await page.getByText("订单管理", { exact: true }).first().click();
+      await expect(tabPage(page, 0).getByText("暂无订单")).toBeVisible();
+      await expect(cards(page, 1).first()).toBeVisible();
+      await page.getByRole("button", { name: "返回" }).last().click();
+      await expect(page.getByRole("heading", { name: "订单管理" })).toHaveCount(0);
+    }
+  });
+});
+
+test.describe("order search", () => {
+  test("an empty search sends nothing; a buyer number and an activity name find the orders", async ({
+    page,
+    admin,
+  }) => {
+    const byPhone = await admin.createOrder({ contactPhone: "13712345678", goodsName: "手机号搜索测试" });
+    const byName = await admin.createOrder({ goodsName: "青禾夏日露天电影节", title: "首映场 · 东区草坪" });
+    const requests = recordListRequests(page);
+    await openOrders(page);
+    await expect.poll(() => requests.length).toBe(4);
+    await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
+    await expect(page.getByRole("heading", { name: "订单搜索" })).toBeVisible();
+    const field = page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").last();
+    await expect(field).toBeFocused();
+    await expect(tabPage(page, 0).getByText("暂无订单")).toBeVisible();
+    await page.getByRole("button", { name: "搜索", exact: true }).last().click();
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(4);
+    await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "false");
+    await shot(page, "orders-search-empty");
+
+    await field.fill("13712345678");
+    await page.keyboard.press("Enter");
+    await expect(cards(page, 0).filter({ hasText: byPhone.goodsName })).toHaveCount(1);
+    expect(requests.slice(4).map((q) => q.get("name"))).toEqual(Array(4).fill("13712345678"));
+    await expect(field).not.toBeFocused();
+
+    await field.fill("露天电影");
+    await page.getByRole("button", { name: "搜索", exact: true }).last().click();
+    await expect(cards(page, 0).filter({ hasText: byName.goodsName })).toHaveCount(1);
+    await expect(cards(page, 0)).toHaveCount(1);
+    await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
+    await shot(page, "orders-search");
+  });
+});
