@@ -52,7 +52,7 @@ test.describe("login", () => {
     await page.goto("/");
     await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
     await page.getByPlaceholder("请输入密码").fill("wrong-password-1");
-    await page.getByRole("checkbox").check({ force: true });
+    await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await expect(page.getByText("密码错误，请重新输入")).toBeVisible();
     await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();

@@ -43,8 +43,10 @@ test.describe("password recovery", () => {
     await page.getByPlaceholder("再次输入新密码").fill(NEW_PASSWORD);
     await page.getByPlaceholder("再次输入新密码").press("Enter");
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "找回密码" })).toHaveCount(0);
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
     await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-    await page.getByRole("checkbox").check({ force: true });
+    await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await expect(page.getByText("密码错误，请重新输入")).toBeVisible();
   });

@@ -33,7 +33,7 @@ test.describe("the stored session", () => {
     await page.goto("/");
     await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
     await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-    await page.getByRole("checkbox").check({ force: true });
+    await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await expect(page.getByText("登录失败，请稍后再试")).toBeVisible();
     await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
