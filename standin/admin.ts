@@ -84,7 +84,9 @@ function orderOverrides(body: Record<string, unknown>): OrderOverrides {
   const text = (key: "goodsName" | "title" | "contactPhone") => {
     const v = body[key];
     if (v === undefined) return;
-    if (typeof v !== "string" || v === "") throw new BadRequest(`${key} must be a non-empty text`);
+    if (typeof v !== "string" || v === "" || [...v].some((c) => c.charCodeAt(0) < 0x20)) {
+      throw new BadRequest(`${key} must be a non-empty text without control characters`);
+    }
     over[key] = v;
   };
   text("goodsName");

@@ -101,7 +101,8 @@ describe("signature and timestamp", () => {
 
 describe("sessions", () => {
   it.each([STATS, LIST, DETAIL, NOTICES, IM_TOKEN])("%s needs the login's token", async (path) => {
-    const params = path === DETAIL ? { orderId: "880001" } : { pageNum: 1, pageSize: 10 };
+    const params: Record<string, string | number> =
+      path === DETAIL ? { orderId: "880001" } : { pageNum: 1, pageSize: 10 };
     const missing = await s.api(path, params);
     expect(missing.json.code).toBe("TOKEN_INVALID");
     expect(missing.json.msg).toMatch(/登录/);

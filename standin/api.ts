@@ -6,7 +6,8 @@ import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isLosslessNumber, parse as parseLossless } from "lossless-json";
 import { hashPassword, passwordRuleOk, type RsaKeys, randomToken, verifyPassword } from "./crypto";
-import type { DB } from "./db";
+import { type DB, prep, renderedOrderCache } from "./db";
+import { type RawJson, rawJson, toJsonText } from "./json-writer";
 import { orderDetail, orderListItem, page, type TicketDbRow } from "./records";
 import type { OrderRow } from "./seed";
 import { formatDateTime, parseYmd, startOfDay } from "./time";
@@ -157,31 +158,34 @@ function positiveInt(p: Params, key: string, fallback: number, max: number): num
 
 export function sessionMerchant(ctx: ApiContext, token: string | undefined): Merchant | undefined {
   if (!token) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT m.* FROM sessions s JOIN merchants m ON m.id = s.merchant_id
+  return prep(
+    ctx.db,
+    `SELECT m.* FROM sessions s JOIN merchants m ON m.id = s.merchant_id
        WHERE s.token = ? AND s.expires_at > ?`,
-    )
-    .get(token, ctx.now()) as Merchant | undefined;
+  ).get(token, ctx.now()) as Merchant | undefined;
 }
 
 function merchantByPhone(ctx: ApiContext, phone: string): Merchant | undefined {
-  return ctx.db.prepare("SELECT * FROM merchants WHERE phone = ?").get(phone) as Merchant | undefined;
+  return prep(ctx.db, "SELECT * FROM merchants WHERE phone = ?").get(phone) as Merchant | undefined;
 }
 
 export function issueImToken(ctx: ApiContext, merchantId: number): string {
   const token = `im_${randomToken(30)}`;
-  ctx.db
-    .prepare("INSERT INTO im_tokens (token, merchant_id, expires_at) VALUES (?, ?, ?)")
-    .run(token, merchantId, ctx.now() + IM_TOKEN_MS);
+  prep(ctx.db, "INSERT INTO im_tokens (token, merchant_id, expires_at) VALUES (?, ?, ?)").run(
+    token,
+    merchantId,
+    ctx.now() + IM_TOKEN_MS,
+  );
   return token;
 }
 
 function loginAnswer(ctx: ApiContext, m: Merchant): Envelope {
   const token = randomToken(32);
-  ctx.db
-    .prepare("INSERT INTO sessions (token, merchant_id, expires_at) VALUES (?, ?, ?)")
-    .run(token, m.id, ctx.now() + SESSION_MS);
+  prep(ctx.db, "INSERT INTO sessions (token, merchant_id, expires_at) VALUES (?, ?, ?)").run(
+    token,
+    m.id,
+    ctx.now() + SESSION_MS,
+  );
   return ok(
     {
       token,
@@ -207,7 +211,7 @@ function decryptOrFail(ctx: ApiContext, cipher: string): string {
 
 /** Checks (and on success uses up) the SMS code of a number. */
 function consumeSmsCode(ctx: ApiContext, phone: string, code: string): void {
-  const row = ctx.db.prepare("SELECT * FROM sms_codes WHERE phone = ?").get(phone) as
+  const row = prep(ctx.db, "SELECT * FROM sms_codes WHERE phone = ?").get(phone) as
     | { code: string; expires_at: number; attempts: number; used: number }
     | undefined;
   if (!row || row.used) throw new ApiError("SMS_CODE_MISSING", "请先获取验证码");
@@ -216,10 +220,10 @@ function consumeSmsCode(ctx: ApiContext, phone: string, code: string): void {
     throw new ApiError("SMS_CODE_EXPIRED", "验证码错误次数过多，请重新获取");
   }
   if (code !== row.code) {
-    ctx.db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
+    prep(ctx.db, "UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
     throw new ApiError("SMS_CODE_WRONG", "验证码错误，请重新输入");
   }
-  ctx.db.prepare("UPDATE sms_codes SET used = 1 WHERE phone = ?").run(phone);
+  prep(ctx.db, "UPDATE sms_codes SET used = 1 WHERE phone = ?").run(phone);
 }
 
 const loginByAccount: Endpoint = {
@@ -264,7 +268,7 @@ const verifyCode: Endpoint = {
     const phone = mobile(p);
     if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
     const now = ctx.now();
-    const last = ctx.db.prepare("SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
+    const last = prep(ctx.db, "SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
       | { sent_at: number }
       | undefined;
     if (last && now - last.sent_at < SMS_INTERVAL_MS) {
@@ -272,13 +276,12 @@ const verifyCode: Endpoint = {
       return fail("SMS_TOO_FREQUENT", `验证码发送过于频繁，请${wait}秒后再试`);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
+    prep(
+      ctx.db,
+      `INSERT INTO sms_codes (phone, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
          ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, attempts = 0, used = 0`,
-      )
-      .run(phone, code, now, now + SMS_VALID_MS);
+    ).run(phone, code, now, now + SMS_VALID_MS);
     ctx.log(`[短信] ${phone} 验证码：${code}（5分钟内有效）`);
     return ok(undefined, "验证码已发送");
   },
@@ -292,12 +295,11 @@ const checkVerifySmsCode: Endpoint = {
     const code = required(p, "verifyCode");
     if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
     consumeSmsCode(ctx, phone, code);
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_verified (phone, verified_at) VALUES (?, ?)
+    prep(
+      ctx.db,
+      `INSERT INTO sms_verified (phone, verified_at) VALUES (?, ?)
          ON CONFLICT(phone) DO UPDATE SET verified_at = excluded.verified_at`,
-      )
-      .run(phone, ctx.now());
+    ).run(phone, ctx.now());
     return ok(undefined, "验证成功");
   },
 };
@@ -309,7 +311,7 @@ const updateUserPassword: Endpoint = {
     const phone = mobile(p);
     const m = merchantByPhone(ctx, phone);
     if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
-    const verified = ctx.db.prepare("SELECT verified_at FROM sms_verified WHERE phone = ?").get(phone) as
+    const verified = prep(ctx.db, "SELECT verified_at FROM sms_verified WHERE phone = ?").get(phone) as
       | { verified_at: number }
       | undefined;
     if (!verified || ctx.now() - verified.verified_at > VERIFIED_WINDOW_MS) {
@@ -318,10 +320,10 @@ const updateUserPassword: Endpoint = {
     const password = decryptOrFail(ctx, required(p, "password"));
     if (!passwordRuleOk(password)) return fail("PASSWORD_RULE", PASSWORD_RULE_TEXT);
     ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE merchants SET password_hash = ? WHERE id = ?").run(hashPassword(password), m.id);
-      ctx.db.prepare("DELETE FROM sms_verified WHERE phone = ?").run(phone);
+      prep(ctx.db, "UPDATE merchants SET password_hash = ? WHERE id = ?").run(hashPassword(password), m.id);
+      prep(ctx.db, "DELETE FROM sms_verified WHERE phone = ?").run(phone);
       // A new password ends every earlier session of the account.
-      ctx.db.prepare("DELETE FROM sessions WHERE merchant_id = ?").run(m.id);
+      prep(ctx.db, "DELETE FROM sessions WHERE merchant_id = ?").run(m.id);
     })();
     return ok(undefined, "密码修改成功");
   },
@@ -351,18 +353,16 @@ const merchantOrder: Endpoint = {
   handle(ctx, _p, m) {
     const today = formatDateTime(startOfDay(ctx.now()));
     const tomorrow = formatDateTime(startOfDay(ctx.now(), 1));
-    const all = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(pay_money * 100) AS INTEGER)), 0) AS c
+    const all = prep(
+      ctx.db,
+      `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(pay_money * 100) AS INTEGER)), 0) AS c
          FROM orders WHERE merchant_id = ? AND status IN ${DEAL_STATUSES}`,
-      )
-      .get(m!.id) as { n: number; c: number };
-    const day = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(pay_money * 100) AS INTEGER)), 0) AS c
+    ).get(m!.id) as { n: number; c: number };
+    const day = prep(
+      ctx.db,
+      `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(pay_money * 100) AS INTEGER)), 0) AS c
          FROM orders WHERE merchant_id = ? AND status IN ${DEAL_STATUSES} AND pay_time >= ? AND pay_time < ?`,
-      )
-      .get(m!.id, today, tomorrow) as { n: number; c: number };
+    ).get(m!.id, today, tomorrow) as { n: number; c: number };
     return ok({
       dealTodayCount: day.n,
       dealTodayPrice: cents(day.c),
@@ -379,26 +379,23 @@ const STATUS_FILTERS: Record<string, string> = {
   "9": "o.status BETWEEN 7 AND 11",
 };
 
-function qrCodeNums(ctx: ApiContext, ids: number[]): Map<number, number> {
-  const out = new Map<number, number>();
-  if (ids.length === 0) return out;
-  const rows = ctx.db
-    .prepare(
-      `SELECT order_id, COUNT(*) AS n FROM tickets WHERE status = 0 AND order_id IN (${ids
-        .map(() => "?")
-        .join(",")}) GROUP BY order_id`,
-    )
-    .all(...ids) as { order_id: number; n: number }[];
-  for (const r of rows) out.set(r.order_id, r.n);
-  return out;
-}
-
-function listItems(ctx: ApiContext, rows: OrderRow[]): Record<string, unknown>[] {
-  const counts = qrCodeNums(
-    ctx,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => orderListItem(r, counts.get(r.id) ?? 0));
+/** The list records of the orders, in the order of `ids`, rendered once per order. */
+function listItems(ctx: ApiContext, ids: number[]): RawJson[] {
+  const cache = renderedOrderCache(ctx.db);
+  const missing = ids.filter((id) => !cache.has(id));
+  if (missing.length > 0) {
+    const marks = missing.map(() => "?").join(",");
+    const rows = prep(ctx.db, `SELECT * FROM orders WHERE id IN (${marks})`).all(...missing) as OrderRow[];
+    const counts = new Map<number, number>();
+    for (const r of prep(
+      ctx.db,
+      `SELECT order_id, COUNT(*) AS n FROM tickets WHERE status = 0 AND order_id IN (${marks}) GROUP BY order_id`,
+    ).all(...missing) as { order_id: number; n: number }[]) {
+      counts.set(r.order_id, r.n);
+    }
+    for (const r of rows) cache.set(r.id, toJsonText(orderListItem(r, counts.get(r.id) ?? 0)));
+  }
+  return ids.map((id) => rawJson(cache.get(id)!));
 }
 
 const orderList: Endpoint = {
@@ -457,14 +454,15 @@ const orderList: Endpoint = {
 
     const whereSql = where.join(" AND ");
     const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${whereSql}`).get(...args) as { n: number }
+      prep(ctx.db, `SELECT COUNT(*) AS n FROM orders o WHERE ${whereSql}`).get(...args) as { n: number }
     ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT o.* FROM orders o WHERE ${whereSql} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
-    return ok(page(listItems(ctx, rows), total, pageNum, pageSize));
+    const ids = prep(
+      ctx.db,
+      `SELECT o.id FROM orders o WHERE ${whereSql} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(...args, pageSize, (pageNum - 1) * pageSize) as number[];
+    return ok(page(listItems(ctx, ids), total, pageNum, pageSize));
   },
 };
 
@@ -474,13 +472,14 @@ const orderDetailEndpoint: Endpoint = {
   handle(ctx, p, m) {
     const id = required(p, "orderId");
     if (!/^\d{1,18}$/.test(id)) return fail("PARAM_ERROR", "参数错误：orderId");
-    const row = ctx.db
-      .prepare("SELECT * FROM orders WHERE id = ? AND merchant_id = ?")
-      .get(BigInt(id), m!.id) as OrderRow | undefined;
+    const row = prep(ctx.db, "SELECT * FROM orders WHERE id = ? AND merchant_id = ?").get(
+      BigInt(id),
+      m!.id,
+    ) as OrderRow | undefined;
     if (!row) return fail("ORDER_NOT_FOUND", "订单不存在");
-    const tickets = ctx.db
-      .prepare("SELECT * FROM tickets WHERE order_id = ? ORDER BY id")
-      .all(row.id) as TicketDbRow[];
+    const tickets = prep(ctx.db, "SELECT * FROM tickets WHERE order_id = ? ORDER BY id").all(
+      row.id,
+    ) as TicketDbRow[];
     return ok(orderDetail(row, tickets));
   },
 };
@@ -492,15 +491,16 @@ const notices: Endpoint = {
     const pageNum = positiveInt(p, "pageNum", 1, 100_000);
     const pageSize = positiveInt(p, "pageSize", 10, 50);
     const total = (
-      ctx.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE merchant_id = ?").get(m!.id) as { n: number }
+      prep(ctx.db, "SELECT COUNT(*) AS n FROM notices WHERE merchant_id = ?").get(m!.id) as { n: number }
     ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT o.* FROM notices n JOIN orders o ON o.id = n.order_id
+    const ids = prep(
+      ctx.db,
+      `SELECT n.order_id FROM notices n
          WHERE n.merchant_id = ? ORDER BY n.create_time DESC, n.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(m!.id, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
-    return ok(page(listItems(ctx, rows), total, pageNum, pageSize));
+    )
+      .pluck()
+      .all(m!.id, pageSize, (pageNum - 1) * pageSize) as number[];
+    return ok(page(listItems(ctx, ids), total, pageNum, pageSize));
   },
 };
 

@@ -95,6 +95,23 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A prepared statement, made once per database and SQL text. */
+export function prep(db: DB, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let st = cache.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    cache.set(sql, st);
+  }
+  return st;
+}
+
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Opens (and creates or migrates) the database file; `fresh` deletes it first. */
@@ -126,8 +143,24 @@ export function migrate(db: DB): void {
   }
 }
 
+const renderedOrders = new WeakMap<DB, Map<number, string>>();
+
+/**
+ * The JSON text of each order's list record, made once: orders and their tickets never change
+ * after they are written, and every write of an order goes through `insertOrder` or `clearData`.
+ */
+export function renderedOrderCache(db: DB): Map<number, string> {
+  let cache = renderedOrders.get(db);
+  if (!cache) {
+    cache = new Map();
+    renderedOrders.set(db, cache);
+  }
+  return cache;
+}
+
 /** Removes every row (keeps the schema). */
 export function clearData(db: DB): void {
+  renderedOrderCache(db).clear();
   db.transaction(() => {
     for (const table of [
       "notices",

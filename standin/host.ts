@@ -5,7 +5,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { DB } from "./db";
+import { type DB, prep } from "./db";
 
 interface Connection {
   socket: WebSocket;
@@ -65,7 +65,7 @@ export class ImHost {
 
   private phoneOf(merchantId: number | undefined): string | null {
     if (merchantId === undefined) return null;
-    const row = this.db.prepare("SELECT phone FROM merchants WHERE id = ?").get(merchantId) as
+    const row = prep(this.db, "SELECT phone FROM merchants WHERE id = ?").get(merchantId) as
       | { phone: string }
       | undefined;
     return row?.phone ?? null;
@@ -118,7 +118,7 @@ export class ImHost {
       case "clearBadge":
         call.merchantPhone = this.phoneOf(conn.merchantId);
         if (conn.merchantId !== undefined) {
-          this.db.prepare("UPDATE merchants SET unread = 0 WHERE id = ?").run(conn.merchantId);
+          prep(this.db, "UPDATE merchants SET unread = 0 WHERE id = ?").run(conn.merchantId);
         }
         break;
       default:
@@ -141,9 +141,10 @@ export class ImHost {
       return false;
     }
     if (typeof token !== "string" || token === "") return false;
-    const row = this.db
-      .prepare("SELECT merchant_id FROM im_tokens WHERE token = ? AND expires_at > ?")
-      .get(token, this.now()) as { merchant_id: number } | undefined;
+    const row = prep(this.db, "SELECT merchant_id FROM im_tokens WHERE token = ? AND expires_at > ?").get(
+      token,
+      this.now(),
+    ) as { merchant_id: number } | undefined;
     if (!row) return false;
     // The same merchant logged in elsewhere: the earlier connection hears "login on another device".
     for (const other of this.connections) {

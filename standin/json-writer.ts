@@ -14,28 +14,29 @@ function writeReal(n: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
+/** JSON text written elsewhere (a cached record), put into the answer as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+export const rawJson = (text: string): RawJson => new RawJson(text);
+
+// Placeholders hold the NUL character, which no text of the platform contains (the development
+// actions refuse control characters), so they cannot collide with real values.
+const MARK = "\u0000num:";
+const RAW = "\u0000raw:";
+const MARKED = /"\\u0000(num|raw):([^"]*)"/g;
+
+/** JSON text of `value`: the native writer, with reals, bigints and raw texts put in afterwards. */
 export function toJsonText(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  if (value instanceof Real) return writeReal(value.value);
-  switch (typeof value) {
-    case "string":
-      return JSON.stringify(value);
-    case "number":
-      return Number.isFinite(value) ? String(value) : "null";
-    case "bigint":
-      return value.toString();
-    case "boolean":
-      return value ? "true" : "false";
-    case "object": {
-      if (Array.isArray(value)) return `[${value.map(toJsonText).join(",")}]`;
-      const parts: string[] = [];
-      for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-        if (v === undefined) continue;
-        parts.push(`${JSON.stringify(k)}:${toJsonText(v)}`);
-      }
-      return `{${parts.join(",")}}`;
-    }
-    default:
-      return "null";
-  }
+  const raws: string[] = [];
+  const text = JSON.stringify(value ?? null, (_k, v) => {
+    if (v instanceof Real) return MARK + writeReal(v.value);
+    if (typeof v === "bigint") return MARK + v.toString();
+    if (v instanceof RawJson) return RAW + (raws.push(v.text) - 1);
+    return v;
+  });
+  return text.replace(MARKED, (_m, kind: string, body: string) =>
+    kind === "num" ? body : raws[Number(body)],
+  );
 }

@@ -99,7 +99,7 @@ const NAVIGATE_PAGES = 8;
 
 /** A page in the platform's paging form; every field follows from total, page and size. */
 export function page(
-  list: Record<string, unknown>[],
+  list: unknown[],
   total: number,
   pageNum: number,
   pageSize: number,

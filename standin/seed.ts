@@ -4,7 +4,7 @@
  * generator picks every value, and all dates are relative to now.
  */
 import { hashPassword } from "./crypto";
-import type { DB } from "./db";
+import { type DB, renderedOrderCache } from "./db";
 import { formatDateTime, startOfDay } from "./time";
 
 export type Rng = () => number;
@@ -395,6 +395,7 @@ export function makeOrder(
 }
 
 export function insertOrder(db: DB, order: OrderRow, tickets: TicketRow[]): void {
+  renderedOrderCache(db).delete(order.id);
   db.prepare(
     `INSERT INTO orders (id, merchant_id, order_num, order_type, goods_id, sub_goods_id, is_teachers_exclusive,
       goods_name, title, tier_name, remarks, start_time, end_time, expire_start_time, expire_end_time, status,
