@@ -18,6 +18,7 @@ test.describe("login", () => {
     admin,
   }) => {
     const order = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "春季校园音乐节门票" });
+    const loginRequest = page.waitForRequest((r) => r.url().includes("/business/user/loginByAccount"));
     const stats = page.waitForResponse((r) => /\/api\/orderManage\/getMerchantOrder(\?|$)/.test(r.url()));
     await loginWithPassword(page);
     const body = (await (await stats).json()) as {
@@ -29,6 +30,11 @@ test.describe("login", () => {
         company: string;
       };
     };
+    // The password travels only as base64 RSA ciphertext.
+    const sent = (await loginRequest).postDataJSON() as { phone: string; password: string };
+    expect(sent.phone).toBe(DEMO.phone);
+    expect(sent.password).not.toContain(DEMO.password);
+    expect(sent.password).toMatch(/^[A-Za-z0-9+/]{100,}={0,2}$/);
     await expect(page.getByText(DEMO.company).first()).toBeVisible();
     await expect(page.getByText(body.data.dealTodayPrice, { exact: false }).first()).toBeVisible();
     await expect(page.getByText(body.data.dealPrice, { exact: false }).first()).toBeVisible();

@@ -27,7 +27,10 @@ export function BKAccountPage({
       {overlay}
       <div className="bk-account-card">
         <img className="bk-account-logo" src="assets/images/login_logo.png" alt="" />
-        {children}
+        {/* A form so that the browser and password managers see the fields together; it never submits. */}
+        <form noValidate onSubmit={(event) => event.preventDefault()}>
+          {children}
+        </form>
       </div>
     </div>
   );
