@@ -489,3 +489,41 @@ describe("the code button and the countdown", () => {
     expect(late.toasts).toEqual([]);
   });
 });
+
+describe("secrets stay out of the log", () => {
+  it("no password, ciphertext, session token or IM token reaches the console on any path", async () => {
+    const logged: string[] = [];
+    vi.mocked(console.log).mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.map(String).join(" "));
+    });
+    const secrets = { password: "Pw-7f3a9c", cipher: "CIPHER-91b2", token: "SESSION-5d1e", im: "IM-0c77" };
+    const paths: Partial<BKLoginDeps>[] = [
+      {},
+      { channel: { loginIM: () => Promise.reject(new Error("host refused")) } },
+      { channel: { loginIM: async () => false } },
+      { getRongIMToken: () => Promise.reject(new Error("net")) },
+    ];
+    for (const [i, override] of paths.entries()) {
+      const w = world({
+        encrypt: () => secrets.cipher,
+        login: async () =>
+          new BKLoginModel({
+            code: "SUCCESS",
+            data: new BKLoginInfoModel({
+              token: secrets.token,
+              id: 1n,
+              uuid: "U",
+              imToken: i === 3 ? undefined : secrets.im,
+            }),
+          }),
+        ...override,
+      });
+      fill(w.state, PHONE, secrets.password);
+      await w.state._login();
+    }
+    const text = logged.join("\n");
+    // The failures were logged (so the capture works), without their secrets.
+    expect(text).toContain("登录rong失败：Error: host refused");
+    for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
+  });
+});
