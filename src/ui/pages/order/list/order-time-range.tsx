@@ -2,6 +2,7 @@ import { Button, DatePickerView } from "antd-mobile";
 import type { RenderLabel } from "antd-mobile/es/components/date-picker-view/date-picker-view";
 import { px } from "../../../../core/util/size-fit";
 import { showTopSheet } from "../../../widgets/top-sheet";
+import "./order-time-range.css";
 import type { BKOrderTimeRangeProps, BKRangeSheetHost } from "./order-filter-bar-state";
 
 /**
@@ -48,7 +49,7 @@ function DayWheel({
           {
             "--height": `${px(168)}px`,
             "--item-height": `${px(34)}px`,
-            "--item-font-size": `${px(15)}px`,
+            "--item-font-size": `${px(14)}px`,
           } as never
         }
       />
@@ -101,14 +102,14 @@ export function BKOrderTimeRange(props: BKOrderTimeRangeProps) {
             下单时间
           </div>
           <div
-            style={{ flex: 1, display: "flex", alignItems: "center", padding: `0 ${px(8)}px`, minHeight: 0 }}
+            style={{ flex: 1, display: "flex", alignItems: "center", padding: `0 ${px(4)}px`, minHeight: 0 }}
           >
             <DayWheel
               label="start-wheel"
               initial={props.initialStartTime}
               onChange={props.onStartDateTimeChanged}
             />
-            <div style={{ flex: "none", padding: `0 ${px(6)}px`, fontSize: px(14), color: "#6E6D7A" }}>
+            <div style={{ flex: "none", padding: `0 ${px(2)}px`, fontSize: px(14), color: "#6E6D7A" }}>
               至
             </div>
             <DayWheel
