@@ -121,4 +121,43 @@ test.describe("dashboard", () => {
     await page.goBack();
     await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
   });
+
+  test("scrolling to the end loads the next page once, also while its answer is slow, then offers no more", async ({
+    page,
+    admin,
+  }) => {
+    for (let i = 0; i < 12; i++)
+      await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: `批量订单${i}` });
+    const pages: number[] = [];
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith("/api/orderManage/getMerchantOrderList"))
+        pages.push(Number(url.searchParams.get("pageNum")));
+    });
+    const first = page.waitForResponse((r) => r.url().includes("/api/orderManage/getMerchantOrderList"));
+    await loginWithPassword(page);
+    const { data } = (await (await first).json()) as { data: { total: number; list: unknown[] } };
+    expect(data.total).toBeGreaterThan(10);
+    expect(data.total).toBeLessThanOrEqual(20);
+    const cards = page.locator(".bk-order-card");
+    await expect(cards).toHaveCount(10);
+
+    await admin.fault("/api/orderManage/getMerchantOrderList", "delay", 1, 1500);
+    const list = page.locator(".bk-home .bk-refresh-list");
+    const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await toEnd();
+    await expect(page.getByText("正在加载...")).toBeVisible();
+    // Leaving the end and coming back while the answer is awaited asks for nothing more.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - 900 }));
+    await page.waitForTimeout(150);
+    await toEnd();
+    await page.waitForTimeout(150);
+    await expect(cards).toHaveCount(data.total);
+    expect(pages).toEqual([1, 2]);
+    await expect(page.locator(".bk-refresh-footer")).toHaveCount(0);
+    await toEnd();
+    await page.waitForTimeout(300);
+    expect(pages).toEqual([1, 2]);
+    await shot(page, "home-all-loaded");
+  });
 });

@@ -75,8 +75,6 @@ export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderL
         boxShadow: "0 2px 10px rgba(40, 80, 140, 0.07)",
         cursor: "pointer",
         WebkitTapHighlightColor: "transparent",
-        contentVisibility: "auto",
-        containIntrinsicSize: `auto ${px(220)}px`,
       }}
     >
       <BKRowBetweenLayoutItem

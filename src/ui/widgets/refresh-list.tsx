@@ -37,6 +37,12 @@ export interface BKRefreshListProps {
 
 /** A pending load is given up after this long without any sign of its answer. */
 const PENDING_LIMIT_MS = 10_000;
+/** A redraw without new content this soon after a load started is not its answer. */
+const ANSWER_MIN_MS = 250;
+/** Going on loading by itself waits at least this long after the previous load. */
+const CONTINUE_MIN_MS = 100;
+/** The footer counts as in view this many CSS px before it scrolls in. */
+const FOOTER_MARGIN = 60;
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps["renderText"]>>[0];
 
@@ -113,9 +119,13 @@ function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, 
     timers.current.add(t);
   }, []);
 
+  /** The awaited answer has been applied (or given up on): close the indicator. */
   const release = useCallback(() => {
+    if (!pending.current) return;
     pending.current = null;
-  }, []);
+    setPhase((p) => (p === "loading" ? "complete" : p));
+    later(config.completeDuration, () => setPhase((p) => (p === "complete" ? "idle" : p)));
+  }, [config.completeDuration, later]);
 
   const trigger = useCallback(() => {
     if (pending.current) return;
@@ -125,13 +135,13 @@ function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, 
       if (pending.current === mine) release();
     });
     setPhase("loading");
+    // The call completes as soon as the request is sent; the indicator keeps
+    // "loading" until the answer shows in the content (see `release`).
     const finish = (ok: boolean) => {
-      if (!alive.current) return;
-      setPhase(ok ? "complete" : "failed");
-      if (!ok && pending.current === mine) release();
-      later(config.completeDuration, () =>
-        setPhase((p) => (p === "complete" || p === "failed" ? "idle" : p)),
-      );
+      if (!alive.current || ok) return;
+      if (pending.current === mine) pending.current = null;
+      setPhase("failed");
+      later(config.completeDuration, () => setPhase((p) => (p === "failed" ? "idle" : p)));
     };
     let result: unknown;
     try {
@@ -160,12 +170,6 @@ function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, 
     };
   }, []);
 
-  // A re-render with new content after the load started means its answer (or failure) was applied.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each content change on purpose
-  useEffect(() => {
-    if (pending.current && Date.now() - pending.current.at > 30) release();
-  }, [contentVersion, release]);
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the offer ends a pending load
   useEffect(() => {
     release();
@@ -183,27 +187,39 @@ function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, 
         visible.current = entry.isIntersecting;
         if (entry.isIntersecting && !was) trigger();
       },
-      { root, rootMargin: "0px 0px 60px 0px" },
+      { root, rootMargin: `0px 0px ${FOOTER_MARGIN}px 0px` },
     );
     observer.observe(el);
     return () => observer.disconnect();
   }, [scrollEl, trigger]);
 
-  // When the content grows while the footer is still in view (a short page), go on loading.
+  /** Measured now (after an answer only, never while scrolling): the observer's last word may be stale. */
+  const footerInView = useCallback((): boolean => {
+    const root = scrollEl.current;
+    const el = footerEl.current;
+    if (!root || !el) return false;
+    const r = root.getBoundingClientRect();
+    const f = el.getBoundingClientRect();
+    return f.top < r.bottom + FOOTER_MARGIN && f.bottom > r.top;
+  }, [scrollEl]);
+
+  // New content after the load started: its answer (or its failure) has been applied.
+  // The caller's own synchronous redraw right at the start does not count, unless it
+  // already changed the content. When the list grew and its end is still in view (a
+  // short page), go on loading.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each content change on purpose
   useEffect(() => {
-    const content = contentEl.current;
-    if (!content || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      const p = pending.current;
-      const height = content.offsetHeight;
-      if (p && height !== p.height) {
-        release();
-        if (visible.current) later(0, trigger);
-      }
-    });
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [contentEl, later, release, trigger]);
+    const p = pending.current;
+    if (!p) return;
+    const height = contentEl.current?.offsetHeight ?? 0;
+    if (height === p.height && Date.now() - p.at < ANSWER_MIN_MS) return;
+    release();
+    if (height > p.height && Date.now() - p.at >= CONTINUE_MIN_MS) {
+      later(0, () => {
+        if (footerInView()) trigger();
+      });
+    }
+  }, [contentVersion]);
 
   // Pull-up past the arming distance at the end of the list.
   useEffect(() => {
