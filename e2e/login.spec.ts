@@ -117,6 +117,28 @@ test.describe("login", () => {
     await shot(page, "login-sms");
   });
 
+  test("the agreement shows its loading overlay until the page has loaded", async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/h5static/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/");
+    await page.getByText("《Velmora商家用户协议》").click();
+    const overlay = page.getByRole("status", { name: "加载中" });
+    await expect(overlay).toBeVisible();
+    await page.waitForTimeout(350);
+    await shot(page, "protocol-loading");
+    release();
+    await expect(overlay).toHaveCount(0);
+    await expect(
+      page.frameLocator("iframe[title='商家用户协议']").getByRole("heading", { name: "Velmora商家用户协议" }),
+    ).toBeVisible();
+  });
+
   test("the agreement opens in a script-free frame and back keeps the login fields", async ({ page }) => {
     await page.goto("/");
     await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
