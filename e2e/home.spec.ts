@@ -160,4 +160,26 @@ test.describe("dashboard", () => {
     expect(pages).toEqual([1, 2]);
     await shot(page, "home-all-loaded");
   });
+
+  test("pulling down shows the header texts and refreshes the figures and the list", async ({ page }) => {
+    await loginWithPassword(page);
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: 187, y }],
+      });
+    await touch("touchStart", 200);
+    for (let y = 205; y <= 240; y += 5) await touch("touchMove", y);
+    await expect(page.getByText("下拉即可刷新")).toBeVisible();
+    for (let y = 245; y <= 420; y += 5) await touch("touchMove", y);
+    await expect(page.getByText("释放即可刷新")).toBeVisible();
+    await shot(page, "home-pull-down");
+    const stats = page.waitForResponse(STATS_URL);
+    const list = page.waitForResponse((r) => r.url().includes("/api/orderManage/getMerchantOrderList"));
+    await touch("touchEnd", 420);
+    await Promise.all([stats, list]);
+    await expect(page.getByText("释放即可刷新")).toHaveCount(0);
+  });
 });
