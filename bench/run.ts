@@ -4,7 +4,7 @@ export {};
  * `npm run bench`: every speed and size measurement of the project in one run.
  * Each case prints its own table; a case that fails is reported and the rest go on.
  */
-const cases: { name: string; load: () => Promise<() => Promise<void>> }[] = [
+const cases: { name: string; load: () => Promise<() => Promise<unknown>> }[] = [
   { name: "RSA password encryption", load: async () => (await import("./rsa-bench")).runRsaBench },
   {
     name: "Stand-in order list under load",

@@ -1,8 +1,20 @@
 import { registerPlugin } from "@capacitor/core";
 import type { BKNativeHostPlugin } from "./definitions";
+import type { BKNativeHostWeb } from "./web";
 
 export * from "./definitions";
 
+/**
+ * The browser substitute is made once: calls that arrive together before the
+ * module has loaded must share one host connection, not open one each.
+ */
+let webHost: Promise<BKNativeHostWeb> | undefined;
+
+export function loadWebHost(): Promise<BKNativeHostWeb> {
+  webHost ??= import("./web").then((m) => new m.BKNativeHostWeb());
+  return webHost;
+}
+
 export const BKNativeHost = registerPlugin<BKNativeHostPlugin>("VelmoraNativeHost", {
-  web: () => import("./web").then((m) => new m.BKNativeHostWeb()),
+  web: loadWebHost,
 });
