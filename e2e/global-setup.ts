@@ -24,16 +24,19 @@ function freePort(): Promise<number> {
 }
 
 declare global {
-  var __velmoraStandin: { standin: Standin; dataDir: string } | undefined;
+  var __velmoraStandin: { standin: Standin; dataDir: string; staticDir: string } | undefined;
 }
 
 export default async function globalSetup(): Promise<void> {
   const port = await freePort();
-  const staticDir = join(repoRoot, "dist-e2e");
+  // One folder per run: several runs in the same tree must not overwrite each other's build.
+  const staticDir = join(repoRoot, "dist-e2e", `port-${port}`);
   if (appSourcesPresent()) {
     const started = Date.now();
     await buildApp(port, staticDir, { quiet: true });
-    console.log(`[e2e] app built into dist-e2e/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `[e2e] app built into dist-e2e/port-${port}/ in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
   } else {
     console.warn("[e2e] src/main.tsx or index.html is missing: the stand-in serves its placeholder page");
   }
@@ -50,6 +53,6 @@ export default async function globalSetup(): Promise<void> {
     },
   });
   process.env.STANDIN_URL = standin.url;
-  globalThis.__velmoraStandin = { standin, dataDir };
+  globalThis.__velmoraStandin = { standin, dataDir, staticDir };
   console.log(`[e2e] stand-in at ${standin.url}`);
 }

@@ -6,4 +6,5 @@ export default async function globalTeardown(): Promise<void> {
   globalThis.__velmoraStandin = undefined;
   await running.standin.close();
   rmSync(running.dataDir, { recursive: true, force: true });
+  rmSync(running.staticDir, { recursive: true, force: true });
 }
