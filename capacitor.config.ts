@@ -13,7 +13,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     StatusBar: {
-      style: "LIGHT",
+      // Light icons over the blue top areas of the screens.
+      style: "DARK",
       overlaysWebView: true,
     },
     SecureStorage: {},
