@@ -2,18 +2,31 @@
  * The stand-in under load: 200 concurrent signed order-list requests on loopback next to
  * 200 concurrent requests to a trivial endpoint of the same server ("/_dev/ping").
  * Prints p50/p99 of each and their ratio (target: under 3).
+ *
+ * The stand-in runs in a child process of its own, so the load generator's work and garbage
+ * collection do not land in the server's event loop; the requests are made from this process.
+ *
+ *   npx tsx bench/standin-bench.ts              the measurement
+ *   npx tsx bench/standin-bench.ts --cpu-prof   the same, with a CPU profile of the server
+ *                                               written to a temp folder (printed)
  */
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { loadSettings } from "../standin/env";
+import { createInterface } from "node:readline";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { loadSettings, repoRoot } from "../standin/env";
 import { startStandin } from "../standin/server";
 import { signedRequest } from "../standin/signed-client";
 import { encryptForPlatform } from "../standin/test-support";
 
 const CONCURRENCY = 200;
-const ROUNDS = 5;
+const WARMUP_ROUNDS = 3;
+const ROUNDS = 8;
+const TARGET_RATIO = 3;
+const SERVE_FLAG = "--serve";
+const THIS_FILE = fileURLToPath(import.meta.url);
 
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -21,72 +34,178 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function burst(run: () => Promise<void>): Promise<number[]> {
-  const times = await Promise.all(
+  return Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       const t = performance.now();
       await run();
       return performance.now() - t;
     }),
   );
-  return times;
 }
 
-export async function runStandinBench(): Promise<{ ratioP50: number; ratioP99: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "velmora-bench-"));
+/** Child side: a stand-in on a free port with its own data folder; its URL on one stdout line. */
+async function serve(dataDir: string): Promise<void> {
   const standin = await startStandin({ dataDir, fresh: true, log: () => {} });
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await standin.close();
+    // A normal exit, so that --cpu-prof writes its profile.
+    process.exit(0);
+  };
+  process.on("SIGTERM", () => void stop());
+  process.on("SIGINT", () => void stop());
+  process.stdin.on("end", () => void stop());
+  process.stdin.resume();
+  process.stdout.write(`${JSON.stringify({ url: standin.url })}\n`);
+}
+
+interface ServerProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startServerProcess(dataDir: string, profileDir: string | undefined): Promise<ServerProcess> {
+  const nodeArgs = ["--import", "tsx"];
+  if (profileDir) nodeArgs.push("--cpu-prof", `--cpu-prof-dir=${profileDir}`);
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, THIS_FILE, SERVE_FLAG, dataDir], {
+    cwd: repoRoot,
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once("line", (line) => {
+      try {
+        resolve((JSON.parse(line) as { url: string }).url);
+      } catch {
+        reject(new Error(`stand-in process wrote an unexpected line: ${line.slice(0, 200)}`));
+      }
+    });
+    void exited.then((code) => reject(new Error(`stand-in process exited early (code ${code})`)));
+  });
+  return {
+    url,
+    async stop() {
+      child.stdin?.end();
+      const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+interface Stats {
+  p50: number;
+  p99: number;
+}
+
+function stats(times: number[]): Stats {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+export interface StandinBenchResult {
+  list: Stats;
+  ping: Stats;
+  ratioP50: number;
+  ratioP99: number;
+  met: boolean;
+}
+
+export async function runStandinBench(options: { profile?: boolean } = {}): Promise<StandinBenchResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), "velmora-bench-"));
+  const profileDir = options.profile ? mkdtempSync(join(tmpdir(), "velmora-standin-prof-")) : undefined;
+  const server = await startServerProcess(dataDir, profileDir);
   try {
     const { signKey } = loadSettings();
-    const key = await signedRequest(standin.url, signKey, {
+    const key = await signedRequest(server.url, signKey, {
       path: "/user/admin/user/getPublicKey",
       params: { account: "13800138000" },
     });
-    const login = await signedRequest(standin.url, signKey, {
+    const login = await signedRequest(server.url, signKey, {
       path: "/user/business/user/loginByAccount",
       method: "POST",
       params: { phone: "13800138000", password: encryptForPlatform(key.json.data, "Velmora2020") },
     });
+    if (login.json?.code !== "SUCCESS") throw new Error(`login failed: ${login.text.slice(0, 200)}`);
     const token = login.json.data.token as string;
     const list = async () => {
-      const r = await signedRequest(standin.url, signKey, {
+      const r = await signedRequest(server.url, signKey, {
         path: "/user/api/orderManage/getMerchantOrderList",
         params: { pageNum: 1, pageSize: 10, timeType: "3", name: "" },
         token,
       });
       if (r.json?.code !== "SUCCESS") throw new Error(`order list failed: ${r.text.slice(0, 200)}`);
     };
+    const pingUrl = new URL("_dev/ping", server.url);
     const ping = async () => {
-      const r = await fetch(new URL("_dev/ping", standin.url));
+      const r = await fetch(pingUrl);
       await r.text();
       if (!r.ok) throw new Error(`ping failed: ${r.status}`);
     };
-    // Warm up connections, statement caches and the JIT.
-    await burst(list);
-    await burst(ping);
+
+    // Warm up connections, statement caches and the JIT of both processes.
+    for (let i = 0; i < WARMUP_ROUNDS; i++) {
+      await burst(list);
+      await burst(ping);
+    }
+
     const listTimes: number[] = [];
     const pingTimes: number[] = [];
+    const rounds: { list: Stats; ping: Stats }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      listTimes.push(...(await burst(list)));
-      pingTimes.push(...(await burst(ping)));
+      // Alternate which endpoint goes first, so neither always follows the other's garbage.
+      const first = i % 2 === 0;
+      const a = await burst(first ? list : ping);
+      const b = await burst(first ? ping : list);
+      const l = first ? a : b;
+      const p = first ? b : a;
+      listTimes.push(...l);
+      pingTimes.push(...p);
+      rounds.push({ list: stats(l), ping: stats(p) });
     }
-    listTimes.sort((a, b) => a - b);
-    pingTimes.sort((a, b) => a - b);
-    const row = (name: string, t: number[]) =>
-      `${name.padEnd(28)} p50 ${percentile(t, 50).toFixed(1).padStart(7)} ms   p99 ${percentile(t, 99)
-        .toFixed(1)
-        .padStart(7)} ms`;
-    const ratioP50 = percentile(listTimes, 50) / percentile(pingTimes, 50);
-    const ratioP99 = percentile(listTimes, 99) / percentile(pingTimes, 99);
-    console.log(`${CONCURRENCY} concurrent requests, ${ROUNDS} rounds each, loopback`);
-    console.log(row("signed order list", listTimes));
-    console.log(row("trivial endpoint /_dev/ping", pingTimes));
-    console.log(`ratio p50 ${ratioP50.toFixed(2)}   ratio p99 ${ratioP99.toFixed(2)}   (target < 3)`);
-    return { ratioP50, ratioP99 };
+
+    const listStats = stats(listTimes);
+    const pingStats = stats(pingTimes);
+    const ratioP50 = listStats.p50 / pingStats.p50;
+    const ratioP99 = listStats.p99 / pingStats.p99;
+    const met = ratioP50 < TARGET_RATIO && ratioP99 < TARGET_RATIO;
+
+    const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+    console.log(
+      `${CONCURRENCY} concurrent requests per burst, ${WARMUP_ROUNDS} warm-up and ${ROUNDS} measured rounds ` +
+        "per endpoint, loopback, stand-in in its own process",
+    );
+    rounds.forEach((r, i) => {
+      console.log(
+        `  round ${i + 1}: order list p50 ${ms(r.list.p50)} p99 ${ms(r.list.p99)}` +
+          `   ping p50 ${ms(r.ping.p50)} p99 ${ms(r.ping.p99)}`,
+      );
+    });
+    const row = (name: string, s: Stats) => `${name.padEnd(28)} p50 ${ms(s.p50)}   p99 ${ms(s.p99)}`;
+    console.log(row("signed order list", listStats));
+    console.log(row("trivial endpoint /_dev/ping", pingStats));
+    console.log(
+      `ratio p50 ${ratioP50.toFixed(2)}   ratio p99 ${ratioP99.toFixed(2)}   (target < ${TARGET_RATIO}): ` +
+        (met ? "met" : "NOT met"),
+    );
+    return { list: listStats, ping: pingStats, ratioP50, ratioP99, met };
   } finally {
-    await standin.close();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    if (profileDir) console.log(`CPU profile of the stand-in written to ${profileDir}`);
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await runStandinBench();
+  const serveAt = process.argv.indexOf(SERVE_FLAG);
+  if (serveAt >= 0) {
+    const dataDir = process.argv[serveAt + 1];
+    if (!dataDir) throw new Error(`${SERVE_FLAG} needs a data folder`);
+    await serve(dataDir);
+  } else {
+    await runStandinBench({ profile: process.argv.includes("--cpu-prof") });
+  }
 }
