@@ -39,8 +39,11 @@ test.describe("login", () => {
     await expect(page.getByText(body.data.dealTodayPrice, { exact: false }).first()).toBeVisible();
     await expect(page.getByText(body.data.dealPrice, { exact: false }).first()).toBeVisible();
     await expect(page.getByText(order.goodsName).first()).toBeVisible();
+    // Past the route transition: the start-up page that left must not have run its check again.
+    await page.waitForTimeout(800);
     const state = await admin.state(DEMO.phone);
     expect(state.connected).toBe(1);
+    expect(state.hostCalls.filter((c) => c.method === "loginIM")).toHaveLength(1);
     expect(state.hostCalls.filter((c) => c.method === "entryHome")).toHaveLength(1);
     // The session replaced the login: back leaves no login view behind.
     await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
