@@ -181,7 +181,8 @@ export async function runStandinBench(options: { profile?: boolean } = {}): Prom
     rounds.forEach((r, i) => {
       console.log(
         `  round ${i + 1}: order list p50 ${ms(r.list.p50)} p99 ${ms(r.list.p99)}` +
-          `   ping p50 ${ms(r.ping.p50)} p99 ${ms(r.ping.p99)}`,
+          `   ping p50 ${ms(r.ping.p50)} p99 ${ms(r.ping.p99)}` +
+          `   ratio ${(r.list.p50 / r.ping.p50).toFixed(2)} / ${(r.list.p99 / r.ping.p99).toFixed(2)}`,
       );
     });
     const row = (name: string, s: Stats) => `${name.padEnd(28)} p50 ${ms(s.p50)}   p99 ${ms(s.p99)}`;
