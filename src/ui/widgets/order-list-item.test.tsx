@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { BKOrderListItemModel } from "../../core/models/order-models";
 import { type BKNavigatorState, navigatorKey } from "../../core/router/navigator";
 import { BKOrderListItem, statusColor } from "./order-list-item";
-import { BKRowBetweenLayoutItem } from "./row-between-layout-item";
+import { applyTextClips, BKRowBetweenLayoutItem } from "./row-between-layout-item";
 
 /** The visible text of rendered markup, one entry per text node. */
 function texts(markup: string): string[] {
@@ -121,15 +121,61 @@ describe("BKRowBetweenLayoutItem", () => {
       <BKRowBetweenLayoutItem leftTitle="很长的标题" rightTitle="右" top={6} />,
     );
     expect(markup).toMatch(
-      /<span style="flex:1 1 auto;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">很长的标题<\/span>/,
+      /<span style="flex:1 1 auto;min-width:0;text-overflow:ellipsis;white-space:nowrap;overflow:hidden">很长的标题<\/span>/,
     );
     expect(markup).toMatch(/<span style="white-space:nowrap;flex:none">右<\/span>/);
-    expect(markup).toContain("height:6px");
+    expect(markup).toContain("padding-top:6px");
   });
 
   it("shows only a right child at the right end", () => {
     const markup = renderToStaticMarkup(<BKRowBetweenLayoutItem rightChild={<b>R</b>} />);
     expect(markup).toContain("justify-content:space-between");
     expect(markup).toMatch(/<span><\/span><div style="flex:none[^"]*"><b>R<\/b><\/div>/);
+  });
+});
+
+describe("applyTextClips", () => {
+  const target = (scrollWidth: number, clientWidth: number, overflow = "") => ({
+    scrollWidth,
+    clientWidth,
+    style: { overflow },
+  });
+
+  it.each<[string, number, number, string, string]>([
+    ["a text wider than its box gets the clip", 180, 120, "", "hidden"],
+    ["a text that fits stays unclipped", 80, 120, "", ""],
+    ["a text exactly as wide as its box stays unclipped", 120, 120, "", ""],
+    ["a text that now fits loses its clip", 90, 120, "hidden", ""],
+    ["a clipped text still too wide keeps its clip", 300, 120, "hidden", "hidden"],
+  ])("%s", (_case, scrollWidth, clientWidth, before, after) => {
+    const el = target(scrollWidth, clientWidth, before);
+    applyTextClips([el]);
+    expect(el.style.overflow).toBe(after);
+  });
+
+  it("reads every width before it changes any clip, and counts the changes", () => {
+    const log: string[] = [];
+    const watched = (name: string, scrollWidth: number, overflow: string) => {
+      const style = {
+        get overflow() {
+          return overflow;
+        },
+        set overflow(v: string) {
+          log.push(`write ${name}`);
+          overflow = v;
+        },
+      };
+      return {
+        get scrollWidth() {
+          log.push(`read ${name}`);
+          return scrollWidth;
+        },
+        clientWidth: 100,
+        style,
+      };
+    };
+    const changed = applyTextClips([watched("a", 150, ""), watched("b", 50, "hidden"), watched("c", 50, "")]);
+    expect(changed).toBe(2);
+    expect(log).toEqual(["read a", "read b", "read c", "write a", "write b"]);
   });
 });

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef } from "react";
 
 export interface BKRowBetweenLayoutItemProps {
   /** Shown at the left instead of a text. */
@@ -16,9 +16,103 @@ export interface BKRowBetweenLayoutItemProps {
 const ellipsis: CSSProperties = {
   flex: "1 1 auto",
   minWidth: 0,
-  overflow: "hidden",
   textOverflow: "ellipsis",
   whiteSpace: "nowrap",
+};
+
+/** What the fit check needs of a text element. */
+export interface BKFitTarget {
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
+  readonly style: { overflow: string };
+}
+
+/**
+ * Clips (with the ellipsis) exactly the targets whose text is wider than their box.
+ * All widths are read before any clip changes, so one layout serves the whole batch.
+ * Returns how many targets changed.
+ */
+export function applyTextClips(targets: Iterable<BKFitTarget>): number {
+  const changes: [BKFitTarget, string][] = [];
+  for (const el of targets) {
+    const wanted = el.scrollWidth > el.clientWidth ? "hidden" : "";
+    if (el.style.overflow !== wanted) changes.push([el, wanted]);
+  }
+  for (const [el, wanted] of changes) el.style.overflow = wanted;
+  return changes.length;
+}
+
+/**
+ * Left texts are clipped only when they do not fit. A clipping box is a layer of its
+ * own in the browser, and a list of hundreds of cards with a clip on every row pays
+ * for all those layers on every scroll step (hit testing, culling, repainting).
+ *
+ * A text is measured once when it appears or changes (a one-shot resize observation,
+ * answered right after layout and before paint, so a long text never shows uncut),
+ * and all texts again when the window size or the fonts change.
+ */
+const fitCheck = (() => {
+  const mounted = new Set<HTMLElement>();
+  let observer: ResizeObserver | undefined;
+  let listening = false;
+  const recheckAll = () => {
+    for (const el of mounted) observer?.observe(el);
+  };
+  return {
+    /** Whether texts are measured here; otherwise every left text keeps a clip. */
+    get available(): boolean {
+      return typeof ResizeObserver !== "undefined";
+    },
+    check(el: HTMLElement): void {
+      if (!observer) {
+        observer = new ResizeObserver((entries) => {
+          const targets = entries.map((e) => e.target as HTMLElement);
+          for (const el of targets) observer?.unobserve(el);
+          applyTextClips(targets);
+        });
+      }
+      if (!listening && typeof window !== "undefined") {
+        listening = true;
+        window.addEventListener("resize", recheckAll);
+        document.fonts?.addEventListener?.("loadingdone", recheckAll);
+      }
+      mounted.add(el);
+      // Unobserving first makes the observer report the element again.
+      observer.unobserve(el);
+      observer.observe(el);
+    },
+    forget(el: HTMLElement): void {
+      mounted.delete(el);
+      observer?.unobserve(el);
+    },
+  };
+})();
+
+function LeftTitle({ title, style }: { title: string; style: CSSProperties | undefined }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or style is measured again
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !fitCheck.available) return;
+    fitCheck.check(el);
+    return () => fitCheck.forget(el);
+  }, [title, style]);
+  // Without a way to measure, the text is always clipped.
+  const clip: CSSProperties | undefined = fitCheck.available ? undefined : { overflow: "hidden" };
+  return (
+    <span ref={ref} style={{ ...ellipsis, ...clip, ...style }}>
+      {title}
+    </span>
+  );
+}
+
+const rowStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "row",
+  alignItems: "center",
+  justifyContent: "space-between",
+  gap: 8,
+  minWidth: 0,
 };
 
 /**
@@ -40,7 +134,7 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
       <div style={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center" }}>{leftChild}</div>
     );
   } else if (leftTitle !== undefined) {
-    left = <span style={{ ...ellipsis, ...leftStyle }}>{leftTitle}</span>;
+    left = <LeftTitle title={leftTitle} style={leftStyle} />;
   } else {
     left = <span />;
   }
@@ -52,22 +146,11 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
   } else {
     right = <span />;
   }
+  // One element per row: the space above is the row's own top padding.
   return (
-    <div className="bk-row-between" style={{ display: "flex", flexDirection: "column" }}>
-      {top ? <div style={{ height: top, flex: "none" }} /> : null}
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "row",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: 8,
-          minWidth: 0,
-        }}
-      >
-        {left}
-        {right}
-      </div>
+    <div className="bk-row-between" style={top ? { ...rowStyle, paddingTop: top } : rowStyle}>
+      {left}
+      {right}
     </div>
   );
 });
