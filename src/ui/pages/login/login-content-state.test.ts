@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  BK_SUCCESS_CODE,
   BKLoginInfoModel,
   BKLoginModel,
   BKPublicKeyModel,
   BKRongTokenModel,
 } from "../../../core/models/account-models";
 import { BKLoginType } from "../../../core/models/enums";
-import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
-import { bkGlobalTimers } from "./verify-code-state";
+import {
+  _BKLoginContentState,
+  type BKLoginDeps,
+  defaultLoginDeps,
+  loadAccountServices,
+} from "./login-content-state";
+import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "./verify-code-state";
 
 const PHONE = "13800138000";
 
@@ -525,5 +531,29 @@ describe("secrets stay out of the log", () => {
     // The failures were logged (so the capture works), without their secrets.
     expect(text).toContain("登录rong失败：Error: host refused");
     for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
+  });
+});
+
+describe("the default services", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("say success with the records' own code", () => {
+    expect(BK_VERIFY_SUCCESS_CODE).toBe(BK_SUCCESS_CODE);
+  });
+
+  it("load the request stack on first use; encrypting stays synchronous once it is loaded", async () => {
+    const deps = defaultLoginDeps();
+    expect(() => deps.encrypt("secret", "KEY")).toThrow("the account services are not loaded yet");
+    const services = await loadAccountServices();
+    const encrypt = vi.spyOn(services.BKPublicRequest, "encrypt").mockReturnValue("CIPHER");
+    const getPublicKey = vi
+      .spyOn(services.BKPublicRequest, "getPublicKey")
+      .mockResolvedValue(new BKPublicKeyModel({ code: "SUCCESS", data: "KEY" }));
+    await expect(deps.getPublicKey(PHONE)).resolves.toMatchObject({ data: "KEY" });
+    expect(getPublicKey).toHaveBeenCalledWith(PHONE);
+    expect(deps.encrypt("secret", "KEY")).toBe("CIPHER");
+    expect(encrypt).toHaveBeenCalledWith("secret", "KEY");
   });
 });

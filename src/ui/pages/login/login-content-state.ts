@@ -2,7 +2,6 @@ import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "../../../
 import { BKLoginType } from "../../../core/models/enums";
 import { BKSharedPreferences } from "../../../core/models/shared-preferences";
 import { navigatorKey } from "../../../core/router/navigator";
-import { BKLoginRequest, BKPublicRequest } from "../../../core/services/account-services";
 import { BKNativeMethodChannel } from "../../../core/services/native-method-channel";
 import { BKLog } from "../../../core/util/log";
 import { BKToast } from "../../../core/util/toast";
@@ -40,14 +39,35 @@ export interface BKLoginDeps {
   timers: BKIntervalTimers;
 }
 
+type BKAccountServices = typeof import("../../../core/services/account-services");
+
+let accountServices: BKAccountServices | undefined;
+
+/**
+ * The request stack (signing, lossless JSON, RSA, the request client and the
+ * records) loads on first use: a fresh start shows the login view without it.
+ */
+export function loadAccountServices(): Promise<BKAccountServices> {
+  return import("../../../core/services/account-services").then((services) => {
+    accountServices = services;
+    return services;
+  });
+}
+
 export function defaultLoginDeps(): BKLoginDeps {
   return {
     prefs: BKSharedPreferences,
-    login: (phone, credential, type) => BKLoginRequest.login(phone, credential, type),
-    getRongIMToken: (sessionToken) => BKLoginRequest.getRongIMToken(sessionToken),
-    getPublicKey: (account) => BKPublicRequest.getPublicKey(account),
-    getVerifyCode: (phone) => BKPublicRequest.getVerifyCode(phone),
-    encrypt: (message, key) => BKPublicRequest.encrypt(message, key),
+    login: async (phone, credential, type) =>
+      (await loadAccountServices()).BKLoginRequest.login(phone, credential, type),
+    getRongIMToken: async (sessionToken) =>
+      (await loadAccountServices()).BKLoginRequest.getRongIMToken(sessionToken),
+    getPublicKey: async (account) => (await loadAccountServices()).BKPublicRequest.getPublicKey(account),
+    getVerifyCode: async (phone) => (await loadAccountServices()).BKPublicRequest.getVerifyCode(phone),
+    // The password is encrypted right after the public key request, which has loaded the services.
+    encrypt: (message, key) => {
+      if (!accountServices) throw new Error("the account services are not loaded yet");
+      return accountServices.BKPublicRequest.encrypt(message, key);
+    },
     channel: BKNativeMethodChannel.instance,
     navigator: () => navigatorKey.currentState,
     toast: (text) => BKToast.show(text),

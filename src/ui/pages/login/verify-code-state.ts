@@ -1,9 +1,14 @@
-import { isSuccess } from "../../../core/models/account-models";
 import { BKLog } from "../../../core/util/log";
 import { BKState } from "../../../core/viewmodel/bk-state";
 
 /** The mobile-number rule of the account screens: 11 ASCII digits, "1" then 3-9. Nothing is trimmed. */
 const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
+
+/**
+ * The code of a successful answer, compared exactly (the records' success code; kept
+ * here so that the first screen does not load the records and their JSON reader).
+ */
+export const BK_VERIFY_SUCCESS_CODE = "SUCCESS";
 
 export const BK_CODE_BUTTON_TEXT = "获取验证码";
 export const BK_COUNTDOWN_SECONDS = 60;
@@ -122,7 +127,7 @@ export abstract class _BKVerifyCodeState extends BKState {
     this.setState(() => {
       this.codeRequestRunning = false;
     });
-    if (isSuccess(answer)) {
+    if (answer.code === BK_VERIFY_SUCCESS_CODE) {
       this.startCountdown();
     } else {
       this.toast(answer.msg ?? BKAccountTexts.codeFailed);

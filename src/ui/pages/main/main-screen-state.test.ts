@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BKRongTokenModel } from "../../../core/models/account-models";
-import { _BKMainScreenState, type BKMainScreenDeps } from "./main-screen-state";
+import { _BKMainScreenState, type BKMainScreenDeps, defaultMainScreenDeps } from "./main-screen-state";
 
 const SECRET = "im-token-secret-123";
 
@@ -168,5 +168,22 @@ describe("the start-up check", () => {
     expect(w.calls).not.toContain("logoutIM");
     expect(w.calls).not.toContain("save:imToken");
     expect(w.state.isLoading).toBe(true);
+  });
+});
+
+describe("the default services", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("load the request stack only when a session is checked", async () => {
+    const services = await import("../../../core/services/account-services");
+    const getRongIMToken = vi
+      .spyOn(services.BKLoginRequest, "getRongIMToken")
+      .mockResolvedValue(new BKRongTokenModel({ code: "SUCCESS", data: SECRET }));
+    const deps = defaultMainScreenDeps();
+    expect(getRongIMToken).not.toHaveBeenCalled();
+    await expect(deps.getRongIMToken()).resolves.toMatchObject({ data: SECRET });
+    expect(getRongIMToken).toHaveBeenCalledWith();
   });
 });

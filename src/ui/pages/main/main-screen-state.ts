@@ -1,6 +1,5 @@
 import type { BKRongTokenModel } from "../../../core/models/account-models";
 import { BKSharedPreferences } from "../../../core/models/shared-preferences";
-import { BKLoginRequest } from "../../../core/services/account-services";
 import { BKNativeMethodChannel } from "../../../core/services/native-method-channel";
 import { BKLog } from "../../../core/util/log";
 import { BKState } from "../../../core/viewmodel/bk-state";
@@ -20,7 +19,9 @@ export interface BKMainScreenDeps {
 export function defaultMainScreenDeps(): BKMainScreenDeps {
   return {
     prefs: BKSharedPreferences,
-    getRongIMToken: () => BKLoginRequest.getRongIMToken(),
+    // The request stack loads only when a stored session has to be checked.
+    getRongIMToken: async () =>
+      (await import("../../../core/services/account-services")).BKLoginRequest.getRongIMToken(),
     channel: BKNativeMethodChannel.instance,
     log: (line) => BKLog.log(line),
   };
