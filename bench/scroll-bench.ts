@@ -149,8 +149,10 @@ export async function runScrollBench(): Promise<{ longestTaskMs: number; tasks: 
     console.log(
       `scroll top to bottom: ${scrollSeconds.toFixed(1)} s, ${tasks.length} long tasks (over 50 ms)`,
     );
+    // The long-task observer reports only tasks over 50 ms, so "none" is all it can say below that.
+    const longestText = tasks.length === 0 ? "none over 50 ms" : `${longest.toFixed(1)} ms`;
     console.log(
-      `longest main-thread task ${longest.toFixed(1)} ms   (target ≤ ${TARGET_MS} ms: ${longest <= TARGET_MS ? "met" : "MISSED"})`,
+      `longest main-thread task: ${longestText}   (target ≤ ${TARGET_MS} ms: ${longest <= TARGET_MS ? "met" : "MISSED"})`,
     );
     await context.close();
     return { longestTaskMs: longest, tasks: tasks.length };
