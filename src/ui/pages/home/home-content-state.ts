@@ -9,6 +9,7 @@ import { type BKAlertOptions, BKDialogs } from "../../../core/util/dialogs";
 import { BKLog } from "../../../core/util/log";
 import { BKState } from "../../../core/viewmodel/bk-state";
 import { type BKEventMap, eventBus, MapKind } from "../../../core/viewmodel/event-bus";
+import { BKPagedList } from "../../widgets/paged-list-state";
 
 /** What the dashboard talks to; tests replace the edges. */
 export interface BKHomeDeps {
@@ -55,12 +56,11 @@ export class _BKHomeContentState extends BKState {
   statistics: UserModel | undefined = undefined;
   /** Unread notices, as the last native event reported. */
   badge = 0;
-  /** Today's orders, in server order. */
-  items: BKOrderListItemModel[] = [];
-  /** The last page of today's orders requested. */
-  page = 1;
-  /** Today's orders in all, as the backend last reported (an absent total counts as 0). */
-  total = 0;
+  /**
+   * Today's orders, in server order. A failure, or an answer without data,
+   * changes nothing but the page number (the dashboard is redrawn all the same).
+   */
+  readonly orders: BKPagedList<BKOrderListItemModel, BKOrderListModel>;
 
   private readonly deps: BKHomeDeps;
   private unsubscribe: (() => void) | undefined;
@@ -68,11 +68,35 @@ export class _BKHomeContentState extends BKState {
   constructor(deps: Partial<BKHomeDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
+    this.orders = new BKPagedList(this, {
+      fetch: (page) =>
+        this.deps.getOrderListData({ orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page }),
+      pageOf: (model) => {
+        if (model.data === undefined) BKLog.log("今日订单无数据：", model.code, model.msg);
+        return model.data;
+      },
+      failed: (error) =>
+        BKLog.log("今日订单请求失败：", error instanceof Error ? error.message : String(error)),
+    });
+  }
+
+  get items(): BKOrderListItemModel[] {
+    return this.orders.items;
+  }
+
+  /** The last page of today's orders requested. */
+  get page(): number {
+    return this.orders.page;
+  }
+
+  /** Today's orders in all, as the backend last reported (an absent total counts as 0). */
+  get total(): number {
+    return this.orders.total;
   }
 
   /** Whether pulling up offers more of today's orders. */
   get hasMore(): boolean {
-    return this.items.length < this.total;
+    return this.orders.hasMore;
   }
 
   override initState(): void {
@@ -131,34 +155,9 @@ export class _BKHomeContentState extends BKState {
     });
   }
 
-  /**
-   * Asks for page 1 (`isMore` false) or the next page of today's orders. Returns
-   * as soon as the request is issued; the answer replaces (page 1) or extends the
-   * list. A failure, or an answer without data, changes nothing but the page number.
-   */
+  /** Asks for page 1 (`isMore` false) or the next page of today's orders; returns once it is sent. */
   _requestListData(isMore: boolean): void {
-    this.page = isMore ? this.page + 1 : 1;
-    const page = this.page;
-    this.deps.getOrderListData({ orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page }).then(
-      (model) => {
-        if (!this.mounted) return;
-        const data = model.data;
-        if (data === undefined) {
-          BKLog.log("今日订单无数据：", model.code, model.msg);
-          this.setState();
-          return;
-        }
-        const list = data.list ?? [];
-        this.setState(() => {
-          this.total = data.total === undefined ? 0 : Number(data.total);
-          this.items = isMore ? [...this.items, ...list] : list;
-        });
-      },
-      (error: unknown) => {
-        BKLog.log("今日订单请求失败：", error instanceof Error ? error.message : String(error));
-        if (this.mounted) this.setState();
-      },
-    );
+    this.orders.request(isMore);
   }
 
   /** The session-invalid alert; its only action opens "login" with nothing beneath. */

@@ -1,4 +1,3 @@
-import { isSuccess } from "../../../../core/models/account-models";
 import type { BKOrderTimeType, BKOrderType } from "../../../../core/models/enums";
 import { type BKOrderScreenType, BKOrderScreenType as ScreenType } from "../../../../core/models/enums";
 import type { BKOrderListItemModel, BKOrderListModel } from "../../../../core/models/order-models";
@@ -7,7 +6,10 @@ import { formatDateYmd } from "../../../../core/util/format";
 import { BKLog } from "../../../../core/util/log";
 import { BKToast, type BKToastPosition } from "../../../../core/util/toast";
 import { BKState } from "../../../../core/viewmodel/bk-state";
+import { BKPagedList, BKRefreshController, successfulPageOf } from "../../../widgets/paged-list-state";
 import { BKScrollController } from "./scroll-controller";
+
+export { BKRefreshController };
 
 /** What one page of orders lists: one status tab, one time choice and, when searching, one keyword. */
 export interface BKOrderListContentProps {
@@ -29,22 +31,55 @@ export const defaultOrderListContentDeps: BKOrderListContentDeps = {
   toast: (text, position) => BKToast.show(text, position),
 };
 
-/** The pull indicators finish at once, so the refresh controller only exists for the list to hold. */
-export class BKRefreshController {}
-
 export class _BKOrderListContentState extends BKState {
-  items: BKOrderListItemModel[] = [];
-  page = 1;
-  total = 0;
-  loading = false;
   scrollController = new BKScrollController();
   refreshController = new BKRefreshController();
+  /** The orders; a refused answer changes nothing but says why. */
+  readonly list: BKPagedList<BKOrderListItemModel, BKOrderListModel>;
 
   constructor(
     readonly props: BKOrderListContentProps,
     private readonly deps: BKOrderListContentDeps = defaultOrderListContentDeps,
   ) {
     super();
+    this.list = new BKPagedList(this, {
+      fetch: (page) => {
+        const { orderType, timeType, startTime, endTime, keyword } = this.props;
+        return this.deps.getOrderListData({
+          orderType,
+          timeType,
+          startTime: formatDateYmd(startTime, "-"),
+          endTime: formatDateYmd(endTime, "-"),
+          keyword,
+          page,
+        });
+      },
+      pageOf: (answer) => successfulPageOf(answer, (text) => this.deps.toast(text)),
+      failed: (error) => {
+        if (this.mounted)
+          BKLog.log("订单列表请求失败：", error instanceof Error ? error.message : String(error));
+      },
+    });
+  }
+
+  get items(): BKOrderListItemModel[] {
+    return this.list.items;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get total(): number {
+    return this.list.total;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
   }
 
   private get refusesEmptyKeyword(): boolean {
@@ -54,13 +89,8 @@ export class _BKOrderListContentState extends BKState {
   override initState(): void {
     super.initState();
     if (this.refusesEmptyKeyword) return;
-    this.loading = true;
+    this.list.loading = true;
     void this._requestListData({ isMore: false });
-  }
-
-  /** Load-more is offered only while fewer orders are held than the server counts. */
-  get hasMore(): boolean {
-    return this.items.length < this.total;
   }
 
   /**
@@ -70,48 +100,10 @@ export class _BKOrderListContentState extends BKState {
   _requestListData({ isMore }: { isMore: boolean }): Promise<void> {
     if (this.refusesEmptyKeyword) {
       this.deps.toast("请输入搜索词", "center");
-      return Promise.resolve();
+    } else {
+      this.list.request(isMore);
     }
-    this.page = isMore ? this.page + 1 : 1;
-    const { orderType, timeType, startTime, endTime, keyword } = this.props;
-    const request = this.deps.getOrderListData({
-      orderType,
-      timeType,
-      startTime: formatDateYmd(startTime, "-"),
-      endTime: formatDateYmd(endTime, "-"),
-      keyword,
-      page: this.page,
-    });
-    request.then(
-      (answer) => this.applyAnswer(answer, isMore),
-      (error: unknown) => {
-        if (!this.mounted) return;
-        BKLog.log("订单列表请求失败：", error instanceof Error ? error.message : String(error));
-        this.setState(() => {
-          this.loading = false;
-        });
-      },
-    );
     return Promise.resolve();
-  }
-
-  private applyAnswer(answer: BKOrderListModel, isMore: boolean): void {
-    if (!this.mounted) return;
-    if (!isSuccess(answer) || answer.data === undefined) {
-      // A refused answer changes nothing but says why.
-      this.deps.toast(answer.msg || "加载失败");
-      this.setState(() => {
-        this.loading = false;
-      });
-      return;
-    }
-    const data = answer.data;
-    const list = data.list ?? [];
-    this.setState(() => {
-      this.total = Number(data.total ?? 0n);
-      this.items = isMore ? [...this.items, ...list] : list;
-      this.loading = false;
-    });
   }
 
   /** Pull-down: back to the top at once, then page 1 again. */
