@@ -26,6 +26,7 @@ const { BKSharedPreferences } = await import("../models/shared-preferences");
 const { BKMemoryDisk, memoryBackend } = await import("../testing/memory-backend");
 const { applyTestConfig } = await import("../testing/test-config");
 const { BKToast } = await import("../util/toast");
+const { BKOrderListModel } = await import("../models/order-models");
 
 describe("the device transport", () => {
   let toasts: string[];
@@ -54,6 +55,23 @@ describe("the device transport", () => {
     expect(call.responseType).toBe("text");
     expect(call.data).toMatch(/^\{"phone":"1","timestamp":"\d+","sign":"[0-9a-f]{32}"\}$/);
     expect(call.headers).toMatchObject({ device: "android", placeCode: "Android", appVersion: "4.5.6" });
+  });
+
+  it("takes a JSON answer the native stack has already decoded as it is: a whole amount stays a real", async () => {
+    // Android and iOS decode a JSON answer themselves; "totalPrice": 30.0 reaches the app as 30.
+    answer = async () => ({
+      status: 200,
+      headers: { "Content-Type": "application/json;charset=UTF-8" },
+      data: {
+        code: "SUCCESS",
+        msg: "ok",
+        data: { total: 1, list: [{ id: 12, totalPrice: 30, payMoney: 30 }] },
+      },
+    });
+    const json = await BKHttpRequest.request({ path: "/api/orderManage/getMerchantOrderList" });
+    const model = BKOrderListModel.fromJson(json);
+    expect(model.data?.list?.[0]).toMatchObject({ id: 12n, totalPrice: 30, payMoney: 30 });
+    expect(toasts).toEqual([]);
   });
 
   it("a native time-out becomes the connect time-out toast", async () => {

@@ -106,6 +106,11 @@ export interface BKTransportResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+  /**
+   * The body as the transport has already decoded it (the native stacks decode a
+   * JSON answer themselves); used instead of parsing `body` when present.
+   */
+  decoded?: unknown;
 }
 
 /**
@@ -172,12 +177,15 @@ export const nativeTransport: BKTransport = async (request) => {
       connectTimeout: request.connectTimeoutMs,
       responseType: "text",
     });
-    const body = typeof response.data === "string" ? response.data : JSON.stringify(response.data ?? "");
-    return {
-      status: response.status,
-      headers: lowerCaseHeaders(Object.entries(response.headers ?? {})),
-      body,
-    };
+    const headers = lowerCaseHeaders(Object.entries(response.headers ?? {}));
+    const data: unknown = response.data;
+    if (typeof data === "string") return { status: response.status, headers, body: data };
+    if (data === undefined || data === null) return { status: response.status, headers, body: "" };
+    // Android and iOS decode a JSON answer natively whatever the response type asks
+    // for, so its numbers arrive as plain numbers and their written form is gone
+    // (30.0 arrives as 30). Re-reading a re-encoded text would take such an amount
+    // for an integer; the decoded value is handed on as it is instead.
+    return { status: response.status, headers, body: JSON.stringify(data), decoded: data };
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     // The native stacks report a connect time-out as "...timed out..." / SocketTimeoutException.
@@ -239,6 +247,7 @@ export class BKHttpClient {
     let options = request;
     for (const interceptor of this.interceptors) options = interceptor.onRequest(options);
     let response: BKHttpResponse;
+    let decoded: unknown;
     try {
       const body =
         options.method === "POST" && options.data !== undefined ? jsonBody(options.data) : undefined;
@@ -250,6 +259,7 @@ export class BKHttpClient {
         connectTimeoutMs: options.connectTimeout,
       });
       response = { status: answer.status, headers: answer.headers, text: answer.body, request: options };
+      decoded = answer.decoded;
     } catch (error) {
       const failure =
         error instanceof BKHttpError
@@ -267,10 +277,12 @@ export class BKHttpClient {
       );
     }
     // A malformed JSON answer fails here with BKJsonTypeError (a decoding error, no toast).
-    response.data =
-      isJsonContentType(response.headers["content-type"]) && response.text !== ""
-        ? parseJsonText(response.text)
-        : response.text;
+    if (decoded !== undefined) response.data = decoded;
+    else
+      response.data =
+        isJsonContentType(response.headers["content-type"]) && response.text !== ""
+          ? parseJsonText(response.text)
+          : response.text;
     for (const interceptor of this.interceptors) response = interceptor.onResponse(response);
     return response;
   }
