@@ -8,15 +8,24 @@ const NOW = new Date(2021, 2, 31, 10, 20, 30, 400);
 
 function body(screenType: BKOrderScreenType = BKOrderScreenType.list) {
   const opened: string[] = [];
+  let closeSearch = () => {};
   const state = new _BKOrderListBodyState(
     screenType,
-    { now: () => NOW, openSearch: () => opened.push("orderSearch") },
+    {
+      now: () => NOW,
+      openSearch: () => {
+        opened.push("orderSearch");
+        return new Promise<void>((resolve) => {
+          closeSearch = resolve;
+        });
+      },
+    },
     new BKTabController(4, 0, undefined),
   );
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   state.initState();
-  return { state, opened, rebuilds: () => rebuilds };
+  return { state, opened, rebuilds: () => rebuilds, closeSearch: () => closeSearch() };
 }
 
 /** The filter bar wired to a body as the view wires them, with a fake sheet host. */
@@ -91,11 +100,16 @@ describe("_BKOrderListBodyState", () => {
     }
   });
 
-  it("the list mode opens the search screen instead of rebuilding", () => {
-    const { state, opened, rebuilds } = body();
+  it("the list mode opens the search screen instead of rebuilding, once per double tap", async () => {
+    const { state, opened, rebuilds, closeSearch } = body();
     state.onSearch();
+    state.onSearch("");
     expect(opened).toEqual(["orderSearch"]);
     expect(rebuilds()).toBe(0);
+    closeSearch();
+    await Promise.resolve();
+    state.onSearch();
+    expect(opened).toEqual(["orderSearch", "orderSearch"]);
   });
 
   it("wheel moves change nothing until the sheet is confirmed; then the range line shows", () => {

@@ -45,14 +45,13 @@ export function dateTimeKey(d: Date): string {
 
 export interface BKOrderListBodyDeps {
   now: () => Date;
-  openSearch: () => void;
+  /** Opens the search screen; settles when it has gone again. */
+  openSearch: () => Promise<unknown>;
 }
 
 export const defaultOrderListBodyDeps: BKOrderListBodyDeps = {
   now: () => new Date(),
-  openSearch: () => {
-    void navigatorKey.currentState?.pushNamed("orderSearch");
-  },
+  openSearch: () => navigatorKey.currentState?.pushNamed("orderSearch") ?? Promise.resolve(),
 };
 
 /** What the last rebuild of the body saw; the pages are built from it. */
@@ -79,6 +78,8 @@ export class _BKOrderListBodyState extends BKState {
   startTime: Date;
   endTime: Date;
   private _built: BuiltValues;
+  /** The search screen opened from this body is still on the stack. */
+  private searchOpen = false;
   private removeTabListener: () => void;
 
   constructor(
@@ -151,8 +152,17 @@ export class _BKOrderListBodyState extends BKState {
 
   onSearch = (_text?: string): void => {
     BKLog.debug(this.keywordController.text);
-    if (this.isSearch) this.rebuild();
-    else this.deps.openSearch();
+    if (this.isSearch) {
+      this.rebuild();
+      return;
+    }
+    // A double tap on the bar opens one search screen, not two.
+    if (this.searchOpen) return;
+    this.searchOpen = true;
+    const settle = () => {
+      this.searchOpen = false;
+    };
+    this.deps.openSearch().then(settle, settle);
   };
 
   onTimeChanged = (_previousIndex: number | undefined, index: number): void => {
