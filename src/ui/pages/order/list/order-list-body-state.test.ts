@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BKOrderScreenType, BKOrderType } from "../../../../core/models/enums";
+import { BKLog } from "../../../../core/util/log";
 import { _BKOrderFilterBarState, type BKOrderTimeRangeProps } from "./order-filter-bar-state";
 import { _BKOrderListBodyState } from "./order-list-body-state";
 import { BKTabController } from "./tab-controller";
@@ -97,6 +98,31 @@ describe("_BKOrderListBodyState", () => {
     if (!allowed) {
       state.selectTab(2);
       expect(state.tabController.index).toBe(0);
+    }
+  });
+
+  it("logs a tab switch once it comes to rest on another tab, and nothing else", () => {
+    const logged: string[] = [];
+    const spy = vi.spyOn(BKLog, "debug").mockImplementation((...parts) => {
+      if (String(parts[0]).startsWith("切换Index")) logged.push(String(parts[0]));
+    });
+    try {
+      const { state } = body();
+      const c = state.tabController;
+      c.setOffset(-0.2); // dragging past the first page: held at 0
+      c.setOffset(-0.4);
+      state.selectTab(0); // the tab already shown
+      expect(logged).toEqual([]);
+      c.setOffset(0.6);
+      c.setOffset(0.3);
+      c.animateTo(0); // a swipe that snaps back
+      expect(logged).toEqual([]);
+      state.selectTab(2);
+      c.setOffset(2.4);
+      c.animateTo(3); // a swipe on to the next page
+      expect(logged).toEqual(["切换Index：2", "切换Index：3"]);
+    } finally {
+      spy.mockRestore();
     }
   });
 

@@ -80,6 +80,8 @@ export class _BKOrderListBodyState extends BKState {
   private _built: BuiltValues;
   /** The search screen opened from this body is still on the stack. */
   private searchOpen = false;
+  /** The tab the last switch came to rest on. */
+  private restIndex: number;
   private removeTabListener: () => void;
 
   constructor(
@@ -93,6 +95,7 @@ export class _BKOrderListBodyState extends BKState {
     this.endTime = now;
     this.startTime = new Date(now.getTime() - 30 * DAY_MS);
     this.tabController = tabController ?? new BKTabController(statusTitles.size, 0);
+    this.restIndex = this.tabController.index;
     this._built = this.snapshot();
     this.removeTabListener = this.tabController.addListener(() => this.tabLog());
   }
@@ -193,9 +196,16 @@ export class _BKOrderListBodyState extends BKState {
     this.tabController.animateTo(index);
   }
 
+  /**
+   * Logs a switch once it has come to rest on another tab. The controller reports every
+   * frame of a move and every drag step, so a drag held at the edge, a swipe that snaps
+   * back, or a tap on the tab already shown is no switch.
+   */
   private tabLog(): void {
     const c = this.tabController;
-    if (this.allowEvent && c.animationValue === c.index) BKLog.debug(`切换Index：${c.index}`);
+    if (c.animationValue !== c.index || c.index === this.restIndex) return;
+    this.restIndex = c.index;
+    if (this.allowEvent) BKLog.debug(`切换Index：${c.index}`);
   }
 
   override dispose(): void {
