@@ -152,6 +152,10 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
 
   const renderRoute = (route: BKRoute, leaving: boolean) => {
     const hidden = !leaving && !visible.has(route.key);
+    // A page being covered by a sliding one takes no more taps: a quick second tap on a
+    // card must not open a second screen.
+    const covered = transition?.kind === "push" && route.key === transition.under;
+    const blocked = hidden || leaving || covered;
     const page = (
       <BKPageErrorBoundary name={route.settings.name}>
         <Suspense fallback={<div className="bk-route-fallback" />}>{contentOf(route)}</Suspense>
@@ -165,7 +169,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
           data-route={route.settings.name}
           data-hidden={hidden ? "true" : undefined}
           aria-hidden={hidden || leaving ? true : undefined}
-          inert={hidden || leaving}
+          inert={blocked}
         >
           <div className="bk-modal-backdrop" onClick={() => nav.removeRoute(route)} />
           <div className="bk-modal-content">{page}</div>
@@ -179,7 +183,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
         data-route={route.settings.name}
         data-hidden={hidden ? "true" : undefined}
         aria-hidden={hidden || leaving ? true : undefined}
-        inert={hidden || leaving}
+        inert={blocked}
       >
         {page}
       </div>
