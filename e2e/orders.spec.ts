@@ -70,41 +70,71 @@ test.describe("order management", () => {
     const requests = recordListRequests(page);
     await openOrders(page);
     await expect(cards(page, 0).first()).toBeVisible();
-    await expect.poll(() => requests.length).toBe(4);
-    expect(requests.map((q) => q.get("type"))).toEqual([null, "2", "3", "9"]);
+    // Only the page shown is built.
+    await expect.poll(() => requests.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(requests.map((q) => q.get("type"))).toEqual([null]);
     expect(requests.every((q) => q.get("pageNum") === "1" && !q.has("timeType") && !q.has("startTime"))).toBe(
       true,
     );
     expect(requests.every((q) => q.get("name") === "")).toBe(true);
+    await expect(tabPage(page, 3)).toBeEmpty();
     await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByText(/当前筛选时间段/)).toHaveCount(0);
     await shot(page, "orders-list");
 
-    // Swipe to 已核销 and back; then tap a tab: nothing is loaded again.
+    // Swipe to 已核销 (待核销 slides across the screen on the way) and back: each page shown is built
+    // once, 全部 is not loaded again; tapping tabs already built loads nothing.
     const firstCard = await cards(page, 0).first().textContent();
     await swipePages(page, "left", 2);
     await expect(page.getByRole("tab", { name: "已核销" })).toHaveAttribute("aria-selected", "true");
     await swipePages(page, "right", 2);
     await expect(page.getByRole("tab", { name: "全部" })).toHaveAttribute("aria-selected", "true");
-    await page.getByRole("tab", { name: "退款" }).click();
+    await page.getByRole("tab", { name: "已核销" }).click();
     await page.getByRole("tab", { name: "全部" }).click();
     await page.waitForTimeout(300);
-    expect(requests).toHaveLength(4);
+    expect(requests.map((q) => q.get("type"))).toEqual([null, "2", "3"]);
     expect(await cards(page, 0).first().textContent()).toBe(firstCard);
+    await expect(tabPage(page, 3)).toBeEmpty();
 
-    // A time choice reloads every page; the same chip again does nothing.
+    // A time choice reloads every page that exists, and only those; the same chip again does nothing.
     await chip(page, "今日").click();
-    await expect.poll(() => requests.length).toBe(8);
-    expect(requests.slice(4).map((q) => [q.get("type"), q.get("timeType")])).toEqual([
+    await expect.poll(() => requests.length).toBe(6);
+    await page.waitForTimeout(300);
+    expect(requests.slice(3).map((q) => [q.get("type"), q.get("timeType")])).toEqual([
       [null, "1"],
       ["2", "1"],
       ["3", "1"],
-      ["9", "1"],
     ]);
     await chip(page, "今日").click();
     await page.waitForTimeout(300);
-    expect(requests).toHaveLength(8);
+    expect(requests).toHaveLength(6);
     await expect(chip(page, "今日")).toHaveAttribute("aria-pressed", "true");
+
+    // 退款, shown for the first time, is built with the current time choice.
+    await page.getByRole("tab", { name: "退款" }).click();
+    await expect.poll(() => requests.length).toBe(7);
+    await page.waitForTimeout(300);
+    expect(requests.slice(6).map((q) => [q.get("type"), q.get("timeType")])).toEqual([["9", "1"]]);
+  });
+
+  test("a tap on a distant tab builds that page alone", async ({ page }) => {
+    const requests = recordListRequests(page);
+    await openOrders(page);
+    await expect.poll(() => requests.length).toBe(1);
+    await page.getByRole("tab", { name: "已核销" }).click();
+    await expect(cards(page, 2).first()).toBeVisible();
+    await page.getByRole("tab", { name: "全部" }).click();
+    await page.waitForTimeout(300);
+    expect(requests.map((q) => q.get("type"))).toEqual([null, "3"]);
+    await expect(tabPage(page, 1)).toBeEmpty();
+    await chip(page, "近7天").click();
+    await expect.poll(() => requests.length).toBe(4);
+    await page.waitForTimeout(300);
+    expect(requests.slice(2).map((q) => [q.get("type"), q.get("timeType")])).toEqual([
+      [null, "2"],
+      ["3", "2"],
+    ]);
   });
 
   test("the range sheet picks dates on the wheels; the pages show only that range", async ({
@@ -113,7 +143,7 @@ test.describe("order management", () => {
   }) => {
     const requests = recordListRequests(page);
     await openOrders(page);
-    await expect.poll(() => requests.length).toBe(4);
+    await expect.poll(() => requests.length).toBe(1);
 
     await page.getByRole("button", { name: "自定义时间" }).click();
     const sheet = page.getByTestId("order-time-range");
@@ -124,7 +154,7 @@ test.describe("order management", () => {
     await page.mouse.click(187, 40);
     await page.mouse.click(187, 780);
     await expect(sheet).toBeVisible();
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(1);
 
     await previousMonth(page, "start-wheel");
     await previousMonth(page, "end-wheel");
@@ -136,8 +166,11 @@ test.describe("order management", () => {
     const [, from, to] = /(\d{4}\/\d{2}\/\d{2})-(\d{4}\/\d{2}\/\d{2})/.exec((await line.textContent())!)!;
     const start = from.replaceAll("/", "-");
     const end = to.replaceAll("/", "-");
-    await expect.poll(() => requests.length).toBe(8);
-    for (const q of requests.slice(4)) {
+    // Only 全部 has been shown, so only 全部 reloads.
+    await expect.poll(() => requests.length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(2);
+    for (const q of requests.slice(1)) {
       expect([q.get("startTime"), q.get("endTime"), q.has("timeType")]).toEqual([start, end, false]);
     }
     await expect(cards(page, 0).first().or(tabPage(page, 0).getByText("暂无订单"))).toBeVisible();
@@ -161,7 +194,7 @@ test.describe("order management", () => {
   test("cancel returns to 全部 and keeps the wheel dates; the back action cancels too", async ({ page }) => {
     const requests = recordListRequests(page);
     await openOrders(page);
-    await expect.poll(() => requests.length).toBe(4);
+    await expect.poll(() => requests.length).toBe(1);
     const sheet = page.getByTestId("order-time-range");
     const startMonth = () =>
       page
@@ -178,10 +211,10 @@ test.describe("order management", () => {
     await expect(sheet).toHaveCount(0);
     await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
     await page.waitForTimeout(300);
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(1);
 
     await chip(page, "近7天").click();
-    await expect.poll(() => requests.length).toBe(8);
+    await expect.poll(() => requests.length).toBe(2);
     await page.getByRole("button", { name: "自定义时间" }).click();
     await previousMonth(page, "start-wheel");
     const moved = await startMonth();
@@ -189,8 +222,8 @@ test.describe("order management", () => {
     await sheet.getByRole("button", { name: "取消" }).click();
     await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByText(/当前筛选时间段/)).toHaveCount(0);
-    await expect.poll(() => requests.length).toBe(12);
-    expect(requests.slice(8).every((q) => !q.has("timeType") && !q.has("startTime"))).toBe(true);
+    await expect.poll(() => requests.length).toBe(3);
+    expect(requests.slice(2).every((q) => !q.has("timeType") && !q.has("startTime"))).toBe(true);
 
     // The moved date is offered again; the system back action closes the sheet as 取消 does.
     await page.getByRole("button", { name: "自定义时间" }).click();
@@ -257,6 +290,7 @@ test.describe("order management", () => {
       await admin.fault("/api/orderManage/getMerchantOrderList", kind, 1);
       await page.getByText("订单管理", { exact: true }).first().click();
       await expect(tabPage(page, 0).getByText("暂无订单")).toBeVisible();
+      await page.getByRole("tab", { name: "待核销" }).last().click();
       await expect(cards(page, 1).first()).toBeVisible();
       await page.getByRole("button", { name: "返回" }).last().click();
       await expect(page.getByRole("heading", { name: "订单管理" })).toHaveCount(0);
@@ -273,7 +307,7 @@ test.describe("order search", () => {
     const byName = await admin.createOrder({ goodsName: "青禾夏日露天电影节", title: "首映场 · 东区草坪" });
     const requests = recordListRequests(page);
     await openOrders(page);
-    await expect.poll(() => requests.length).toBe(4);
+    await expect.poll(() => requests.length).toBe(1);
     await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
     await expect(page.getByRole("heading", { name: "订单搜索" })).toBeVisible();
     const field = page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").last();
@@ -281,14 +315,14 @@ test.describe("order search", () => {
     await expect(tabPage(page, 0).getByText("暂无订单")).toBeVisible();
     await page.getByRole("button", { name: "搜索", exact: true }).last().click();
     await page.waitForTimeout(300);
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(1);
     await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "false");
     await shot(page, "orders-search-empty");
 
     await field.fill("13712345678");
     await page.keyboard.press("Enter");
     await expect(cards(page, 0).filter({ hasText: byPhone.goodsName })).toHaveCount(1);
-    expect(requests.slice(4).map((q) => q.get("name"))).toEqual(Array(4).fill("13712345678"));
+    expect(requests.slice(1).map((q) => q.get("name"))).toEqual(["13712345678"]);
     await expect(field).not.toBeFocused();
 
     await field.fill("露天电影");

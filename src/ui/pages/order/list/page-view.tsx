@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useRef } from "react";
-import type { BKTabController } from "./tab-controller";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { BKBuiltPages, type BKTabController } from "./tab-controller";
 
 /** How far (share of a page) a drag must go, or how fast it must flick, to change the page. */
 const TURN_SHARE = 0.2;
@@ -8,7 +8,9 @@ const FLICK_SPEED = 0.4; // px per ms
 /**
  * Pages side by side, one screen wide each, bound to a tab controller: a
  * horizontal drag moves them page by page (snapping), a tab tap animates them.
- * Every page stays mounted, so each keeps its items and scroll position.
+ * A page is built the first time it is shown (selected, or dragged onto the screen)
+ * and then stays mounted, so it keeps its items and scroll position; a page never
+ * shown is an empty slot of the same size and loads nothing.
  */
 export function BKPageView({
   controller,
@@ -24,6 +26,21 @@ export function BKPageView({
   const track = useRef<HTMLDivElement>(null);
   const swipeableRef = useRef(swipeable);
   swipeableRef.current = swipeable;
+  const [built] = useState(() => {
+    const b = new BKBuiltPages(controller.length);
+    b.update(controller);
+    return b;
+  });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // Build a page once it is shown; later moves over it change nothing.
+  useEffect(() => {
+    const follow = () => {
+      if (built.update(controller)) rebuild();
+    };
+    follow();
+    return controller.addListener(follow);
+  }, [controller, built]);
 
   // Follow the controller without re-rendering the pages.
   useEffect(() => {
@@ -152,7 +169,7 @@ export function BKPageView({
             data-page={i}
             style={{ flex: "0 0 100%", width: "100%", height: "100%", minWidth: 0, overflow: "hidden" }}
           >
-            {child}
+            {built.has(i) ? child : null}
           </div>
         ))}
       </div>

@@ -12,6 +12,8 @@ const defaultScheduler: BKFrameScheduler | undefined =
 export class BKTabController {
   index: number;
   animationValue: number;
+  /** True while a finger moves the position (from a drag step until the next switch starts). */
+  dragging = false;
   private listeners = new Set<() => void>();
   private animation = 0;
   private disposed = false;
@@ -39,6 +41,7 @@ export class BKTabController {
   /** Follows a drag: moves the position without choosing a tab. */
   setOffset(value: number): void {
     this.animation++;
+    this.dragging = true;
     this.animationValue = Math.max(0, Math.min(this.length - 1, value));
     this.notify();
   }
@@ -48,6 +51,7 @@ export class BKTabController {
     if (this.disposed) return;
     const target = Math.max(0, Math.min(this.length - 1, index));
     this.index = target;
+    this.dragging = false;
     const from = this.animationValue;
     const run = ++this.animation;
     if (!this.schedule || from === target || this.duration <= 0) {
@@ -73,6 +77,42 @@ export class BKTabController {
     this.disposed = true;
     this.animation++;
     this.listeners.clear();
+  }
+}
+
+/**
+ * Which pages of a tab page view have been built. A page is built the first time it is
+ * shown: when it becomes the selected tab, or when a drag brings it onto the screen.
+ * A switch that moves past other pages (a tap on a tab further away) does not build
+ * them; they show an empty placeholder while the pages slide by. A built page stays.
+ */
+export class BKBuiltPages {
+  private readonly built = new Set<number>();
+
+  constructor(readonly length: number) {}
+
+  has(index: number): boolean {
+    return this.built.has(index);
+  }
+
+  /** The built positions, in order. */
+  get pages(): number[] {
+    return [...this.built].sort((a, b) => a - b);
+  }
+
+  /** Takes in where the controller is now; returns true when a page was added. */
+  update(view: Pick<BKTabController, "index" | "animationValue" | "dragging">): boolean {
+    const shown = [view.index];
+    if (view.dragging && Number.isFinite(view.animationValue)) {
+      shown.push(Math.floor(view.animationValue), Math.ceil(view.animationValue));
+    }
+    let added = false;
+    for (const i of shown) {
+      if (!Number.isInteger(i) || i < 0 || i >= this.length || this.built.has(i)) continue;
+      this.built.add(i);
+      added = true;
+    }
+    return added;
   }
 }
 
