@@ -20,4 +20,33 @@ test.describe("navigation", () => {
     await expect(page.locator('[data-route="orderDetail"]')).toHaveCount(0);
     await expect(page.getByText("今日订单")).toBeVisible();
   });
+
+  test("the back action closes the logout sheet as its cancel does and keeps the session", async ({
+    page,
+  }) => {
+    await loginWithPassword(page);
+    await page.getByText("我的", { exact: true }).click();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await expect(page.getByText("确认要退出登录吗？")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText("确认要退出登录吗？")).toBeHidden();
+    await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith("token")))).toBe(true);
+  });
+
+  test("the back action leaves the session alert in place; only 确认 leads to login", async ({
+    page,
+    admin,
+  }) => {
+    await loginWithPassword(page);
+    await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "3" } });
+    const title = page.getByText("该账号在其他设备登录，请及时确认是否本人操作");
+    await expect(title).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(title).toBeVisible();
+    await expect(page).not.toHaveURL("about:blank");
+    await page.getByText("确认", { exact: true }).click();
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+  });
 });

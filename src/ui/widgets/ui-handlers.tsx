@@ -7,6 +7,7 @@
 import { Toast, unstableSetRender } from "antd-mobile";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { navigatorKey } from "../../core/router/navigator";
 import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "../../core/util/dialogs";
 import { BKToast, type BKToastPosition } from "../../core/util/toast";
 
@@ -30,17 +31,34 @@ function showToast(text: string, position: BKToastPosition): void {
   Toast.show({ content: text, position: position === "center" ? "center" : "bottom", duration: 2000 });
 }
 
+/**
+ * Takes the system back action while a dialog is shown (an invisible overlay
+ * entry with a back handler); the returned function gives it back.
+ */
+function holdBackAction(onBack: () => void): () => void {
+  const nav = navigatorKey.currentState;
+  const entry = nav?.insertOverlay(() => null, { onBack });
+  return () => {
+    if (nav && entry) nav.removeOverlay(entry);
+  };
+}
+
 /** An iOS-style alert with one action; only that action closes it. Several may be open at once. */
 function alert({ title, confirmText }: BKAlertOptions): Promise<void> {
   return import("antd-mobile/es/components/dialog").then(
     ({ default: Dialog }) =>
       new Promise<void>((resolve) => {
+        // The system back action must not reach the pages beneath while the alert is up.
+        const release = holdBackAction(() => {});
         Dialog.show({
           title,
           closeOnMaskClick: false,
           closeOnAction: true,
           actions: [{ key: "confirm", text: confirmText, bold: true }],
-          onAction: () => resolve(),
+          onAction: () => {
+            release();
+            resolve();
+          },
         });
       }),
   );
@@ -51,7 +69,9 @@ function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Pr
     ({ default: ActionSheet }) =>
       new Promise<string | undefined>((resolve) => {
         let chosen: string | undefined;
-        ActionSheet.show({
+        // The system back action closes the sheet as its cancel does.
+        const release = holdBackAction(() => sheet.close());
+        const sheet = ActionSheet.show({
           extra: message,
           cancelText,
           closeOnAction: true,
@@ -62,6 +82,7 @@ function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Pr
             resolve(chosen);
           },
           onClose: () => {
+            release();
             if (chosen === undefined) resolve(undefined);
           },
         });
