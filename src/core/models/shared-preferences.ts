@@ -21,15 +21,6 @@ export interface BKKeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
-/** The keys the store uses. */
-export const BKSessionKey = {
-  token: "token",
-  id: "id",
-  uuid: "uuid",
-  imToken: "imToken",
-  phone: "phone",
-} as const;
-
 /** The session keys, in the order `removeAll` removes them. */
 const SESSION_KEYS = ["token", "id", "uuid", "imToken"] as const;
 

@@ -9,8 +9,6 @@ import { BKState } from "../../../../core/viewmodel/bk-state";
 import { BKPagedList, BKRefreshController, successfulPageOf } from "../../../widgets/paged-list-state";
 import { BKScrollController } from "./scroll-controller";
 
-export { BKRefreshController };
-
 /** What one page of orders lists: one status tab, one time choice and, when searching, one keyword. */
 export interface BKOrderListContentProps {
   keyword: string;
