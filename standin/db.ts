@@ -112,8 +112,6 @@ export function prep(db: DB, sql: string): Database.Statement {
   return st;
 }
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
 /** Opens (and creates or migrates) the database file; `fresh` deletes it first. */
 export function openDatabase(file: string, fresh = false): DB {
   mkdirSync(dirname(file), { recursive: true });

@@ -7,7 +7,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
-import { type AdminDeps, FaultTable, handleAdmin, isLoopback, resetData } from "./admin";
+import { type AdminDeps, FaultTable, handleAdmin, isLoopback } from "./admin";
 import { type ApiContext, ENDPOINTS, type Envelope, endpointName, handleApi } from "./api";
 import { RsaKeys } from "./crypto";
 import { isEmpty, openDatabase } from "./db";
@@ -263,5 +263,3 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     },
   };
 }
-
-export { resetData };

@@ -9,10 +9,6 @@ export function formatDateTime(ms: number): string {
   )}:${pad(d.getSeconds())}`;
 }
 
-export function formatDate(ms: number): string {
-  return formatDateTime(ms).slice(0, 10);
-}
-
 /** Midnight (local) of the day that contains `ms`, moved by `days`. */
 export function startOfDay(ms: number, days = 0): number {
   const d = new Date(ms);
