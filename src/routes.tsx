@@ -3,7 +3,7 @@
  * shows the login view in place on a fresh start) is part of the entry bundle;
  * every other screen is loaded when its route is first opened.
  */
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy } from "react";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
 import BKLoginScreen from "./ui/pages/login/login-screen";
 import BKMainScreen from "./ui/pages/main/main-screen";
@@ -19,18 +19,18 @@ const BKMessageListScreen = lazy(() => import("./ui/pages/msg/message-list-scree
 const BKProtocolScreen = lazy(() => import("./ui/pages/protocol/protocol-screen"));
 const BKOrderDetailScreen = lazy(() => import("./ui/pages/order/detail/order-detail-screen"));
 
-/** A builder for a lazily loaded screen: blank canvas until its code has arrived. */
+/**
+ * A builder for a lazily loaded screen. The navigator draws every route inside its
+ * own Suspense boundary, so the page is a blank canvas until its code has arrived.
+ */
 function lazyPage(Screen: ComponentType): BKRouteBuilder {
-  return () => page(<Screen />);
-}
-
-function page(children: ReactNode): ReactNode {
-  return <Suspense fallback={<div className="bk-route-fallback" />}>{children}</Suspense>;
+  return () => <Screen />;
 }
 
 /** "orderDetail": the detail of the order whose id is the route's argument, as text. */
-const orderDetailBuilder: BKRouteBuilder = (settings) =>
-  page(<BKOrderDetailScreen orderId={String(settings.arguments)} />);
+const orderDetailBuilder: BKRouteBuilder = (settings) => (
+  <BKOrderDetailScreen orderId={String(settings.arguments)} />
+);
 
 export class BKRouter {
   static readonly initialRoute = "/";
