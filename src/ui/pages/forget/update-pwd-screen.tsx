@@ -1,4 +1,5 @@
 import { Input } from "antd-mobile";
+import { useLightStatusBarStyle } from "../../widgets/status-bar";
 import { useBKState } from "../../widgets/use-bk-state";
 import {
   BKAccountField,
@@ -7,7 +8,6 @@ import {
   BKCodeButton,
   BKSubmitButton,
 } from "../login/account-widgets";
-import { useLightStatusBar } from "../login/login-screen";
 import { _BKUpdatePwdContentState, type BKUpdatePwdDeps } from "./update-pwd-content-state";
 
 export { _BKUpdatePwdContentState };
@@ -89,7 +89,7 @@ export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> }
 
 /** Password recovery (route "updatePwd"): no title bar, a back arrow at the top left. */
 export function BKUpdatePwdScreen() {
-  useLightStatusBar();
+  useLightStatusBarStyle();
   return <BKUpdatePwdContent />;
 }
 

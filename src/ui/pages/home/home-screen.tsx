@@ -5,9 +5,9 @@ import { BKEmptyWidget } from "../../widgets/empty-widget";
 import { BKOrderListItem } from "../../widgets/order-list-item";
 import { BKRefreshConfig } from "../../widgets/refresh-config";
 import { BKRefreshList } from "../../widgets/refresh-list";
+import { useLightStatusBarStyle } from "../../widgets/status-bar";
 import { useBKState } from "../../widgets/use-bk-state";
 import { BKVerticalLayoutItem } from "../../widgets/vertical-layout-item";
-import { useLightStatusBarStyle } from "../profile/status-bar";
 import { _BKHomeContentState, type BKHomeDeps } from "./home-content-state";
 import "./home.css";
 

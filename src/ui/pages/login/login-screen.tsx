@@ -1,24 +1,11 @@
 import { Checkbox, Input } from "antd-mobile";
-import { useEffect } from "react";
 import { BKLoginType } from "../../../core/models/enums";
-import { BKPlatform } from "../../../core/util/platform";
+import { useLightStatusBarStyle } from "../../widgets/status-bar";
 import { useBKState } from "../../widgets/use-bk-state";
 import { BKAccountField, BKAccountPage, BKCodeButton, BKSubmitButton } from "./account-widgets";
 import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
 
 export { _BKLoginContentState };
-
-/** Light status bar icons over the blue background (devices only). */
-export function useLightStatusBar(): void {
-  useEffect(() => {
-    if (!BKPlatform.isNative()) return;
-    void import("@capacitor/status-bar")
-      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Dark }))
-      .catch(() => {
-        // The status bar style is cosmetic.
-      });
-  }, []);
-}
 
 /** The login form: mobile number with password or SMS code, the agreement, and the links. */
 export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
@@ -110,7 +97,7 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
 
 /** The login page (route "login", and the start-up screen without a session). */
 export function BKLoginScreen() {
-  useLightStatusBar();
+  useLightStatusBarStyle();
   return <BKLoginContent />;
 }
 

@@ -1,6 +1,6 @@
+import { useLightStatusBarStyle } from "../../widgets/status-bar";
 import { useBKState } from "../../widgets/use-bk-state";
 import { _BKProfileContentState, BK_PROFILE_ENTRIES, type BKProfileDeps } from "./profile-content-state";
-import { useLightStatusBarStyle } from "./status-bar";
 import "./profile.css";
 
 export { _BKProfileContentState };

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import { BKPlatform } from "../../../core/util/platform";
+import { BKPlatform } from "../../core/util/platform";
 
-/** Light status bar icons over the blue header (devices only). */
+/** Light status bar icons over a screen's blue top area (devices only). */
 export function useLightStatusBarStyle(): void {
   useEffect(() => {
     if (!BKPlatform.isNative()) return;
