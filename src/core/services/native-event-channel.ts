@@ -11,7 +11,7 @@ import { navigatorKey } from "../router/navigator";
 import { BKLog } from "../util/log";
 import { BKPlatform } from "../util/platform";
 import { BKToast } from "../util/toast";
-import { eventBus } from "../viewmodel/event-bus";
+import { eventBus, isPlainMap } from "../viewmodel/event-bus";
 import { BKNativeMessageModelProvider } from "../viewmodel/providers";
 import { BKNativeHost, type BKNativeHostError, type BKNativeHostPlugin } from "./native-host";
 import { nativeTextOf } from "./native-method-channel";
@@ -38,12 +38,6 @@ export function loginDemandOf(status: number, isIOS: boolean): BKLoginDemand {
   return { needLogin: false, alertTitle: INVALID_TITLE };
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** The status of a "rongStatus" text holding a decimal integer; undefined for anything else. */
 function parseStatus(value: unknown): number | undefined {
   if (typeof value !== "string" || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
@@ -54,7 +48,7 @@ function parseStatus(value: unknown): number | undefined {
 function typeNameOf(value: unknown): string {
   if (value === null || value === undefined) return "Null";
   if (Array.isArray(value)) return "List";
-  if (isMap(value)) return "Map";
+  if (isPlainMap(value)) return "Map";
   const t = typeof value;
   return t === "object" ? ((value as object).constructor?.name ?? "Object") : t;
 }
@@ -99,7 +93,7 @@ export class BKNativeEventChannel {
   _receiveNativeData(event: unknown): Promise<void> {
     const text = nativeTextOf(event);
     BKLog.log(text);
-    if (!isMap(event)) return Promise.resolve();
+    if (!isPlainMap(event)) return Promise.resolve();
     const status = parseStatus(event.rongStatus);
     if (status === undefined) return Promise.resolve();
     const { routeName, targetId, badge } = event;

@@ -11,7 +11,8 @@ export type BKEventKind<T> = (abstract new (...args: never[]) => T) | typeof Map
 /** The kind of plain-object messages (the native events copied onto the bus). */
 export const MapKind = Symbol("map");
 
-function isPlainMap(message: unknown): message is BKEventMap {
+/** A plain object: what the bus delivers to `MapKind` subscriptions. */
+export function isPlainMap(message: unknown): message is BKEventMap {
   if (typeof message !== "object" || message === null || Array.isArray(message)) return false;
   const proto = Object.getPrototypeOf(message);
   return proto === Object.prototype || proto === null;
