@@ -8,3 +8,8 @@ export const BKLog = {
     if (import.meta.env?.DEV) console.debug(...parts);
   },
 };
+
+/** An error for a log line: "Name: message", or the value as text when it is no Error. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

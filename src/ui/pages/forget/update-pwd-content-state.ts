@@ -3,7 +3,7 @@ import { isSuccess } from "../../../core/models/account-models";
 import { BKSharedPreferences } from "../../../core/models/shared-preferences";
 import { navigatorKey } from "../../../core/router/navigator";
 import { BKPublicRequest, BKUpdatePwdRequest } from "../../../core/services/account-services";
-import { BKLog } from "../../../core/util/log";
+import { BKLog, describeError } from "../../../core/util/log";
 import { BKToast } from "../../../core/util/toast";
 import {
   _BKVerifyCodeState,
@@ -47,10 +47,6 @@ export function defaultUpdatePwdDeps(): BKUpdatePwdDeps {
     toast: (text) => BKToast.show(text),
     timers: bkGlobalTimers,
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The password recovery screen's state: code button, the three checks and the request chain. */
@@ -97,7 +93,7 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
           });
         }
       },
-      (error: unknown) => BKLog.log(`读取手机号失败：${describe(error)}`),
+      (error: unknown) => BKLog.log(`读取手机号失败：${describeError(error)}`),
     );
   }
 
@@ -187,7 +183,7 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
       }
     } catch (error) {
       // A transfer failure has been toasted by the request client; the button comes back.
-      BKLog.log(`修改密码出错：${describe(error)}`);
+      BKLog.log(`修改密码出错：${describeError(error)}`);
       this.endUpdate();
     }
   }

@@ -3,7 +3,7 @@ import { BKLoginType } from "../../../core/models/enums";
 import { BKSharedPreferences } from "../../../core/models/shared-preferences";
 import { navigatorKey } from "../../../core/router/navigator";
 import { BKNativeMethodChannel } from "../../../core/services/native-method-channel";
-import { BKLog } from "../../../core/util/log";
+import { BKLog, describeError } from "../../../core/util/log";
 import { BKToast } from "../../../core/util/toast";
 import {
   _BKVerifyCodeState,
@@ -75,10 +75,6 @@ export function defaultLoginDeps(): BKLoginDeps {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** The login screen's state: two login modes, the SMS code button and the login sequence. */
 export class _BKLoginContentState extends _BKVerifyCodeState {
   agreement = false;
@@ -106,7 +102,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
             this.phone = phone;
           });
       },
-      (error: unknown) => BKLog.log(`读取手机号失败：${describe(error)}`),
+      (error: unknown) => BKLog.log(`读取手机号失败：${describeError(error)}`),
     );
   }
 
@@ -216,7 +212,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     } catch (error) {
       // A transfer failure has been toasted by the request client; a decoding or
       // encryption error ends the attempt quietly. Either way the button comes back.
-      BKLog.log(`登录出错：${describe(error)}`);
+      BKLog.log(`登录出错：${describeError(error)}`);
       this.endLogin();
     }
   }
@@ -251,7 +247,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     try {
       ok = await this.deps.channel.loginIM(imToken);
     } catch (error) {
-      BKLog.log(`登录rong失败：${describe(error)}`);
+      BKLog.log(`登录rong失败：${describeError(error)}`);
       ok = undefined;
     }
     if (!this.mounted) return;
@@ -264,7 +260,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     } else {
       this.deps.prefs
         .removeAll()
-        .catch((error: unknown) => BKLog.log(`清除登录信息失败：${describe(error)}`));
+        .catch((error: unknown) => BKLog.log(`清除登录信息失败：${describeError(error)}`));
       this.toast(failureText);
     }
     this.endLogin();
@@ -273,6 +269,6 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   private save(key: string, value: string): Promise<unknown> {
     return this.deps.prefs
       .saveValue(key, value)
-      .catch((error: unknown) => BKLog.log(`保存失败：${key} ${describe(error)}`));
+      .catch((error: unknown) => BKLog.log(`保存失败：${key} ${describeError(error)}`));
   }
 }

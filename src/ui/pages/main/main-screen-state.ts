@@ -1,7 +1,7 @@
 import type { BKRongTokenModel } from "../../../core/models/account-models";
 import { BKSharedPreferences } from "../../../core/models/shared-preferences";
 import { BKNativeMethodChannel } from "../../../core/services/native-method-channel";
-import { BKLog } from "../../../core/util/log";
+import { BKLog, describeError } from "../../../core/util/log";
 import { BKState } from "../../../core/viewmodel/bk-state";
 
 /** Everything the start-up check talks to; tests replace the edges. */
@@ -25,10 +25,6 @@ export function defaultMainScreenDeps(): BKMainScreenDeps {
     channel: BKNativeMethodChannel.instance,
     log: (line) => BKLog.log(line),
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -63,7 +59,7 @@ export class _BKMainScreenState extends BKState {
       hasSession = await this.deps.prefs.isLogin();
     } catch (error) {
       // An unreadable store is treated as no session.
-      this.deps.log(`读取登录信息失败：${describe(error)}`);
+      this.deps.log(`读取登录信息失败：${describeError(error)}`);
       hasSession = false;
     }
     this.deps.log(`判断登录：${hasSession}`);
@@ -95,21 +91,21 @@ export class _BKMainScreenState extends BKState {
               });
               this.deps.prefs
                 .saveValue("imToken", token)
-                .catch((error: unknown) => this.deps.log(`保存失败：imToken ${describe(error)}`));
+                .catch((error: unknown) => this.deps.log(`保存失败：imToken ${describeError(error)}`));
             } else {
               this._loginError();
             }
           },
           (error: unknown) => {
             if (!this.mounted) return;
-            this.deps.log(`登录rong失败：${describe(error)}`);
+            this.deps.log(`登录rong失败：${describeError(error)}`);
             this._loginError();
           },
         );
       },
       (error: unknown) => {
         if (!this.mounted) return;
-        this.deps.log(`获取rongToken失败：${describe(error)}`);
+        this.deps.log(`获取rongToken失败：${describeError(error)}`);
         this._loginError();
       },
     );
@@ -119,7 +115,7 @@ export class _BKMainScreenState extends BKState {
   _loginError(): void {
     this.deps.prefs
       .removeAll()
-      .catch((error: unknown) => this.deps.log(`清除登录信息失败：${describe(error)}`));
+      .catch((error: unknown) => this.deps.log(`清除登录信息失败：${describeError(error)}`));
     this.deps.channel.logoutIM().catch(() => {
       // The channel logs only successful replies; nothing to show here.
     });
