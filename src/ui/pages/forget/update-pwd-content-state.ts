@@ -71,7 +71,6 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
     return _BKUpdatePwdContentState.confirmPwdNode;
   }
 
-  code = "";
   password = "";
   confirmPassword = "";
   updateRunning = false;
@@ -81,32 +80,6 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
     const all = { ...defaultUpdatePwdDeps(), ...deps };
     super(all);
     this.deps = all;
-  }
-
-  override initState(): void {
-    super.initState();
-    this.deps.prefs.getValue("phone").then(
-      (phone) => {
-        if (phone !== undefined) {
-          this.setState(() => {
-            this.phone = phone;
-          });
-        }
-      },
-      (error: unknown) => BKLog.log(`读取手机号失败：${describeError(error)}`),
-    );
-  }
-
-  setPhone(text: string): void {
-    this.setState(() => {
-      this.phone = text;
-    });
-  }
-
-  setCode(text: string): void {
-    this.setState(() => {
-      this.code = text;
-    });
   }
 
   setPassword(text: string): void {

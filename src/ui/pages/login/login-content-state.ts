@@ -79,7 +79,6 @@ export function defaultLoginDeps(): BKLoginDeps {
 export class _BKLoginContentState extends _BKVerifyCodeState {
   agreement = false;
   password = "";
-  code = "";
   readonly passwordFocus = new BKFocusNode();
   readonly codeFocus = new BKFocusNode();
   nextFieldFocus: BKFocusNode = this.passwordFocus;
@@ -93,34 +92,9 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     this.deps = all;
   }
 
-  override initState(): void {
-    super.initState();
-    this.deps.prefs.getValue("phone").then(
-      (phone) => {
-        if (phone !== undefined)
-          this.setState(() => {
-            this.phone = phone;
-          });
-      },
-      (error: unknown) => BKLog.log(`读取手机号失败：${describeError(error)}`),
-    );
-  }
-
-  setPhone(text: string): void {
-    this.setState(() => {
-      this.phone = text;
-    });
-  }
-
   setPassword(text: string): void {
     this.setState(() => {
       this.password = text;
-    });
-  }
-
-  setCode(text: string): void {
-    this.setState(() => {
-      this.code = text;
     });
   }
 

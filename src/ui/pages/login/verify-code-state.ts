@@ -1,4 +1,4 @@
-import { BKLog } from "../../../core/util/log";
+import { BKLog, describeError } from "../../../core/util/log";
 import { BKState } from "../../../core/viewmodel/bk-state";
 
 /** The mobile-number rule of the account screens: 11 ASCII digits, "1" then 3-9. Nothing is trimmed. */
@@ -61,6 +61,8 @@ export function validateMobile(text: string): boolean {
 
 /** What the code button needs from the outside. */
 export interface BKVerifyCodeDeps {
+  /** The session store, for the last account's mobile number. */
+  prefs?: { getValue(key: string): Promise<string | undefined> };
   getVerifyCode(phone: string): Promise<{ code?: string | undefined; msg?: string | undefined }>;
   toast(text: string): void;
   timers: BKIntervalTimers;
@@ -72,6 +74,7 @@ export interface BKVerifyCodeDeps {
  */
 export abstract class _BKVerifyCodeState extends BKState {
   phone = "";
+  code = "";
   codeButtonText: string = BK_CODE_BUTTON_TEXT;
   seconds = BK_COUNTDOWN_SECONDS;
   codeButtonEnabled = true;
@@ -81,6 +84,33 @@ export abstract class _BKVerifyCodeState extends BKState {
 
   protected constructor(private readonly codeDeps: BKVerifyCodeDeps) {
     super();
+  }
+
+  /** Puts the last account's mobile number into the field once the store answers. */
+  override initState(): void {
+    super.initState();
+    this.codeDeps.prefs?.getValue("phone").then(
+      (phone) => {
+        if (phone !== undefined) {
+          this.setState(() => {
+            this.phone = phone;
+          });
+        }
+      },
+      (error: unknown) => BKLog.log(`读取手机号失败：${describeError(error)}`),
+    );
+  }
+
+  setPhone(text: string): void {
+    this.setState(() => {
+      this.phone = text;
+    });
+  }
+
+  setCode(text: string): void {
+    this.setState(() => {
+      this.code = text;
+    });
   }
 
   get countdownRunning(): boolean {
