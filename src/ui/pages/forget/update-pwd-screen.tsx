@@ -5,8 +5,8 @@ import {
   BKAccountField,
   BKAccountPage,
   BKBackArrow,
-  BKCodeButton,
   BKSubmitButton,
+  BKVerifyCodeField,
 } from "../login/account-widgets";
 import { _BKUpdatePwdContentState, type BKUpdatePwdDeps } from "./update-pwd-content-state";
 
@@ -34,29 +34,12 @@ export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> }
           onEnterPress={() => nodes._verifyTextFieldNode.requestFocus()}
         />
       </BKAccountField>
-      <BKAccountField
-        icon="assets/images/login_input_verifycode.png"
-        trailing={
-          <BKCodeButton
-            text={state.codeButtonText}
-            enabled={state.codeButtonEnabled}
-            running={state.codeRequestRunning}
-            onPress={() => void state._getVerifyCode()}
-          />
-        }
-      >
-        <Input
-          ref={(input) => nodes._verifyTextFieldNode.attach(input)}
-          type="tel"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="请输入验证码"
-          enterKeyHint="next"
-          value={state.code}
-          onChange={(text) => state.setCode(text)}
-          onEnterPress={() => nodes._pwdTextFieldNode.requestFocus()}
-        />
-      </BKAccountField>
+      <BKVerifyCodeField
+        state={state}
+        focus={nodes._verifyTextFieldNode}
+        enterKeyHint="next"
+        onEnterPress={() => nodes._pwdTextFieldNode.requestFocus()}
+      />
       <BKAccountField icon="assets/images/login_input_pwd.png" secret>
         <Input
           ref={(input) => nodes._pwdTextFieldNode.attach(input)}

@@ -1,6 +1,6 @@
-import { SpinLoading } from "antd-mobile";
+import { Input, SpinLoading } from "antd-mobile";
 import type { MouseEvent, ReactNode } from "react";
-import { bkDismissKeyboard } from "./verify-code-state";
+import { type _BKVerifyCodeState, type BKFocusNode, bkDismissKeyboard } from "./verify-code-state";
 import "./account.css";
 
 /** The full-screen background with the centred white card; a tap outside the fields closes the keyboard. */
@@ -127,5 +127,44 @@ export function BKBackArrow({ onPress }: { onPress: () => void }) {
         />
       </svg>
     </button>
+  );
+}
+
+/** The SMS code field with the code button beside it, shared by login and password recovery. */
+export function BKVerifyCodeField({
+  state,
+  focus,
+  enterKeyHint,
+  onEnterPress,
+}: {
+  state: _BKVerifyCodeState;
+  focus: BKFocusNode;
+  enterKeyHint: "next" | "done";
+  onEnterPress: () => void;
+}) {
+  return (
+    <BKAccountField
+      icon="assets/images/login_input_verifycode.png"
+      trailing={
+        <BKCodeButton
+          text={state.codeButtonText}
+          enabled={state.codeButtonEnabled}
+          running={state.codeRequestRunning}
+          onPress={() => void state._getVerifyCode()}
+        />
+      }
+    >
+      <Input
+        ref={(input) => focus.attach(input)}
+        type="tel"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        placeholder="请输入验证码"
+        enterKeyHint={enterKeyHint}
+        value={state.code}
+        onChange={(text) => state.setCode(text)}
+        onEnterPress={onEnterPress}
+      />
+    </BKAccountField>
   );
 }

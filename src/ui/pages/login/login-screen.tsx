@@ -2,7 +2,7 @@ import { Checkbox, Input } from "antd-mobile";
 import { BKLoginType } from "../../../core/models/enums";
 import { useLightStatusBarStyle } from "../../widgets/status-bar";
 import { useBKState } from "../../widgets/use-bk-state";
-import { BKAccountField, BKAccountPage, BKCodeButton, BKSubmitButton } from "./account-widgets";
+import { BKAccountField, BKAccountPage, BKSubmitButton, BKVerifyCodeField } from "./account-widgets";
 import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
 
 export { _BKLoginContentState };
@@ -27,30 +27,13 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
         />
       </BKAccountField>
       {verify ? (
-        <BKAccountField
+        <BKVerifyCodeField
           key="code"
-          icon="assets/images/login_input_verifycode.png"
-          trailing={
-            <BKCodeButton
-              text={state.codeButtonText}
-              enabled={state.codeButtonEnabled}
-              running={state.codeRequestRunning}
-              onPress={() => void state._getVerifyCode()}
-            />
-          }
-        >
-          <Input
-            ref={(input) => state.codeFocus.attach(input)}
-            type="tel"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="请输入验证码"
-            enterKeyHint="done"
-            value={state.code}
-            onChange={(text) => state.setCode(text)}
-            onEnterPress={() => void state._login()}
-          />
-        </BKAccountField>
+          state={state}
+          focus={state.codeFocus}
+          enterKeyHint="done"
+          onEnterPress={() => void state._login()}
+        />
       ) : (
         <BKAccountField key="password" icon="assets/images/login_input_pwd.png" secret>
           <Input
