@@ -33,8 +33,29 @@ export function isSuccess(model: { code?: string | undefined } | undefined | nul
   return model?.code === BK_SUCCESS_CODE;
 }
 
-function readEnvelope(o: JsonObject): { code: string | undefined; msg: string | undefined } {
+export function readEnvelope(o: JsonObject): { code: string | undefined; msg: string | undefined } {
   return { code: read.text(o, "code"), msg: read.text(o, "msg") };
+}
+
+/** An answer whose "data" is a nested record, written back only when present. */
+export abstract class BKRecordResponseModel<T extends { toJson(): JsonObject }> extends BKResponseModel {
+  data: T | undefined = undefined;
+
+  override toJson(): JsonObject {
+    const json = super.toJson();
+    if (this.data !== undefined) json.data = this.data.toJson();
+    return json;
+  }
+}
+
+/** The envelope and the nested "data" record of an answer object. */
+export function readRecordAnswer<T>(
+  json: unknown,
+  name: string,
+  decode: (value: unknown) => T,
+): { code: string | undefined; msg: string | undefined; data: T | undefined } {
+  const o = asObject(json, name);
+  return { ...readEnvelope(o), data: read.record(o, "data", decode) };
 }
 
 /** The payload of a successful login. */
@@ -84,23 +105,14 @@ export class BKLoginInfoModel {
 }
 
 /** The login answer. */
-export class BKLoginModel extends BKResponseModel {
-  data: BKLoginInfoModel | undefined = undefined;
-
+export class BKLoginModel extends BKRecordResponseModel<BKLoginInfoModel> {
   constructor(init: BKRecordInit<BKLoginModel> = {}) {
     super();
     Object.assign(this, init);
   }
 
   static override fromJson(json: unknown): BKLoginModel {
-    const o = asObject(json, "BKLoginModel");
-    return new BKLoginModel({ ...readEnvelope(o), data: read.record(o, "data", BKLoginInfoModel.fromJson) });
-  }
-
-  override toJson(): JsonObject {
-    const json = super.toJson();
-    if (this.data !== undefined) json.data = this.data.toJson();
-    return json;
+    return new BKLoginModel(readRecordAnswer(json, "BKLoginModel", BKLoginInfoModel.fromJson));
   }
 }
 
@@ -201,22 +213,13 @@ export class Data {
 }
 
 /** The merchant statistics answer. */
-export class UserModel extends BKResponseModel {
-  data: Data | undefined = undefined;
-
+export class UserModel extends BKRecordResponseModel<Data> {
   constructor(init: BKRecordInit<UserModel> = {}) {
     super();
     Object.assign(this, init);
   }
 
   static override fromJson(json: unknown): UserModel {
-    const o = asObject(json, "UserModel");
-    return new UserModel({ ...readEnvelope(o), data: read.record(o, "data", Data.fromJson) });
-  }
-
-  override toJson(): JsonObject {
-    const json = super.toJson();
-    if (this.data !== undefined) json.data = this.data.toJson();
-    return json;
+    return new UserModel(readRecordAnswer(json, "UserModel", Data.fromJson));
   }
 }

@@ -4,7 +4,7 @@
  * (account-models.ts); each order record turns its numeric status into the status
  * text every screen shows.
  */
-import { BKResponseModel } from "./account-models";
+import { BKRecordResponseModel, readRecordAnswer } from "./account-models";
 import { asObject, type BKRecordInit, type JsonObject, orNull, read } from "./json";
 
 const STATUS_TEXTS: ReadonlyMap<bigint, string> = new Map([
@@ -24,10 +24,6 @@ const STATUS_TEXTS: ReadonlyMap<bigint, string> = new Map([
 /** The status text of an order status code; "未知" for any other value or none. */
 export function statusStringOf(status: bigint | undefined): string {
   return (status === undefined ? undefined : STATUS_TEXTS.get(status)) ?? "未知";
-}
-
-function readEnvelope(o: JsonObject): { code: string | undefined; msg: string | undefined } {
-  return { code: read.text(o, "code"), msg: read.text(o, "msg") };
 }
 
 /** An order on a page of the order list. The notice record has exactly the same fields. */
@@ -459,73 +455,41 @@ export class BKOrderDetailDataModel {
 }
 
 /** The order page answer. */
-export class BKOrderListModel extends BKResponseModel {
-  data: BKOrderListDataModel | undefined = undefined;
-
+export class BKOrderListModel extends BKRecordResponseModel<BKOrderListDataModel> {
   constructor(init: BKRecordInit<BKOrderListModel> = {}) {
     super();
     Object.assign(this, init);
   }
 
   static override fromJson(json: unknown): BKOrderListModel {
-    const o = asObject(json, "BKOrderListModel");
-    return new BKOrderListModel({
-      ...readEnvelope(o),
-      data: read.record(o, "data", BKOrderListDataModel.fromJson),
-    });
-  }
-
-  override toJson(): JsonObject {
-    const json = super.toJson();
-    if (this.data !== undefined) json.data = this.data.toJson();
-    return json;
+    return new BKOrderListModel(readRecordAnswer(json, "BKOrderListModel", BKOrderListDataModel.fromJson));
   }
 }
 
 /** The notice page answer. */
-export class BKMessageListModel extends BKResponseModel {
-  data: BKMessageListDataModel | undefined = undefined;
-
+export class BKMessageListModel extends BKRecordResponseModel<BKMessageListDataModel> {
   constructor(init: BKRecordInit<BKMessageListModel> = {}) {
     super();
     Object.assign(this, init);
   }
 
   static override fromJson(json: unknown): BKMessageListModel {
-    const o = asObject(json, "BKMessageListModel");
-    return new BKMessageListModel({
-      ...readEnvelope(o),
-      data: read.record(o, "data", BKMessageListDataModel.fromJson),
-    });
-  }
-
-  override toJson(): JsonObject {
-    const json = super.toJson();
-    if (this.data !== undefined) json.data = this.data.toJson();
-    return json;
+    return new BKMessageListModel(
+      readRecordAnswer(json, "BKMessageListModel", BKMessageListDataModel.fromJson),
+    );
   }
 }
 
 /** The order detail answer. */
-export class BKOrderDetailModel extends BKResponseModel {
-  data: BKOrderDetailDataModel | undefined = undefined;
-
+export class BKOrderDetailModel extends BKRecordResponseModel<BKOrderDetailDataModel> {
   constructor(init: BKRecordInit<BKOrderDetailModel> = {}) {
     super();
     Object.assign(this, init);
   }
 
   static override fromJson(json: unknown): BKOrderDetailModel {
-    const o = asObject(json, "BKOrderDetailModel");
-    return new BKOrderDetailModel({
-      ...readEnvelope(o),
-      data: read.record(o, "data", BKOrderDetailDataModel.fromJson),
-    });
-  }
-
-  override toJson(): JsonObject {
-    const json = super.toJson();
-    if (this.data !== undefined) json.data = this.data.toJson();
-    return json;
+    return new BKOrderDetailModel(
+      readRecordAnswer(json, "BKOrderDetailModel", BKOrderDetailDataModel.fromJson),
+    );
   }
 }
