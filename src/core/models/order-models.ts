@@ -225,10 +225,10 @@ function pageToJson(m: PageFields & { list: { toJson(): JsonObject }[] | undefin
   return json;
 }
 
-/** A page of orders. */
-export class BKOrderListDataModel implements PageFields {
+/** The fields of a page answer; the two page records differ only in the type of their items. */
+abstract class BKPageDataModel<T extends { toJson(): JsonObject }> implements PageFields {
   total: bigint | undefined = undefined;
-  list: BKOrderListItemModel[] | undefined = undefined;
+  list: T[] | undefined = undefined;
   pageNum: bigint | undefined = undefined;
   pageSize: bigint | undefined = undefined;
   size: bigint | undefined = undefined;
@@ -245,7 +245,15 @@ export class BKOrderListDataModel implements PageFields {
   navigateFirstPage: bigint | undefined = undefined;
   navigateLastPage: bigint | undefined = undefined;
 
+  toJson(): JsonObject {
+    return pageToJson(this);
+  }
+}
+
+/** A page of orders. */
+export class BKOrderListDataModel extends BKPageDataModel<BKOrderListItemModel> {
   constructor(init: BKRecordInit<BKOrderListDataModel> = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -253,43 +261,18 @@ export class BKOrderListDataModel implements PageFields {
     const o = asObject(json, "BKOrderListDataModel");
     return new BKOrderListDataModel(readPage(o, BKOrderListItemModel.fromJson));
   }
-
-  toJson(): JsonObject {
-    return pageToJson(this);
-  }
 }
 
 /** A page of new-order notices. */
-export class BKMessageListDataModel implements PageFields {
-  total: bigint | undefined = undefined;
-  list: BKMessageListItemModel[] | undefined = undefined;
-  pageNum: bigint | undefined = undefined;
-  pageSize: bigint | undefined = undefined;
-  size: bigint | undefined = undefined;
-  startRow: bigint | undefined = undefined;
-  endRow: bigint | undefined = undefined;
-  pages: bigint | undefined = undefined;
-  prePage: bigint | undefined = undefined;
-  nextPage: bigint | undefined = undefined;
-  isFirstPage: boolean | undefined = undefined;
-  isLastPage: boolean | undefined = undefined;
-  hasPreviousPage: boolean | undefined = undefined;
-  hasNextPage: boolean | undefined = undefined;
-  navigatePages: bigint | undefined = undefined;
-  navigateFirstPage: bigint | undefined = undefined;
-  navigateLastPage: bigint | undefined = undefined;
-
+export class BKMessageListDataModel extends BKPageDataModel<BKMessageListItemModel> {
   constructor(init: BKRecordInit<BKMessageListDataModel> = {}) {
+    super();
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): BKMessageListDataModel {
     const o = asObject(json, "BKMessageListDataModel");
     return new BKMessageListDataModel(readPage(o, BKMessageListItemModel.fromJson));
-  }
-
-  toJson(): JsonObject {
-    return pageToJson(this);
   }
 }
 
