@@ -1,7 +1,11 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 
 export default defineConfig({
+  resolve: {
+    alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -22,7 +22,7 @@ import {
   BKUserInfoModelProvider,
 } from "./core/viewmodel/providers";
 import { BKRouter } from "./routes";
-import { installUiHandlers } from "./ui/widgets/ui-handlers";
+import { installUiHandlers } from "./ui/widgets/common/ui-handlers";
 
 export { navigatorKey };
 

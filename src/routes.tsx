@@ -6,16 +6,16 @@
 import { type ComponentType, lazy } from "react";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
 import BKLoginScreen from "./ui/pages/login/login-screen";
-import BKMainScreen from "./ui/pages/main/main-screen";
+import BKMainScreen from "./ui/pages/startup/main-screen";
 
-const BKUpdatePwdScreen = lazy(() => import("./ui/pages/forget/update-pwd-screen"));
-const BKHomeRootScreen = lazy(() => import("./ui/pages/main/home-root-screen"));
+const BKUpdatePwdScreen = lazy(() => import("./ui/pages/update-pwd/update-pwd-screen"));
+const BKHomeRootScreen = lazy(() => import("./ui/pages/root/home-root-screen"));
 const BKHomeScreen = lazy(() => import("./ui/pages/home/home-screen"));
 const BKProfileScreen = lazy(() => import("./ui/pages/profile/profile-screen"));
-const BKSystemSettingsScreen = lazy(() => import("./ui/pages/settings/system-settings-screen"));
+const BKSystemSettingsScreen = lazy(() => import("./ui/pages/system-settings/system-settings-screen"));
 const BKOrderListScreen = lazy(() => import("./ui/pages/order/list/order-list-screen"));
 const BKOrderSearchScreen = lazy(() => import("./ui/pages/order/search/order-search-screen"));
-const BKMessageListScreen = lazy(() => import("./ui/pages/msg/message-list-screen"));
+const BKMessageListScreen = lazy(() => import("./ui/pages/message-list/message-list-screen"));
 const BKProtocolScreen = lazy(() => import("./ui/pages/protocol/protocol-screen"));
 const BKOrderDetailScreen = lazy(() => import("./ui/pages/order/detail/order-detail-screen"));
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
 import { BKSharedPreferences } from "./shared-preferences";
 
 describe("BKSharedPreferences", () => {

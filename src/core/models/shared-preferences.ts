@@ -11,7 +11,7 @@
  * even while the write is still under way.
  */
 import { Capacitor } from "@capacitor/core";
-import { BKLog } from "../util/log";
+import { BKLog } from "@/core/util/log";
 
 /** The platform storage under the store. */
 export interface BKKeyValueBackend {

@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { BKLog } from "../util/log";
+import { BKLog } from "@/core/util/log";
 import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
 
 /** Length of the slide and fade animations (theme.css), plus a little slack. */

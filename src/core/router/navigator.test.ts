@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BKLog } from "../util/log";
+import { BKLog } from "@/core/util/log";
 import { BKNavigatorState, type BKRouteTable, handleSystemBack } from "./navigator";
 
 function table(names: string[], generated: Record<string, true> = {}): BKRouteTable {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BKLog } from "../util/log";
+import { BKLog } from "@/core/util/log";
 
 /** What a route was opened with. */
 export interface BKRouteSettings {

@@ -4,20 +4,20 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BKLoginInfoModel } from "../models/account-models";
-import { BKLoginType } from "../models/enums";
-import { BKJsonTypeError } from "../models/json";
-import { BKSharedPreferences } from "../models/shared-preferences";
+import { BKLoginInfoModel } from "@/core/models/account-models";
+import { BKLoginType } from "@/core/models/enums";
+import { BKJsonTypeError } from "@/core/models/json";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import {
   BKLoopbackServer,
   type BKRecordedRequest,
   queryEntries,
   sendJsonText,
-} from "../testing/loopback-server";
-import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { applyTestConfig, TEST_SIGN_KEY } from "../testing/test-config";
-import { BKPackageInfo } from "../util/package-info";
-import { BKToast } from "../util/toast";
+} from "@/core/testing/loopback-server";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { applyTestConfig, TEST_SIGN_KEY } from "@/core/testing/test-config";
+import { BKPackageInfo } from "@/core/util/package-info";
+import { BKToast } from "@/core/util/toast";
 import { BKLoginRequest, BKPublicRequest, BKUpdatePwdRequest, BKUserRequest } from "./account-services";
 import { BKHttpError, BKHttpRequest } from "./http-request";
 

@@ -11,9 +11,9 @@ import {
   BKVerifyCodeModel,
   BKVerifyPhoneModel,
   UserModel,
-} from "../models/account-models";
-import { BKLoginType } from "../models/enums";
-import { KPZCryptoProvider } from "../util/crypto/crypto-provider";
+} from "@/core/models/account-models";
+import { BKLoginType } from "@/core/models/enums";
+import { KPZCryptoProvider } from "@/core/util/crypto/crypto-provider";
 import { BKHttpRequest, HttpRequestMethod } from "./http-request";
 
 export class BKLoginRequest {

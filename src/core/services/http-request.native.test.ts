@@ -22,11 +22,11 @@ vi.mock("@capacitor/core", async (original) => ({
 vi.mock("@capacitor/app", () => ({ App: { getInfo: async () => ({ version: "4.5.6", build: "45" }) } }));
 
 const { BKHttpRequest, BKHttpError, HttpRequestMethod } = await import("./http-request");
-const { BKSharedPreferences } = await import("../models/shared-preferences");
-const { BKMemoryDisk, memoryBackend } = await import("../testing/memory-backend");
-const { applyTestConfig } = await import("../testing/test-config");
-const { BKToast } = await import("../util/toast");
-const { BKOrderListModel } = await import("../models/order-models");
+const { BKSharedPreferences } = await import("@/core/models/shared-preferences");
+const { BKMemoryDisk, memoryBackend } = await import("@/core/testing/memory-backend");
+const { applyTestConfig } = await import("@/core/testing/test-config");
+const { BKToast } = await import("@/core/util/toast");
+const { BKOrderListModel } = await import("@/core/models/order-models");
 
 describe("the device transport", () => {
   let toasts: string[];

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BKJsonTypeError } from "../models/json";
-import { BKSharedPreferences } from "../models/shared-preferences";
-import { BKFullBacklog } from "../testing/full-backlog";
-import { BKLoopbackServer, queryEntries, sendJsonText } from "../testing/loopback-server";
-import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { applyTestConfig } from "../testing/test-config";
-import { BKPackageInfo } from "../util/package-info";
-import { BKPlatform } from "../util/platform";
-import { BKToast } from "../util/toast";
+import { BKJsonTypeError } from "@/core/models/json";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKFullBacklog } from "@/core/testing/full-backlog";
+import { BKLoopbackServer, queryEntries, sendJsonText } from "@/core/testing/loopback-server";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { applyTestConfig } from "@/core/testing/test-config";
+import { BKPackageInfo } from "@/core/util/package-info";
+import { BKPlatform } from "@/core/util/platform";
+import { BKToast } from "@/core/util/toast";
 import { BKHttpError, BKHttpRequest, HttpRequestMethod, joinUrl } from "./http-request";
 
 let server: BKLoopbackServer;

@@ -14,118 +14,27 @@
  * body is then read without a time limit.
  */
 import { Capacitor } from "@capacitor/core";
-import { type BKBuildConfig, getConfig } from "../../config";
-import { parseJsonText } from "../models/json";
-import { BKSharedPreferences } from "../models/shared-preferences";
-import { BKPackageInfo } from "../util/package-info";
-import { BKPlatform } from "../util/platform";
-import { BKToast } from "../util/toast";
+import { type BKBuildConfig, getConfig } from "@/config";
+import { parseJsonText } from "@/core/models/json";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKPackageInfo } from "@/core/util/package-info";
+import { BKPlatform } from "@/core/util/platform";
+import { BKToast } from "@/core/util/toast";
+import {
+  BK_CONNECT_TIMEOUT_MS,
+  type BKBaseOptions,
+  BKHttpError,
+  type BKHttpResponse,
+  type BKInterceptor,
+  type BKRequestOptions,
+  type BKRequestOptionsPart,
+  type BKTransport,
+  HttpRequestMethod,
+} from "./http-types";
 import { BKLogsInterceptors } from "./logs-interceptor";
 import { _generateSign, type BKRequestParams } from "./sign";
 
-export type { BKRequestParams } from "./sign";
-
-export const HttpRequestMethod = {
-  post: "post",
-} as const;
-export type HttpRequestMethod = (typeof HttpRequestMethod)[keyof typeof HttpRequestMethod];
-
-/** The connect time-out of every request, in milliseconds. */
-export const BK_CONNECT_TIMEOUT_MS = 10000;
-
-export type BKHttpErrorKind = "status" | "connectTimeout" | "transport";
-
-/** A failed transfer; `message` is the text the user was shown. */
-export class BKHttpError extends Error {
-  readonly kind: BKHttpErrorKind;
-  /** The answer's status, when an answer came. */
-  readonly status: number | undefined;
-  /** The answer's body text, when an answer came. */
-  readonly responseText: string | undefined;
-
-  constructor(
-    message: string,
-    init: { kind: BKHttpErrorKind; status?: number; responseText?: string; cause?: unknown },
-  ) {
-    super(message, init.cause === undefined ? undefined : { cause: init.cause });
-    this.name = "BKHttpError";
-    this.kind = init.kind;
-    this.status = init.status;
-    this.responseText = init.responseText;
-  }
-}
-
-/** The client settings shared by every request. */
-export interface BKBaseOptions {
-  readonly baseUrl: string;
-  readonly connectTimeout: number;
-}
-
-/** What `_getOptions` yields for one request. */
-export interface BKRequestOptionsPart {
-  method: "GET" | "POST";
-  headers: Record<string, string>;
-}
-
-/** The final options of one request, as the interceptors see them. */
-export interface BKRequestOptions extends BKRequestOptionsPart {
-  /** The request's URL prefix: base URL + fragment. */
-  baseUrl: string;
-  path: string;
-  /** The full URL, query included. */
-  url: string;
-  /** POST: the parameters sent as the JSON body. */
-  data?: BKRequestParams;
-  /** GET: the parameters sent in the query string. */
-  queryParameters?: BKRequestParams;
-  connectTimeout: number;
-}
-
-/** An answer with any status. Header names are lower-case. */
-export interface BKHttpResponse {
-  status: number;
-  headers: Record<string, string>;
-  /** The raw body text. */
-  text: string;
-  /** The decoded body: JSON for a JSON answer, otherwise the text. */
-  data?: unknown;
-  request: BKRequestOptions;
-}
-
-/** One request as the transport sends it. */
-export interface BKTransportRequest {
-  method: "GET" | "POST";
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-  connectTimeoutMs: number;
-}
-
-export interface BKTransportResponse {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  body: string;
-  /**
-   * The body as the transport has already decoded it (the native stacks decode a
-   * JSON answer themselves); used instead of parsing `body` when present.
-   */
-  decoded?: unknown;
-}
-
-/**
- * Sends one request and delivers the answer whatever its status. A connect
- * time-out rejects with a `BKHttpError` of kind "connectTimeout"; other failures
- * reject with the underlying error.
- */
-export type BKTransport = (request: BKTransportRequest) => Promise<BKTransportResponse>;
-
-/** Hooks that see every request, answer and failure, and pass them on. */
-export interface BKInterceptor {
-  onRequest(options: BKRequestOptions): BKRequestOptions;
-  onResponse(response: BKHttpResponse): BKHttpResponse;
-  onError(error: BKHttpError): BKHttpError;
-}
+export * from "./http-types";
 
 function connectTimeoutError(ms: number, cause?: unknown): BKHttpError {
   return new BKHttpError(`Connecting timed out [${ms}ms]`, { kind: "connectTimeout", cause });

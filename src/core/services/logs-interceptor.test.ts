@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BKSharedPreferences } from "../models/shared-preferences";
-import { BKLoopbackServer, sendJsonText } from "../testing/loopback-server";
-import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { applyTestConfig } from "../testing/test-config";
-import { BKPackageInfo } from "../util/package-info";
-import { BKToast } from "../util/toast";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKLoopbackServer, sendJsonText } from "@/core/testing/loopback-server";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { applyTestConfig } from "@/core/testing/test-config";
+import { BKPackageInfo } from "@/core/util/package-info";
+import { BKToast } from "@/core/util/toast";
 import { BKHttpError, BKHttpRequest, HttpRequestMethod } from "./http-request";
 import { BKLogsInterceptors } from "./logs-interceptor";
 

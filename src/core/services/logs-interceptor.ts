@@ -3,10 +3,10 @@
  * console lines. Its lines can carry session tokens and the encrypted password,
  * so a release build writes nothing; the hooks then only pass their argument on.
  */
-import { getConfig } from "../../config";
-import { toJsonText } from "../models/json";
-import { BKLog } from "../util/log";
-import type { BKHttpError, BKHttpResponse, BKInterceptor, BKRequestOptions } from "./http-request";
+import { getConfig } from "@/config";
+import { toJsonText } from "@/core/models/json";
+import { BKLog } from "@/core/util/log";
+import type { BKHttpError, BKHttpResponse, BKInterceptor, BKRequestOptions } from "./http-types";
 
 function enabled(): boolean {
   return getConfig().isDev;

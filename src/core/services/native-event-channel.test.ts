@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BKSharedPreferences } from "../models/shared-preferences";
-import { BKNavigatorState, navigatorKey } from "../router/navigator";
-import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { applyTestConfig } from "../testing/test-config";
-import { BKLog } from "../util/log";
-import { BKPlatform } from "../util/platform";
-import { BKToast } from "../util/toast";
-import { type BKEventMap, eventBus, MapKind } from "../viewmodel/event-bus";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKNavigatorState, navigatorKey } from "@/core/router/navigator";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { applyTestConfig } from "@/core/testing/test-config";
+import { BKLog } from "@/core/util/log";
+import { BKPlatform } from "@/core/util/platform";
+import { BKToast } from "@/core/util/toast";
+import { type BKEventMap, eventBus, MapKind } from "@/core/viewmodel/event-bus";
 import { BKNativeEventChannel, INVALID_TITLE, KICKED_TITLE } from "./native-event-channel";
 import type { BKNativeHostError, BKNativeHostEvent, BKNativeHostPlugin } from "./native-host/definitions";
 

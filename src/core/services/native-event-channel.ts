@@ -5,14 +5,14 @@
  * of an order's detail, and an update of this channel's own badge holder.
  */
 import type { PluginListenerHandle } from "@capacitor/core";
-import { getConfig } from "../../config";
-import { BKSharedPreferences } from "../models/shared-preferences";
-import { navigatorKey } from "../router/navigator";
-import { BKLog } from "../util/log";
-import { BKPlatform } from "../util/platform";
-import { BKToast } from "../util/toast";
-import { eventBus, isPlainMap } from "../viewmodel/event-bus";
-import { BKNativeMessageModelProvider } from "../viewmodel/providers";
+import { getConfig } from "@/config";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { navigatorKey } from "@/core/router/navigator";
+import { BKLog } from "@/core/util/log";
+import { BKPlatform } from "@/core/util/platform";
+import { BKToast } from "@/core/util/toast";
+import { eventBus, isPlainMap } from "@/core/viewmodel/event-bus";
+import { BKNativeMessageModelProvider } from "@/core/viewmodel/providers";
 import { BKNativeHost, type BKNativeHostError, type BKNativeHostPlugin } from "./native-host";
 import { nativeTextOf } from "./native-method-channel";
 

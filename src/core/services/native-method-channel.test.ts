@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyTestConfig } from "../testing/test-config";
-import { BKLog } from "../util/log";
+import { applyTestConfig } from "@/core/testing/test-config";
+import { BKLog } from "@/core/util/log";
 import {
   BKNativeHostCallError,
   BKNativeHostErrorCode,

@@ -3,8 +3,8 @@
  * "entryHome" and "clearBadge" over the method channel
  * "<vendor domain>/velmora_method".
  */
-import { getConfig } from "../../config";
-import { BKLog } from "../util/log";
+import { getConfig } from "@/config";
+import { BKLog } from "@/core/util/log";
 import { BKNativeHost, type BKNativeHostPlugin } from "./native-host";
 
 /** A reply or event value in its text form, for the log lines. */

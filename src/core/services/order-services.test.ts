@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BKOrderTimeType as Time, BKOrderType as Type } from "../models/enums";
-import { BKJsonTypeError } from "../models/json";
-import { BKSharedPreferences } from "../models/shared-preferences";
-import { BKLoopbackServer, queryEntries, sendJsonText } from "../testing/loopback-server";
-import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { applyTestConfig } from "../testing/test-config";
-import { BKPackageInfo } from "../util/package-info";
-import { BKToast } from "../util/toast";
+import { BKOrderTimeType as Time, BKOrderType as Type } from "@/core/models/enums";
+import { BKJsonTypeError } from "@/core/models/json";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKLoopbackServer, queryEntries, sendJsonText } from "@/core/testing/loopback-server";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { applyTestConfig } from "@/core/testing/test-config";
+import { BKPackageInfo } from "@/core/util/package-info";
+import { BKToast } from "@/core/util/toast";
 import { BKHttpRequest } from "./http-request";
 import { BKMessageRequest, type BKOrderListQuery, BKOrderRequest } from "./order-services";
 

@@ -2,8 +2,8 @@
  * The order endpoints: a filtered page of the merchant's orders, one order's
  * detail, and a page of new-order notices. All are GET requests; pages hold 10.
  */
-import { BKOrderTimeType, BKOrderType } from "../models/enums";
-import { BKMessageListModel, BKOrderDetailModel, BKOrderListModel } from "../models/order-models";
+import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import { BKMessageListModel, BKOrderDetailModel, BKOrderListModel } from "@/core/models/order-models";
 import { BKHttpRequest, type BKRequestParams } from "./http-request";
 
 export const BK_PAGE_SIZE = 10;

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BKSharedPreferences } from "../models/shared-preferences";
-import { BKMemoryDisk, memoryBackend } from "../testing/memory-backend";
-import { applyTestConfig, TEST_SIGN_KEY } from "../testing/test-config";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { applyTestConfig, TEST_SIGN_KEY } from "@/core/testing/test-config";
 import { _generateSign, type BKRequestParams } from "./sign";
 
 const md5Hex = (text: string) => createHash("md5").update(Buffer.from(text, "utf8")).digest("hex");

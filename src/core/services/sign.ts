@@ -5,8 +5,8 @@
  * signed text is ever logged.
  */
 import { md5 } from "js-md5";
-import { getConfig } from "../../config";
-import { BKSharedPreferences } from "../models/shared-preferences";
+import { getConfig } from "@/config";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
 
 /** A request's parameters, in insertion order: texts or integers. */
 export type BKRequestParams = Record<string, string | number | bigint>;

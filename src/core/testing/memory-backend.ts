@@ -2,7 +2,7 @@
  * Test storage for the session store: a Map that outlives store instances (the
  * "disk"), with optional write latency and injected failures.
  */
-import type { BKKeyValueBackend } from "../models/shared-preferences";
+import type { BKKeyValueBackend } from "@/core/models/shared-preferences";
 
 export class BKMemoryDisk {
   readonly values = new Map<string, string>();

@@ -1,5 +1,5 @@
 /** Build settings for unit tests. */
-import { type BKBuildConfig, setConfig } from "../../config";
+import { type BKBuildConfig, setConfig } from "@/config";
 
 export const TEST_SIGN_KEY = "Tk7#pQ2z!Lm9@Xw4";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyTestConfig } from "../../testing/test-config";
+import { applyTestConfig } from "@/core/testing/test-config";
 import { loadWebHost } from "./index";
 
 describe("browser native host", () => {

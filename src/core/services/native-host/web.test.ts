@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { BKLog } from "../../util/log";
+import { BKLog } from "@/core/util/log";
 import { BKNativeHostErrorCode } from "./definitions";
 import { BKNativeHostWeb, type BKNativeHostWebOptions, type BKSocketFactory } from "./web";
 

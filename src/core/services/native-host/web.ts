@@ -15,8 +15,8 @@
  * and it sends no events.
  */
 import { type ListenerCallback, type PluginListenerHandle, WebPlugin } from "@capacitor/core";
-import { getConfig } from "../../../config";
-import { BKLog } from "../../util/log";
+import { getConfig } from "@/config";
+import { BKLog } from "@/core/util/log";
 import {
   BKNativeHostCallError,
   type BKNativeHostError,

@@ -1,14 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { Data, UserModel } from "../../../core/models/account-models";
-import { BKOrderTimeType, BKOrderType } from "../../../core/models/enums";
-import {
-  BKOrderListDataModel,
-  BKOrderListItemModel,
-  BKOrderListModel,
-} from "../../../core/models/order-models";
-import type { BKNavigatorState } from "../../../core/router/navigator";
-import type { BKOrderListQuery } from "../../../core/services/order-services";
-import type { BKEventMap, MapKind } from "../../../core/viewmodel/event-bus";
+import { Data, UserModel } from "@/core/models/account-models";
+import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import { BKOrderListDataModel, BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
+import type { BKNavigatorState } from "@/core/router/navigator";
+import type { BKOrderListQuery } from "@/core/services/order-services";
+import type { BKEventMap, MapKind } from "@/core/viewmodel/event-bus";
 import { _BKHomeContentState, type BKHomeDeps, badgeCountOf } from "./home-content-state";
 
 interface Deferred<T> {

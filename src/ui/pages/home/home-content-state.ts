@@ -1,15 +1,15 @@
-import type { UserModel } from "../../../core/models/account-models";
-import { BKOrderTimeType, BKOrderType } from "../../../core/models/enums";
-import type { BKOrderListItemModel, BKOrderListModel } from "../../../core/models/order-models";
-import { BKSharedPreferences } from "../../../core/models/shared-preferences";
-import { type BKNavigatorState, navigatorKey } from "../../../core/router/navigator";
-import { BKUserRequest } from "../../../core/services/account-services";
-import { type BKOrderListQuery, BKOrderRequest } from "../../../core/services/order-services";
-import { type BKAlertOptions, BKDialogs } from "../../../core/util/dialogs";
-import { BKLog } from "../../../core/util/log";
-import { BKState } from "../../../core/viewmodel/bk-state";
-import { type BKEventMap, eventBus, MapKind } from "../../../core/viewmodel/event-bus";
-import { BKPagedList } from "../../widgets/paged-list-state";
+import type { UserModel } from "@/core/models/account-models";
+import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import type { BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { type BKNavigatorState, navigatorKey } from "@/core/router/navigator";
+import { BKUserRequest } from "@/core/services/account-services";
+import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
+import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
+import { BKLog } from "@/core/util/log";
+import { BKState } from "@/core/viewmodel/bk-state";
+import { type BKEventMap, eventBus, MapKind } from "@/core/viewmodel/event-bus";
+import { BKPagedList } from "@/ui/widgets/common/paged-list-state";
 
 /** What the dashboard talks to; tests replace the edges. */
 export interface BKHomeDeps {

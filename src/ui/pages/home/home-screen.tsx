@@ -1,13 +1,13 @@
 import { memo, useMemo } from "react";
-import type { BKOrderListItemModel } from "../../../core/models/order-models";
-import { px } from "../../../core/util/size-fit";
-import { BKEmptyWidget } from "../../widgets/empty-widget";
-import { BKOrderListItem } from "../../widgets/order-list-item";
-import { BKRefreshConfig } from "../../widgets/refresh-config";
-import { BKRefreshList } from "../../widgets/refresh-list";
-import { useLightStatusBarStyle } from "../../widgets/status-bar";
-import { useBKState } from "../../widgets/use-bk-state";
-import { BKVerticalLayoutItem } from "../../widgets/vertical-layout-item";
+import type { BKOrderListItemModel } from "@/core/models/order-models";
+import { px } from "@/core/util/size-fit";
+import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
+import { BKRefreshConfig } from "@/ui/widgets/common/refresh-config";
+import { BKRefreshList } from "@/ui/widgets/common/refresh-list";
+import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
+import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
 import { _BKHomeContentState, type BKHomeDeps } from "./home-content-state";
 import "./home.css";
 

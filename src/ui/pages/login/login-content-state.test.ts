@@ -5,15 +5,15 @@ import {
   BKLoginModel,
   BKPublicKeyModel,
   BKRongTokenModel,
-} from "../../../core/models/account-models";
-import { BKLoginType } from "../../../core/models/enums";
+} from "@/core/models/account-models";
+import { BKLoginType } from "@/core/models/enums";
+import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "@/core/viewmodel/verify-code-state";
 import {
   _BKLoginContentState,
   type BKLoginDeps,
   defaultLoginDeps,
   loadAccountServices,
 } from "./login-content-state";
-import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "./verify-code-state";
 
 const PHONE = "13800138000";
 

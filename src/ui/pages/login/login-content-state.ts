@@ -1,17 +1,17 @@
-import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "../../../core/models/account-models";
-import { BKLoginType } from "../../../core/models/enums";
-import { BKSharedPreferences } from "../../../core/models/shared-preferences";
-import { navigatorKey } from "../../../core/router/navigator";
-import { BKNativeMethodChannel } from "../../../core/services/native-method-channel";
-import { BKLog, describeError } from "../../../core/util/log";
-import { BKToast } from "../../../core/util/toast";
+import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "@/core/models/account-models";
+import { BKLoginType } from "@/core/models/enums";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { navigatorKey } from "@/core/router/navigator";
+import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
+import { BKLog, describeError } from "@/core/util/log";
+import { BKToast } from "@/core/util/toast";
+import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
 import {
   _BKVerifyCodeState,
   BKAccountTexts,
-  BKFocusNode,
   type BKIntervalTimers,
   bkGlobalTimers,
-} from "./verify-code-state";
+} from "@/core/viewmodel/verify-code-state";
 
 export const BKLoginTexts = {
   noAgreement: "请阅读并同意相关协议",
@@ -39,7 +39,7 @@ export interface BKLoginDeps {
   timers: BKIntervalTimers;
 }
 
-type BKAccountServices = typeof import("../../../core/services/account-services");
+type BKAccountServices = typeof import("@/core/services/account-services");
 
 let accountServices: BKAccountServices | undefined;
 
@@ -48,7 +48,7 @@ let accountServices: BKAccountServices | undefined;
  * records) loads on first use: a fresh start shows the login view without it.
  */
 export function loadAccountServices(): Promise<BKAccountServices> {
-  return import("../../../core/services/account-services").then((services) => {
+  return import("@/core/services/account-services").then((services) => {
     accountServices = services;
     return services;
   });

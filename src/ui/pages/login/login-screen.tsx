@@ -1,8 +1,13 @@
 import { Checkbox, Input } from "antd-mobile";
-import { BKLoginType } from "../../../core/models/enums";
-import { useLightStatusBarStyle } from "../../widgets/status-bar";
-import { useBKState } from "../../widgets/use-bk-state";
-import { BKAccountField, BKAccountPage, BKSubmitButton, BKVerifyCodeField } from "./account-widgets";
+import { BKLoginType } from "@/core/models/enums";
+import {
+  BKAccountField,
+  BKAccountPage,
+  BKSubmitButton,
+  BKVerifyCodeField,
+} from "@/ui/widgets/account/account-widgets";
+import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
 
 export { _BKLoginContentState };

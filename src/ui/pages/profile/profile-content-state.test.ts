@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Data, UserModel } from "../../../core/models/account-models";
-import { BKSharedPreferences } from "../../../core/models/shared-preferences";
-import type { BKNavigatorState } from "../../../core/router/navigator";
-import { BKMemoryDisk, memoryBackend } from "../../../core/testing/memory-backend";
-import type { BKActionSheetOptions } from "../../../core/util/dialogs";
-import { eventBus } from "../../../core/viewmodel/event-bus";
+import { Data, UserModel } from "@/core/models/account-models";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import type { BKNavigatorState } from "@/core/router/navigator";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import type { BKActionSheetOptions } from "@/core/util/dialogs";
+import { eventBus } from "@/core/viewmodel/event-bus";
 import { _BKProfileContentState, BK_PROFILE_ENTRIES } from "./profile-content-state";
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,11 +1,11 @@
-import { UserModel } from "../../../core/models/account-models";
-import { BKSharedPreferences } from "../../../core/models/shared-preferences";
-import { type BKNavigatorState, navigatorKey } from "../../../core/router/navigator";
-import { BKNativeMethodChannel } from "../../../core/services/native-method-channel";
-import { type BKActionSheetOptions, BKDialogs } from "../../../core/util/dialogs";
-import { BKLog } from "../../../core/util/log";
-import { BKState } from "../../../core/viewmodel/bk-state";
-import { eventBus } from "../../../core/viewmodel/event-bus";
+import { UserModel } from "@/core/models/account-models";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { type BKNavigatorState, navigatorKey } from "@/core/router/navigator";
+import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
+import { type BKActionSheetOptions, BKDialogs } from "@/core/util/dialogs";
+import { BKLog } from "@/core/util/log";
+import { BKState } from "@/core/viewmodel/bk-state";
+import { eventBus } from "@/core/viewmodel/event-bus";
 
 /** What the profile page talks to; tests replace the edges. */
 export interface BKProfileDeps {

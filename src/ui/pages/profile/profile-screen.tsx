@@ -1,5 +1,5 @@
-import { useLightStatusBarStyle } from "../../widgets/status-bar";
-import { useBKState } from "../../widgets/use-bk-state";
+import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKProfileContentState, BK_PROFILE_ENTRIES, type BKProfileDeps } from "./profile-content-state";
 import "./profile.css";
 

@@ -1,5 +1,5 @@
-import { getConfig } from "../../../config";
-import { BKState } from "../../../core/viewmodel/bk-state";
+import { getConfig } from "@/config";
+import { BKState } from "@/core/viewmodel/bk-state";
 
 export const BK_PROTOCOL_PATH = "h5static/Velmora_Merchant_App_Agreement_2020.9.15.htm";
 

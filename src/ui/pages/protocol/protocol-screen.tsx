@@ -1,6 +1,6 @@
 import { DotLoading } from "antd-mobile";
-import { BKAppBar } from "../../widgets/app-bar";
-import { useBKState } from "../../widgets/use-bk-state";
+import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKProtocolContentState } from "./protocol-content-state";
 import "./protocol.css";
 

@@ -1,5 +1,5 @@
 import { AppLauncher } from "@capacitor/app-launcher";
-import { BKPlatform } from "../../../../core/util/platform";
+import { BKPlatform } from "@/core/util/platform";
 
 /**
  * A buyer's number goes into a dial URL only when it reads as a phone number:

@@ -1,14 +1,14 @@
 import { Button } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
-import { type BKRoute, navigatorKey } from "../../../../core/router/navigator";
-import { formatAmount, usagePeriod } from "../../../../core/util/format";
-import { px } from "../../../../core/util/size-fit";
-import { BKAppBar } from "../../../widgets/app-bar";
-import { BKEmptyWidget } from "../../../widgets/empty-widget";
-import { BKLoadingView } from "../../../widgets/loading-view";
-import { RED, statusColor } from "../../../widgets/order-list-item";
-import { BKRowBetweenLayoutItem } from "../../../widgets/row-between-layout-item";
-import { useBKState } from "../../../widgets/use-bk-state";
+import { type BKRoute, navigatorKey } from "@/core/router/navigator";
+import { formatAmount, usagePeriod } from "@/core/util/format";
+import { px } from "@/core/util/size-fit";
+import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
+import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { RED, statusColor } from "@/ui/widgets/order/order-list-item";
 import {
   _BKOrderDetailContentState,
   type BKContactSheetHost,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BKOrderDetailDataModel, BKOrderDetailModel } from "../../../../core/models/order-models";
+import { BKOrderDetailDataModel, BKOrderDetailModel } from "@/core/models/order-models";
 import type { BKUrlLauncher } from "./dial";
 import { _BKOrderDetailContentState } from "./order-detail-state";
 

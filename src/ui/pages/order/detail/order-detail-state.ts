@@ -1,9 +1,9 @@
-import { isSuccess } from "../../../../core/models/account-models";
-import type { BKOrderDetailModel } from "../../../../core/models/order-models";
-import { BKOrderRequest } from "../../../../core/services/order-services";
-import { BKLog } from "../../../../core/util/log";
-import { BKToast, type BKToastPosition } from "../../../../core/util/toast";
-import { BKState } from "../../../../core/viewmodel/bk-state";
+import { isSuccess } from "@/core/models/account-models";
+import type { BKOrderDetailModel } from "@/core/models/order-models";
+import { BKOrderRequest } from "@/core/services/order-services";
+import { BKLog } from "@/core/util/log";
+import { BKToast, type BKToastPosition } from "@/core/util/toast";
+import { BKState } from "@/core/viewmodel/bk-state";
 import { type BKUrlLauncher, defaultUrlLauncher, telUrlFor } from "./dial";
 
 /** The contact sheet as the state sees it: open with the buyer's number, closed by handle. */

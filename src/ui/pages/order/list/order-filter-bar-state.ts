@@ -1,5 +1,5 @@
-import { BKOrderTimeType } from "../../../../core/models/enums";
-import { BKState } from "../../../../core/viewmodel/bk-state";
+import { BKOrderTimeType } from "@/core/models/enums";
+import { BKState } from "@/core/viewmodel/bk-state";
 
 /** What the time range sheet is built from (see `BKOrderTimeRange`). */
 export interface BKOrderTimeRangeProps {

@@ -3,12 +3,13 @@ import {
   BKOrderTimeType,
   BKOrderType,
   type BKOrderScreenType as ScreenType,
-} from "../../../../core/models/enums";
-import { navigatorKey } from "../../../../core/router/navigator";
-import { formatDateYmd } from "../../../../core/util/format";
-import { BKLog } from "../../../../core/util/log";
-import { BKState } from "../../../../core/viewmodel/bk-state";
-import { BKTabController, BKTextEditingController } from "./tab-controller";
+} from "@/core/models/enums";
+import { navigatorKey } from "@/core/router/navigator";
+import { formatDateYmd } from "@/core/util/format";
+import { BKLog } from "@/core/util/log";
+import { BKState } from "@/core/viewmodel/bk-state";
+import { BKTextEditingController } from "@/core/viewmodel/controllers/text-editing-controller";
+import { BKTabController } from "./tab-controller";
 
 /** The status tabs, in page order. */
 export const statusTitles: ReadonlyMap<BKOrderType, string> = new Map([

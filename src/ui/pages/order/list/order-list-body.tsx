@@ -1,13 +1,14 @@
 import { type FormEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { type BKOrderScreenType, BKOrderTimeType } from "../../../../core/models/enums";
-import { px } from "../../../../core/util/size-fit";
+import { type BKOrderScreenType, BKOrderTimeType } from "@/core/models/enums";
+import { px } from "@/core/util/size-fit";
+import type { BKTextEditingController } from "@/core/viewmodel/controllers/text-editing-controller";
 import {
   BKTabIndicator,
   BKTabIndicatorView,
   colorFromHex,
   transparentColor,
-} from "../../../widgets/tab-indicator";
-import { useBKState } from "../../../widgets/use-bk-state";
+} from "@/ui/widgets/common/tab-indicator";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import {
   _BKOrderFilterBarState,
   type BKChipItem,
@@ -17,7 +18,7 @@ import { _BKOrderListBodyState, orderTypes } from "./order-list-body-state";
 import { BKOrderListContent } from "./order-list-content";
 import { rangeSheetHost } from "./order-time-range";
 import { BKPageView } from "./page-view";
-import type { BKTabController, BKTextEditingController } from "./tab-controller";
+import type { BKTabController } from "./tab-controller";
 
 export { _BKOrderFilterBarState, _BKOrderListBodyState };
 

@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BKOrderScreenType, BKOrderTimeType, BKOrderType } from "../../../../core/models/enums";
-import {
-  BKOrderListDataModel,
-  BKOrderListItemModel,
-  BKOrderListModel,
-} from "../../../../core/models/order-models";
-import type { BKOrderListQuery } from "../../../../core/services/order-services";
+import { BKOrderScreenType, BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import { BKOrderListDataModel, BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
+import type { BKOrderListQuery } from "@/core/services/order-services";
 import { _BKOrderListContentState, type BKOrderListContentProps } from "./order-list-content-state";
 
 /** A service whose answers the test hands out one by one. */

@@ -1,13 +1,13 @@
-import type { BKOrderTimeType, BKOrderType } from "../../../../core/models/enums";
-import { type BKOrderScreenType, BKOrderScreenType as ScreenType } from "../../../../core/models/enums";
-import type { BKOrderListItemModel, BKOrderListModel } from "../../../../core/models/order-models";
-import { type BKOrderListQuery, BKOrderRequest } from "../../../../core/services/order-services";
-import { formatDateYmd } from "../../../../core/util/format";
-import { BKLog } from "../../../../core/util/log";
-import { BKToast, type BKToastPosition } from "../../../../core/util/toast";
-import { BKState } from "../../../../core/viewmodel/bk-state";
-import { BKPagedList, BKRefreshController, successfulPageOf } from "../../../widgets/paged-list-state";
-import { BKScrollController } from "./scroll-controller";
+import type { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import { type BKOrderScreenType, BKOrderScreenType as ScreenType } from "@/core/models/enums";
+import type { BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
+import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
+import { formatDateYmd } from "@/core/util/format";
+import { BKLog } from "@/core/util/log";
+import { BKToast, type BKToastPosition } from "@/core/util/toast";
+import { BKState } from "@/core/viewmodel/bk-state";
+import { BKScrollController } from "@/core/viewmodel/controllers/scroll-controller";
+import { BKPagedList, BKRefreshController, successfulPageOf } from "@/ui/widgets/common/paged-list-state";
 
 /** What one page of orders lists: one status tab, one time choice and, when searching, one keyword. */
 export interface BKOrderListContentProps {

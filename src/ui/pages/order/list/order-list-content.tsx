@@ -1,8 +1,8 @@
-import { px } from "../../../../core/util/size-fit";
-import { BKLoadingView } from "../../../widgets/loading-view";
-import { BKOrderListItem } from "../../../widgets/order-list-item";
-import { BKPagedListView } from "../../../widgets/paged-list-view";
-import { useBKState } from "../../../widgets/use-bk-state";
+import { px } from "@/core/util/size-fit";
+import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
 import { _BKOrderListContentState, type BKOrderListContentProps } from "./order-list-content-state";
 
 export { _BKOrderListContentState };

@@ -1,5 +1,5 @@
-import { BKOrderScreenType } from "../../../../core/models/enums";
-import { BKAppBar } from "../../../widgets/app-bar";
+import { BKOrderScreenType } from "@/core/models/enums";
+import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKOrderListBody } from "./order-list-body";
 
 export { _BKOrderListBodyState, BKOrderListBody } from "./order-list-body";

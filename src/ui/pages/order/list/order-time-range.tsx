@@ -1,7 +1,7 @@
 import { Button, DatePickerView } from "antd-mobile";
 import type { RenderLabel } from "antd-mobile/es/components/date-picker-view/date-picker-view";
-import { px } from "../../../../core/util/size-fit";
-import { showTopSheet } from "../../../widgets/top-sheet";
+import { px } from "@/core/util/size-fit";
+import { showTopSheet } from "@/ui/widgets/common/top-sheet";
 import "./order-time-range.css";
 import type { BKOrderTimeRangeProps, BKRangeSheetHost } from "./order-filter-bar-state";
 

@@ -1,8 +1,8 @@
-import { BKOrderScreenType } from "../../../../core/models/enums";
-import { BKAppBar } from "../../../widgets/app-bar";
-import { BKOrderListBody } from "../list/order-list-body";
+import { BKOrderScreenType } from "@/core/models/enums";
+import { BKOrderListBody } from "@/ui/pages/order/list/order-list-body";
+import { BKAppBar } from "@/ui/widgets/common/app-bar";
 
-export { BKOrderSearchBar } from "../list/order-list-body";
+export { BKOrderSearchBar } from "@/ui/pages/order/list/order-list-body";
 
 /** "订单搜索": the order management body in its search mode. */
 export function BKOrderSearchScreen() {

@@ -1,0 +1,41 @@
+import { px } from "@/core/util/size-fit";
+import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { BKMessageListItem, MESSAGE_PAGE_BG } from "@/ui/widgets/order/message-list-item";
+import { _BKMessageListContentState } from "./message-list-state";
+
+export { _BKMessageListContentState, BKMessageListItem };
+
+export function BKMessageListContent() {
+  const state = useBKState(() => new _BKMessageListContentState());
+  if (state.loading) return <BKLoadingView />;
+  return (
+    <div style={{ flex: 1, minHeight: 0 }}>
+      <BKPagedListView
+        state={state}
+        emptyText="暂无消息"
+        className="bk-message-list"
+        gap={px(12)}
+        padding={`${px(12)}px ${px(12)}px`}
+        item={BKMessageListItem}
+      />
+    </div>
+  );
+}
+
+/** "消息中心": the new-order notices; opening it clears the app icon badge. */
+export function BKMessageListScreen() {
+  return (
+    <div
+      className="bk-message-list-screen"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: MESSAGE_PAGE_BG }}
+    >
+      <BKAppBar title="消息中心" />
+      <BKMessageListContent />
+    </div>
+  );
+}
+
+export default BKMessageListScreen;

@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import {
+  BKMessageListDataModel,
+  BKMessageListItemModel,
+  BKMessageListModel,
+} from "@/core/models/order-models";
+import { _BKMessageListContentState } from "./message-list-state";
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function page(total: number, from: number, count: number): BKMessageListModel {
+  return new BKMessageListModel({
+    code: "SUCCESS",
+    data: new BKMessageListDataModel({
+      total: BigInt(total),
+      list: Array.from({ length: count }, (_, i) => new BKMessageListItemModel({ id: BigInt(from + i) })),
+    }),
+  });
+}
+
+function setup(clearBadge: () => Promise<unknown> = async () => true) {
+  const calls: { page: number; resolve: (m: BKMessageListModel) => void; reject: (e: unknown) => void }[] =
+    [];
+  let badgeClears = 0;
+  const events: string[] = [];
+  const state = new _BKMessageListContentState({
+    getMessageListData: ({ page }) =>
+      new Promise((resolve, reject) => {
+        events.push(`request ${page}`);
+        calls.push({ page, resolve, reject });
+      }),
+    clearBadge: () => {
+      badgeClears++;
+      events.push("clearBadge");
+      return clearBadge();
+    },
+    toast: () => {},
+  });
+  const jumps: number[] = [];
+  state.scrollController.ref.current = {
+    set scrollTop(v: number) {
+      jumps.push(v);
+    },
+  } as unknown as HTMLDivElement;
+  return { state, calls, badgeClears: () => badgeClears, events, jumps };
+}
+
+describe("_BKMessageListContentState", () => {
+  it("clears the badge once per opening without waiting for it, then asks for page 1", async () => {
+    const { state, calls, badgeClears, events } = setup(() => new Promise(() => {}));
+    state.initState();
+    expect(events).toEqual(["clearBadge", "request 1"]);
+    expect(state.loading).toBe(true);
+    calls[0].resolve(page(25, 0, 10));
+    await flush();
+    await state.onRefresh();
+    await state.onLoadMore();
+    expect(badgeClears()).toBe(1);
+    expect(calls.map((c) => c.page)).toEqual([1, 1, 2]);
+  });
+
+  it.each([
+    ["a failing badge call", () => Promise.reject(new Error("no host"))],
+    [
+      "a badge call that throws at once",
+      () => {
+        throw new Error("no host");
+      },
+    ],
+  ])("%s does not stop the notices", async (_name, clear) => {
+    const { state, calls } = setup(clear as () => Promise<unknown>);
+    state.initState();
+    calls[0].resolve(page(1, 0, 1));
+    await flush();
+    expect(state.items).toHaveLength(1);
+  });
+
+  it("the badge is cleared even when the first request fails, which shows the empty list", async () => {
+    const { state, calls, badgeClears } = setup();
+    state.initState();
+    calls[0].reject(new Error("HTTP 500"));
+    await flush();
+    expect(badgeClears()).toBe(1);
+    expect(state.loading).toBe(false);
+    expect(state.items).toEqual([]);
+  });
+
+  it("pages through 25 notices, jumping to the top only when a page-1 answer arrives", async () => {
+    const { state, calls, jumps } = setup();
+    state.initState();
+    calls[0].resolve(page(25, 0, 10));
+    await flush();
+    expect(jumps).toEqual([0]);
+    await state.onLoadMore();
+    calls[1].resolve(page(25, 10, 10));
+    await state.onLoadMore();
+    calls[2].resolve(page(25, 20, 5));
+    await flush();
+    expect(state.items).toHaveLength(25);
+    expect(state.hasMore).toBe(false);
+    expect(jumps).toEqual([0]);
+
+    await state.onRefresh();
+    expect(jumps).toEqual([0]); // the pull-down keeps the position until the answer
+    calls[3].resolve(page(25, 0, 10));
+    await flush();
+    expect(jumps).toEqual([0, 0]);
+    expect(state.items).toHaveLength(10);
+  });
+
+  it("total 10 with 10 notices offers no load-more; a failed load-more keeps page and items", async () => {
+    const { state, calls } = setup();
+    state.initState();
+    calls[0].resolve(page(10, 0, 10));
+    await flush();
+    expect(state.hasMore).toBe(false);
+    await state.onLoadMore();
+    calls[1].reject(new Error("x"));
+    await flush();
+    expect(state.page).toBe(2);
+    expect(state.items).toHaveLength(10);
+  });
+
+  it("drops answers after the screen went away", async () => {
+    const { state, calls, jumps } = setup();
+    state.initState();
+    state.dispose();
+    calls[0].resolve(page(5, 0, 5));
+    await flush();
+    expect(state.items).toEqual([]);
+    expect(jumps).toEqual([]);
+  });
+});

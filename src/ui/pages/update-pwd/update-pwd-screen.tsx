@@ -1,0 +1,79 @@
+import { Input } from "antd-mobile";
+import {
+  BKAccountField,
+  BKAccountPage,
+  BKBackArrow,
+  BKSubmitButton,
+  BKVerifyCodeField,
+} from "@/ui/widgets/account/account-widgets";
+import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { _BKUpdatePwdContentState, type BKUpdatePwdDeps } from "./update-pwd-content-state";
+
+export { _BKUpdatePwdContentState };
+
+/** The recovery form: mobile number, SMS code, the new password twice. */
+export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> } = {}) {
+  const state = useBKState(() => new _BKUpdatePwdContentState(deps));
+  const nodes = _BKUpdatePwdContentState;
+  return (
+    <BKAccountPage
+      onDismissKeyboard={() => state._dismissKeyboard()}
+      overlay={<BKBackArrow onPress={() => state.back()} />}
+    >
+      <h1 className="bk-account-title">找回密码</h1>
+      <BKAccountField icon="assets/images/login_input_phone.png">
+        <Input
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel"
+          placeholder="请输入注册时的手机号码"
+          enterKeyHint="next"
+          value={state.phone}
+          onChange={(text) => state.setPhone(text)}
+          onEnterPress={() => nodes._verifyTextFieldNode.requestFocus()}
+        />
+      </BKAccountField>
+      <BKVerifyCodeField
+        state={state}
+        focus={nodes._verifyTextFieldNode}
+        enterKeyHint="next"
+        onEnterPress={() => nodes._pwdTextFieldNode.requestFocus()}
+      />
+      <BKAccountField icon="assets/images/login_input_pwd.png" secret>
+        <Input
+          ref={(input) => nodes._pwdTextFieldNode.attach(input)}
+          type="password"
+          autoComplete="new-password"
+          placeholder="请输入新密码"
+          enterKeyHint="next"
+          value={state.password}
+          onChange={(text) => state.setPassword(text)}
+          onEnterPress={() => nodes._confirmPwdTextFieldNode.requestFocus()}
+        />
+      </BKAccountField>
+      <BKAccountField icon="assets/images/login_input_pwd.png" secret>
+        <Input
+          ref={(input) => nodes._confirmPwdTextFieldNode.attach(input)}
+          type="password"
+          autoComplete="new-password"
+          placeholder="再次输入新密码"
+          enterKeyHint="done"
+          value={state.confirmPassword}
+          onChange={(text) => state.setConfirmPassword(text)}
+          onEnterPress={() => void state._updatePwd()}
+        />
+      </BKAccountField>
+      <p className="bk-account-rule">6-16位字符，数字、字母、符号至少两种元素组合</p>
+      <BKSubmitButton text="重新登录" running={state.updateRunning} onPress={() => void state._updatePwd()} />
+    </BKAccountPage>
+  );
+}
+
+/** Password recovery (route "updatePwd"): no title bar, a back arrow at the top left. */
+export function BKUpdatePwdScreen() {
+  useLightStatusBarStyle();
+  return <BKUpdatePwdContent />;
+}
+
+export default BKUpdatePwdScreen;

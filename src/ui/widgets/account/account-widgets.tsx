@@ -1,0 +1,171 @@
+import { Input, SpinLoading } from "antd-mobile";
+import type { MouseEvent, ReactNode } from "react";
+import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controllers/focus-node";
+import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
+import "./account.css";
+
+/** The full-screen background with the centred white card; a tap outside the fields closes the keyboard. */
+export function BKAccountPage({
+  children,
+  onDismissKeyboard = bkDismissKeyboard,
+  overlay,
+}: {
+  children: ReactNode;
+  onDismissKeyboard?: () => void;
+  overlay?: ReactNode;
+}) {
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    if (target.closest("input, button, a, label, textarea")) return;
+    onDismissKeyboard();
+  };
+  return (
+    <div
+      className="bk-account-page"
+      style={{ backgroundImage: 'url("assets/images/login_bg.png")' }}
+      onClick={onClick}
+    >
+      {overlay}
+      <div className="bk-account-card">
+        <img className="bk-account-logo" src="assets/images/login_logo.png" alt="" />
+        {/* A form so that the browser and password managers see the fields together; it never submits. */}
+        <form noValidate onSubmit={(event) => event.preventDefault()}>
+          {children}
+        </form>
+      </div>
+    </div>
+  );
+}
+
+/** One input in its lightly filled box, with its icon; `secret` disables copy and cut. */
+export function BKAccountField({
+  icon,
+  children,
+  trailing,
+  secret = false,
+}: {
+  icon: string;
+  children: ReactNode;
+  trailing?: ReactNode;
+  secret?: boolean;
+}) {
+  const block = secret ? (event: { preventDefault(): void }) => event.preventDefault() : undefined;
+  return (
+    <div className="bk-account-field" onCopyCapture={block} onCutCapture={block}>
+      <img className="bk-account-field-icon" src={icon} alt="" />
+      {children}
+      {trailing}
+    </div>
+  );
+}
+
+/** The SMS code button: blue while it can be pressed, grey while counting down. */
+export function BKCodeButton({
+  text,
+  enabled,
+  running,
+  onPress,
+}: {
+  text: string;
+  enabled: boolean;
+  running: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`bk-account-code-button${running ? " is-running" : ""}`}
+      disabled={!enabled || running}
+      aria-busy={running}
+      aria-label={running ? text : undefined}
+      onClick={onPress}
+    >
+      {running ? <SpinLoading color="white" style={{ "--size": "calc(var(--px) * 16)" }} /> : text}
+    </button>
+  );
+}
+
+/** The big gradient button; a spinner stands in its place while its action runs. */
+export function BKSubmitButton({
+  text,
+  running,
+  onPress,
+}: {
+  text: string;
+  running: boolean;
+  onPress: () => void;
+}) {
+  if (running) {
+    return (
+      <div className="bk-account-submit-running" role="status" aria-label="请稍候">
+        <SpinLoading color="primary" style={{ "--size": "calc(var(--px) * 26)" }} />
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="bk-account-submit"
+      style={{ backgroundImage: 'url("assets/images/login_btn_bg.png")' }}
+      onClick={onPress}
+    >
+      {text}
+    </button>
+  );
+}
+
+export function BKBackArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className="bk-account-back" aria-label="返回" onClick={onPress}>
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M15.5 4.5 8 12l7.5 7.5"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="2.4"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** The SMS code field with the code button beside it, shared by login and password recovery. */
+export function BKVerifyCodeField({
+  state,
+  focus,
+  enterKeyHint,
+  onEnterPress,
+}: {
+  state: _BKVerifyCodeState;
+  focus: BKFocusNode;
+  enterKeyHint: "next" | "done";
+  onEnterPress: () => void;
+}) {
+  return (
+    <BKAccountField
+      icon="assets/images/login_input_verifycode.png"
+      trailing={
+        <BKCodeButton
+          text={state.codeButtonText}
+          enabled={state.codeButtonEnabled}
+          running={state.codeRequestRunning}
+          onPress={() => void state._getVerifyCode()}
+        />
+      }
+    >
+      <Input
+        ref={(input) => focus.attach(input)}
+        type="tel"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        placeholder="请输入验证码"
+        enterKeyHint={enterKeyHint}
+        value={state.code}
+        onChange={(text) => state.setCode(text)}
+        onEnterPress={onEnterPress}
+      />
+    </BKAccountField>
+  );
+}

@@ -1,0 +1,101 @@
+/**
+ * Installs the real toast, alert and action sheet (antd-mobile) behind
+ * `BKToast` and `BKDialogs`, so that core code and screen states can ask for
+ * them without a view. The alert and the sheet load with their first use: the
+ * first screen does not need them.
+ */
+import { Toast, unstableSetRender } from "antd-mobile";
+import type { ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { navigatorKey } from "@/core/router/navigator";
+import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
+import { BKToast, type BKToastPosition } from "@/core/util/toast";
+
+type Container = (Element | DocumentFragment) & { _bkRoot?: Root };
+
+/** antd-mobile renders its imperative pieces (toast, dialogs, sheets) through this with React 19. */
+function renderImperatively(node: ReactNode, container: Element | DocumentFragment): () => Promise<void> {
+  const host = container as Container;
+  host._bkRoot ??= createRoot(host);
+  const root = host._bkRoot;
+  root.render(node);
+  return async () => {
+    // Let the closing animation's last render finish before the root goes.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    root.unmount();
+    host._bkRoot = undefined;
+  };
+}
+
+function showToast(text: string, position: BKToastPosition): void {
+  Toast.show({ content: text, position: position === "center" ? "center" : "bottom", duration: 2000 });
+}
+
+/**
+ * Takes the system back action while a dialog is shown (an invisible overlay
+ * entry with a back handler); the returned function gives it back.
+ */
+function holdBackAction(onBack: () => void): () => void {
+  const nav = navigatorKey.currentState;
+  const entry = nav?.insertOverlay(() => null, { onBack });
+  return () => {
+    if (nav && entry) nav.removeOverlay(entry);
+  };
+}
+
+/** An iOS-style alert with one action; only that action closes it. Several may be open at once. */
+function alert({ title, confirmText }: BKAlertOptions): Promise<void> {
+  return import("antd-mobile/es/components/dialog").then(
+    ({ default: Dialog }) =>
+      new Promise<void>((resolve) => {
+        // The system back action must not reach the pages beneath while the alert is up.
+        const release = holdBackAction(() => {});
+        Dialog.show({
+          title,
+          closeOnMaskClick: false,
+          closeOnAction: true,
+          actions: [{ key: "confirm", text: confirmText, bold: true }],
+          onAction: () => {
+            release();
+            resolve();
+          },
+        });
+      }),
+  );
+}
+
+function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Promise<string | undefined> {
+  return import("antd-mobile/es/components/action-sheet").then(
+    ({ default: ActionSheet }) =>
+      new Promise<string | undefined>((resolve) => {
+        let chosen: string | undefined;
+        // The system back action closes the sheet as its cancel does.
+        const release = holdBackAction(() => sheet.close());
+        const sheet = ActionSheet.show({
+          extra: message,
+          cancelText,
+          closeOnAction: true,
+          closeOnMaskClick: true,
+          actions: actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger })),
+          onAction: (action) => {
+            chosen = String(action.key);
+            resolve(chosen);
+          },
+          onClose: () => {
+            release();
+            if (chosen === undefined) resolve(undefined);
+          },
+        });
+      }),
+  );
+}
+
+let installed = false;
+
+export function installUiHandlers(): void {
+  if (installed) return;
+  installed = true;
+  unstableSetRender(renderImperatively);
+  BKToast.setHandler(showToast);
+  BKDialogs.setHandler({ alert, actionSheet });
+}
