@@ -94,7 +94,7 @@ test.describe("dashboard", () => {
     await expect(page.getByTestId("home-badge")).toHaveText("7");
   });
 
-  test("a failed order request shows the empty view while the figures still arrive", async ({
+  test("a failed order request shows the failure view while the figures still arrive", async ({
     page,
     admin,
   }) => {
@@ -102,7 +102,7 @@ test.describe("dashboard", () => {
     const stats = page.waitForResponse(STATS_URL);
     await loginWithPassword(page);
     const body = (await (await stats).json()) as { data: Statistics };
-    await expect(page.getByText("今日暂无订单")).toBeVisible();
+    await expect(page.getByText("加载失败，点击重试")).toBeVisible();
     await expectFigures(page, body.data);
     await shot(page, "home-empty");
   });

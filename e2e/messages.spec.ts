@@ -96,7 +96,7 @@ test.describe("message centre", () => {
       await loginWithPassword(page);
       await admin.fault("/Inform/queryBusinessOrderNoticeLog", kind, 1);
       await openMessages(page);
-      await expect(screen(page).getByText("暂无消息")).toBeVisible();
+      await expect(screen(page).getByText("加载失败，点击重试")).toBeVisible();
       await expect(screen(page).getByRole("status")).toHaveCount(0);
       await expect.poll(async () => (await admin.state(DEMO.phone)).unread).toBe(0);
       // The request client's toast only for the transfer failure; a bad body fails quietly.

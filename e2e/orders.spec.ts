@@ -289,7 +289,7 @@ test.describe("order management", () => {
     for (const kind of ["500", "notjson", "wrongtype"] as const) {
       await admin.fault("/api/orderManage/getMerchantOrderList", kind, 1);
       await page.getByText("订单管理", { exact: true }).first().click();
-      await expect(tabPage(page, 0).getByText("暂无订单")).toBeVisible();
+      await expect(tabPage(page, 0).getByText("加载失败，点击重试")).toBeVisible();
       await page.getByRole("tab", { name: "待核销" }).last().click();
       await expect(cards(page, 1).first()).toBeVisible();
       await page.getByRole("button", { name: "返回" }).last().click();

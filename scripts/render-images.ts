@@ -57,6 +57,7 @@ const PICTURES: Record<string, PictureSpec> = {
   profile_settings: { width: 22, height: 22 },
   // Lists, orders and messages
   empty_icon: { width: 160, height: 120 },
+  load_failed: { width: 160, height: 120 },
   order_calendar_selected: { width: 22, height: 22 },
   placeholder_search: { width: 16, height: 16 },
   contact_user: { width: 20, height: 20 },

@@ -166,6 +166,45 @@ function createOrder(deps: AdminDeps, body: Record<string, unknown>): Record<str
   return { ...orderListItem(order, qrCodeNum), merchantPhone: phone, unread };
 }
 
+const BULK_LIMIT = 5000;
+
+/**
+ * Many orders at once, for long-list measurements: `count` orders of the merchant, one minute
+ * apart going back from now (so the newest-first order is fixed), in one transaction. With
+ * `notices` each also gets a notice (the unread count grows, no event is sent).
+ */
+function createOrders(deps: AdminDeps, body: Record<string, unknown>): Record<string, unknown> {
+  const { db, now } = deps.ctx;
+  const phone = body.merchantPhone ?? MERCHANT_A.phone;
+  const merchantId = merchantIdByPhone(deps, phone);
+  const count = Number(body.count);
+  if (!Number.isInteger(count) || count < 1 || count > BULK_LIMIT) {
+    throw new BadRequest(`count must be an integer from 1 to ${BULK_LIMIT}`);
+  }
+  if (body.notices !== undefined && typeof body.notices !== "boolean") {
+    throw new BadRequest("notices must be true or false");
+  }
+  const goodsList = DEMO_MERCHANTS.find((m) => m.id === merchantId)?.goods ?? MERCHANT_A.goods;
+  const nowMs = now();
+  db.transaction(() => {
+    let id = ((db.prepare("SELECT MAX(id) AS m FROM orders").get() as { m: number | null }).m ?? 880_000) + 1;
+    const notice = db.prepare("INSERT INTO notices (merchant_id, order_id, create_time) VALUES (?, ?, ?)");
+    for (let i = count - 1; i >= 0; i--, id++) {
+      const createMs = nowMs - i * 60_000;
+      const status = 1 + (id % 11);
+      const { order, tickets } = makeOrder(Math.random, merchantId, goodsList, id, createMs, nowMs, {
+        status,
+      });
+      insertOrder(db, order, tickets);
+      if (body.notices === true) notice.run(merchantId, order.id, order.pay_time ?? order.create_time);
+    }
+    if (body.notices === true)
+      db.prepare("UPDATE merchants SET unread = unread + ? WHERE id = ?").run(count, merchantId);
+  })();
+  deps.ctx.log(`[批量订单] ${phone} 新增 ${count} 个订单${body.notices === true ? "（含通知）" : ""}`);
+  return { created: count, orderCount: state(deps, phone as string).orderCount };
+}
+
 function state(deps: AdminDeps, phone: string): Record<string, unknown> {
   const { db, now } = deps.ctx;
   const id = merchantIdByPhone(deps, phone);
@@ -204,6 +243,7 @@ li{margin:.4em 0}</style></head><body>
 <ul>
 <li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥）</li>
 <li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}；产生新订单通知与角标事件</li>
+<li><code>POST /_dev/orders/bulk</code> {merchantPhone?, count: 1…5000, notices?} 批量新建订单（每分钟一个，向前排列），不推送事件</li>
 <li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
 <li><code>POST /_dev/kick</code> {merchantPhone} 推送 {"rongStatus":"3"}（账号在其他设备登录）</li>
 <li><code>GET /_dev/sms?phone=…</code> 最近一次短信验证码</li>
@@ -266,6 +306,9 @@ export async function handleAdmin(
         return;
       case "POST /_dev/orders":
         sendJson(res, 200, createOrder(deps, await jsonBody(req)));
+        return;
+      case "POST /_dev/orders/bulk":
+        sendJson(res, 200, createOrders(deps, await jsonBody(req)));
         return;
       case "POST /_dev/notices/open": {
         const body = await jsonBody(req);

@@ -1,4 +1,4 @@
-import type { UserModel } from "@/core/models/account-models";
+import { isSuccess, type UserModel } from "@/core/models/account-models";
 import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
 import type { BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
@@ -6,10 +6,10 @@ import { type BKNavigatorState, navigatorKey } from "@/core/router/navigator";
 import { BKUserRequest } from "@/core/services/account-services";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 import { BKState } from "@/core/viewmodel/bk-state";
 import { type BKEventMap, eventBus, MapKind } from "@/core/viewmodel/event-bus";
-import { BKPagedList } from "@/ui/widgets/common/paged-list-state";
+import { type BKLoadFailure, BKPagedList } from "@/ui/widgets/common/paged-list-state";
 
 /** What the dashboard talks to; tests replace the edges. */
 export interface BKHomeDeps {
@@ -57,8 +57,8 @@ export class _BKHomeContentState extends BKState {
   /** Unread notices, as the last native event reported. */
   badge = 0;
   /**
-   * Today's orders, in server order. A failure, or an answer without data,
-   * changes nothing but the page number (the dashboard is redrawn all the same).
+   * Today's orders, in server order. A failure, or an answer without data, keeps
+   * the orders held; a first page that brings nothing shows the failure view.
    */
   readonly orders: BKPagedList<BKOrderListItemModel, BKOrderListModel>;
 
@@ -72,11 +72,11 @@ export class _BKHomeContentState extends BKState {
       fetch: (page) =>
         this.deps.getOrderListData({ orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page }),
       pageOf: (model) => {
-        if (model.data === undefined) BKLog.log("今日订单无数据：", model.code, model.msg);
-        return model.data;
+        if (isSuccess(model) && model.data !== undefined) return model.data;
+        BKLog.log("今日订单无数据：", model.code, model.msg);
+        return undefined;
       },
-      failed: (error) =>
-        BKLog.log("今日订单请求失败：", error instanceof Error ? error.message : String(error)),
+      failed: (error) => BKLog.log("今日订单请求失败：", describeError(error)),
     });
   }
 
@@ -99,9 +99,14 @@ export class _BKHomeContentState extends BKState {
     return this.orders.hasMore;
   }
 
+  /** Why today's first page did not arrive while no order is held (the failure view); undefined otherwise. */
+  get loadFailure(): BKLoadFailure | undefined {
+    return this.orders.loadFailed ? this.orders.failure : undefined;
+  }
+
   override initState(): void {
     super.initState();
-    this._refreshData();
+    void this._refreshData();
     this.unsubscribe = this.deps.bus.on(MapKind, (message) => this._onMessage(message));
   }
 
@@ -120,7 +125,7 @@ export class _BKHomeContentState extends BKState {
       return;
     }
     if (!Object.hasOwn(message, "badge")) return;
-    this._refreshData();
+    void this._refreshData();
     const count = badgeCountOf(message.badge);
     if (count === undefined) {
       BKLog.log("角标无效：", message.badge);
@@ -131,10 +136,13 @@ export class _BKHomeContentState extends BKState {
     });
   }
 
-  /** Fetches the statistics and the first page of today's orders, side by side. */
-  _refreshData(): void {
-    void this._requestUserInfoData();
-    this._requestListData(false);
+  /**
+   * Fetches the statistics and the first page of today's orders, side by side;
+   * settles when both have been applied, with the failure of today's orders if they brought nothing.
+   */
+  async _refreshData(): Promise<BKLoadFailure | undefined> {
+    const [, failure] = await Promise.all([this._requestUserInfoData(), this._requestListData(false)]);
+    return failure;
   }
 
   /** Fetches the statistics, fires them on the bus for the profile and shows them. */
@@ -145,7 +153,7 @@ export class _BKHomeContentState extends BKState {
       model = await this.deps.getUser(id);
     } catch (error) {
       // The request client has already shown a transfer failure; the figures stay.
-      BKLog.log("统计请求失败：", error instanceof Error ? error.message : String(error));
+      BKLog.log("统计请求失败：", describeError(error));
       return;
     }
     if (!this.mounted) return;
@@ -155,10 +163,18 @@ export class _BKHomeContentState extends BKState {
     });
   }
 
-  /** Asks for page 1 (`isMore` false) or the next page of today's orders; returns once it is sent. */
-  _requestListData(isMore: boolean): void {
-    this.orders.request(isMore);
+  /**
+   * Asks for page 1 (`isMore` false) or the next page of today's orders; settles
+   * once the answer has been applied, with the failure when it brought nothing.
+   */
+  _requestListData(isMore: boolean): Promise<BKLoadFailure | undefined> {
+    return this.orders.request(isMore);
   }
+
+  /** A tap on the failure view of today's orders: their first page again. */
+  readonly retryList = (): void => {
+    void this._requestListData(false);
+  };
 
   /** The session-invalid alert; its only action opens "login" with nothing beneath. */
   _goLogin(alertTitle: string): void {

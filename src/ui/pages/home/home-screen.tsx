@@ -2,6 +2,8 @@ import { memo, useMemo } from "react";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
+import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
+import { type BKLoadFailure, failedAsRejection } from "@/ui/widgets/common/paged-list-state";
 import { BKRefreshConfig } from "@/ui/widgets/common/refresh-config";
 import { BKRefreshList } from "@/ui/widgets/common/refresh-list";
 import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
@@ -30,7 +32,16 @@ function Figure({ title, value, amount }: { title: string; value: string | undef
   );
 }
 
-const TodayOrders = memo(function TodayOrders({ items }: { items: readonly BKOrderListItemModel[] }) {
+const TodayOrders = memo(function TodayOrders({
+  items,
+  failure,
+  onRetry,
+}: {
+  items: readonly BKOrderListItemModel[];
+  failure: BKLoadFailure | undefined;
+  onRetry: () => void;
+}) {
+  if (failure !== undefined) return <BKLoadFailedWidget onRetry={onRetry} />;
   if (items.length === 0) return <BKEmptyWidget text="今日暂无订单" />;
   return (
     <div className="bk-home-orders">
@@ -57,8 +68,8 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
       <BKRefreshList
         header={header}
         footer={footer}
-        onRefresh={() => state._refreshData()}
-        onLoadMore={() => state._requestListData(true)}
+        onRefresh={() => failedAsRejection(state._refreshData())}
+        onLoadMore={() => failedAsRejection(state._requestListData(true))}
         hasMore={state.hasMore}
       >
         <div className="bk-home-body">
@@ -117,7 +128,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <img src="assets/images/more_arrow.png" alt="" draggable={false} />
               </button>
             </div>
-            <TodayOrders items={state.items} />
+            <TodayOrders items={state.items} failure={state.loadFailure} onRetry={state.retryList} />
           </div>
         </div>
       </BKRefreshList>

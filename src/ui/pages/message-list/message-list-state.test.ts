@@ -53,8 +53,11 @@ describe("_BKMessageListContentState", () => {
     expect(state.loading).toBe(true);
     calls[0].resolve(page(25, 0, 10));
     await flush();
-    await state.onRefresh();
-    await state.onLoadMore();
+    const refresh = state.onRefresh();
+    const more = state.onLoadMore();
+    calls[1].resolve(page(25, 0, 10));
+    calls[2].resolve(page(25, 10, 10));
+    await Promise.all([refresh, more]);
     expect(badgeClears()).toBe(1);
     expect(calls.map((c) => c.page)).toEqual([1, 1, 2]);
   });
@@ -91,19 +94,20 @@ describe("_BKMessageListContentState", () => {
     calls[0].resolve(page(25, 0, 10));
     await flush();
     expect(jumps).toEqual([0]);
-    await state.onLoadMore();
+    const second = state.onLoadMore();
     calls[1].resolve(page(25, 10, 10));
-    await state.onLoadMore();
+    await second;
+    const third = state.onLoadMore();
     calls[2].resolve(page(25, 20, 5));
-    await flush();
+    await third;
     expect(state.items).toHaveLength(25);
     expect(state.hasMore).toBe(false);
     expect(jumps).toEqual([0]);
 
-    await state.onRefresh();
+    const refresh = state.onRefresh();
     expect(jumps).toEqual([0]); // the pull-down keeps the position until the answer
     calls[3].resolve(page(25, 0, 10));
-    await flush();
+    await refresh;
     expect(jumps).toEqual([0, 0]);
     expect(state.items).toHaveLength(10);
   });
@@ -114,9 +118,9 @@ describe("_BKMessageListContentState", () => {
     calls[0].resolve(page(10, 0, 10));
     await flush();
     expect(state.hasMore).toBe(false);
-    await state.onLoadMore();
+    const more = state.onLoadMore();
     calls[1].reject(new Error("x"));
-    await flush();
+    await expect(more).rejects.toMatchObject({ kind: "decode", page: 2 });
     expect(state.page).toBe(2);
     expect(state.items).toHaveLength(10);
   });

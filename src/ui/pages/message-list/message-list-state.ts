@@ -1,11 +1,16 @@
 import type { BKMessageListItemModel, BKMessageListModel } from "@/core/models/order-models";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { BKMessageRequest } from "@/core/services/order-services";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
 import { BKState } from "@/core/viewmodel/bk-state";
 import { BKScrollController } from "@/core/viewmodel/controllers/scroll-controller";
-import { BKPagedList, BKRefreshController, successfulPageOf } from "@/ui/widgets/common/paged-list-state";
+import {
+  type BKLoadFailure,
+  BKPagedList,
+  failedAsRejection,
+  successfulPageOf,
+} from "@/ui/widgets/common/paged-list-state";
 
 export interface BKMessageListDeps {
   getMessageListData: (args: { page: number }) => Promise<BKMessageListModel>;
@@ -23,7 +28,6 @@ export const defaultMessageListDeps: BKMessageListDeps = {
 /** The new-order notices, paged like the order list; opening the screen clears the badge. */
 export class _BKMessageListContentState extends BKState {
   scrollController = new BKScrollController();
-  refreshController = new BKRefreshController();
   readonly list: BKPagedList<BKMessageListItemModel, BKMessageListModel>;
 
   constructor(private readonly deps: BKMessageListDeps = defaultMessageListDeps) {
@@ -32,8 +36,7 @@ export class _BKMessageListContentState extends BKState {
       fetch: (page) => this.deps.getMessageListData({ page }),
       pageOf: (answer) => successfulPageOf(answer, (text) => this.deps.toast(text)),
       failed: (error) => {
-        if (this.mounted)
-          BKLog.log("消息列表请求失败：", error instanceof Error ? error.message : String(error));
+        if (this.mounted) BKLog.log("消息列表请求失败：", describeError(error));
       },
       // Page 1 is shown from its top once it is there (the pull-down itself does not move the list).
       shown: (isMore) => {
@@ -62,32 +65,45 @@ export class _BKMessageListContentState extends BKState {
     return this.list.hasMore;
   }
 
+  /** Why the first page did not arrive while no notice is held (the failure view); undefined otherwise. */
+  get loadFailure(): BKLoadFailure | undefined {
+    return this.list.loadFailed ? this.list.failure : undefined;
+  }
+
   override initState(): void {
     super.initState();
     // Not awaited, and cleared whatever the notice request does.
     try {
       void this.deps.clearBadge().catch((error: unknown) => {
-        BKLog.log("清除角标失败：", error instanceof Error ? error.message : String(error));
+        BKLog.log("清除角标失败：", describeError(error));
       });
     } catch (error) {
-      BKLog.log("清除角标失败：", error instanceof Error ? error.message : String(error));
+      BKLog.log("清除角标失败：", describeError(error));
     }
     this.list.loading = true;
     void this._requestListData({ isMore: false });
   }
 
-  /** Page 1 or the next page; completes as soon as the request is handed to the service. */
-  _requestListData({ isMore }: { isMore: boolean }): Promise<void> {
-    this.list.request(isMore);
-    return Promise.resolve();
+  /** Page 1 or the next page; settles once the answer has been applied, with the failure when it brought nothing. */
+  _requestListData({ isMore }: { isMore: boolean }): Promise<BKLoadFailure | undefined> {
+    return this.list.request(isMore);
   }
 
   onRefresh(): Promise<void> {
-    return this._requestListData({ isMore: false });
+    return failedAsRejection(this._requestListData({ isMore: false }));
   }
 
   onLoadMore(): Promise<void> {
-    return this._requestListData({ isMore: true });
+    return failedAsRejection(this._requestListData({ isMore: true }));
+  }
+
+  /** A tap on the failure view: the loading view, then page 1 again. */
+  onRetry(): void {
+    if (this.list.loading) return;
+    this.setState(() => {
+      this.list.loading = true;
+    });
+    void this._requestListData({ isMore: false });
   }
 
   override dispose(): void {

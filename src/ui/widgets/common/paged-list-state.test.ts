@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type BKPage, BKPagedList, successfulPageOf } from "./paged-list-state";
+import { BKJsonTypeError } from "@/core/models/json";
+import { BKHttpError } from "@/core/services/http-types";
+import {
+  BKLoadFailure,
+  type BKPage,
+  BKPagedList,
+  failedAsRejection,
+  successfulPageOf,
+} from "./paged-list-state";
 
 interface Answer {
   ok: boolean;
@@ -153,6 +161,93 @@ describe("BKPagedList outcomes", () => {
     expect(t.host.redraws).toBe(0);
     expect(t.shown).toEqual([]);
     expect(t.failures).toHaveLength(failures);
+  });
+});
+
+type Call = { resolve: (a: Answer) => void; reject: (e: unknown) => void };
+
+describe("BKPagedList failures", () => {
+  it.each<[string, (c: Call) => void, string]>([
+    [
+      "a transfer failure",
+      (c) => c.reject(new BKHttpError("Http status error [500]", { kind: "status", status: 500 })),
+      "transfer",
+    ],
+    [
+      "an answer that does not decode",
+      (c) => c.reject(new BKJsonTypeError("data.total", "not an integer")),
+      "decode",
+    ],
+    ["a refused answer", (c) => c.resolve({ ok: false }), "refused"],
+  ])(
+    "%s of page 1 settles with its kind and shows the failure until a page 1 arrives",
+    async (_n, fail, kind) => {
+      const t = setup();
+      t.list.loading = true;
+      const first = t.list.request(false);
+      fail(t.calls[0]);
+      const failure = await first;
+      expect(failure).toBeInstanceOf(BKLoadFailure);
+      expect(failure).toMatchObject({ kind, page: 1 });
+      expect(t.list.failure).toBe(failure);
+      expect([t.list.loadFailed, t.list.loading, t.list.hasMore]).toEqual([true, false, false]);
+      // A pull (or a tap) loads page 1 again; its answer ends the failure view.
+      const again = t.list.request(false);
+      t.calls[1].resolve(ok(0, []));
+      expect(await again).toBeUndefined();
+      expect([t.list.failure, t.list.loadFailed]).toEqual([undefined, false]);
+    },
+  );
+
+  it("a later page that fails keeps the items and the offer, and is no failure of the list", async () => {
+    const t = setup();
+    const first = t.list.request(false);
+    t.calls[0].resolve(ok(30, ids(0, 10)));
+    await first;
+    const more = t.list.request(true);
+    t.calls[1].reject(new BKHttpError("Connecting timed out [10000ms]", { kind: "connectTimeout" }));
+    expect(await more).toMatchObject({ kind: "transfer", page: 2 });
+    expect([t.list.items.length, t.list.hasMore, t.list.loadFailed, t.list.failure]).toEqual([
+      10,
+      true,
+      false,
+      undefined,
+    ]);
+    const next = t.list.request(true);
+    expect(t.calls[2].page).toBe(3);
+    t.calls[2].resolve(ok(30, ids(10, 10)));
+    expect(await next).toBeUndefined();
+    expect(t.list.items).toEqual(ids(0, 20));
+  });
+
+  it("a refresh that fails while items are held keeps showing them", async () => {
+    const t = setup();
+    const first = t.list.request(false);
+    t.calls[0].resolve(ok(3, ids(0, 3)));
+    await first;
+    const refresh = t.list.request(false);
+    t.calls[1].resolve({ ok: false });
+    expect(await refresh).toMatchObject({ kind: "refused" });
+    expect([t.list.items, t.list.loadFailed]).toEqual([ids(0, 3), false]);
+  });
+
+  it("settles only when the answer has been applied", async () => {
+    const t = setup();
+    let settled = false;
+    const load = t.list.request(false).then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(false);
+    t.calls[0].resolve(ok(1, [7]));
+    await load;
+    expect(t.list.items).toEqual([7]);
+  });
+
+  it("failedAsRejection turns a failure into a rejection for the pull indicators", async () => {
+    const failure = new BKLoadFailure("decode", 2);
+    await expect(failedAsRejection(Promise.resolve(failure))).rejects.toBe(failure);
+    await expect(failedAsRejection(Promise.resolve(undefined))).resolves.toBeUndefined();
   });
 });
 

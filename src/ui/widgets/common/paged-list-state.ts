@@ -1,9 +1,35 @@
 import { isSuccess } from "@/core/models/account-models";
+import { BKHttpError } from "@/core/services/http-types";
 
 /** One page as the backend reports it: this page's items and the count of all items. */
 export interface BKPage<T> {
   list?: T[] | undefined;
   total?: bigint | undefined;
+}
+
+/**
+ * Why a page did not arrive: the transfer failed (the request client has shown
+ * its toast), the backend refused (its code was not a success, or it sent no
+ * data), or the answer could not be read as a page (a wrong JSON type, no JSON).
+ */
+export type BKLoadFailureKind = "transfer" | "refused" | "decode";
+
+/** A page load that brought nothing. */
+export class BKLoadFailure extends Error {
+  constructor(
+    readonly kind: BKLoadFailureKind,
+    /** The page that was asked for. */
+    readonly page: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`page ${page}: ${kind}`, options);
+    this.name = "BKLoadFailure";
+  }
+}
+
+/** The kind of a failed request: a transfer failure, or an answer that did not decode. */
+export function loadFailureKindOf(error: unknown): BKLoadFailureKind {
+  return error instanceof BKHttpError ? "transfer" : "decode";
 }
 
 /** The screen state that owns a paged list: answers are applied through it and dropped once it has gone. */
@@ -29,6 +55,10 @@ export interface BKPagedListHooks<A, T> {
  * sent and stays advanced when it fails; page 1 replaces the items, later pages
  * extend them. Answers are applied in arrival order, and any answer (or failure)
  * ends `loading`, which only its owner sets.
+ *
+ * A page 1 that brings nothing is kept as `failure` until a page 1 arrives; with
+ * no items held the view shows it as a failure, never as an empty list. A later
+ * page that fails keeps the items and the offer of more.
  */
 export class BKPagedList<T, A> {
   items: T[] = [];
@@ -38,6 +68,8 @@ export class BKPagedList<T, A> {
   total = 0;
   /** The loading view, shown until the first answer. */
   loading = false;
+  /** Why the last page 1 brought nothing; undefined once a page 1 has been shown. */
+  failure: BKLoadFailure | undefined = undefined;
 
   constructor(
     private readonly host: BKPagedListHost,
@@ -49,40 +81,50 @@ export class BKPagedList<T, A> {
     return this.items.length < this.total;
   }
 
-  /** Asks for page 1 (`isMore` false) or the next page; returns once the request is sent. */
-  request(isMore: boolean): void {
-    this.page = isMore ? this.page + 1 : 1;
-    this.hooks.fetch(this.page).then(
-      (answer) => this.apply(answer, isMore),
-      (error: unknown) => {
-        this.hooks.failed(error);
-        this.settle();
-      },
-    );
+  /** The first page failed and nothing is held: the list shows its failure view. */
+  get loadFailed(): boolean {
+    return this.failure !== undefined && this.items.length === 0;
   }
 
-  private apply(answer: A, isMore: boolean): void {
-    if (!this.host.mounted) return;
-    const data = this.hooks.pageOf(answer);
-    if (data === undefined) {
-      this.settle();
-      return;
+  /**
+   * Asks for page 1 (`isMore` false) or the next page. Settles once the answer
+   * has been applied, with the failure when it brought nothing (recorded by then
+   * for page 1). Never rejects, so a caller may leave it unawaited. After the host
+   * has gone it settles without touching anything.
+   */
+  async request(isMore: boolean): Promise<BKLoadFailure | undefined> {
+    this.page = isMore ? this.page + 1 : 1;
+    const page = this.page;
+    let answer: A;
+    try {
+      answer = await this.hooks.fetch(page);
+    } catch (error) {
+      this.hooks.failed(error);
+      return this.fail(new BKLoadFailure(loadFailureKindOf(error), page, { cause: error }), isMore);
     }
+    if (!this.host.mounted) return undefined;
+    const data = this.hooks.pageOf(answer);
+    if (data === undefined) return this.fail(new BKLoadFailure("refused", page), isMore);
     const list = data.list ?? [];
     this.host.setState(() => {
       this.total = Number(data.total ?? 0n);
       this.items = isMore ? [...this.items, ...list] : list;
+      if (!isMore) this.failure = undefined;
       this.loading = false;
     });
     this.hooks.shown?.(isMore);
+    return undefined;
   }
 
-  /** A request that brought nothing: the list stays, the view is redrawn without the loading view. */
-  private settle(): void {
-    if (!this.host.mounted) return;
-    this.host.setState(() => {
-      this.loading = false;
-    });
+  /** A request that brought nothing: the items stay, the view is redrawn without the loading view. */
+  private fail(failure: BKLoadFailure, isMore: boolean): BKLoadFailure {
+    if (this.host.mounted) {
+      this.host.setState(() => {
+        if (!isMore) this.failure = failure;
+        this.loading = false;
+      });
+    }
+    return failure;
   }
 }
 
@@ -96,5 +138,8 @@ export function successfulPageOf<T>(
   return undefined;
 }
 
-/** The pull indicators finish at once, so the refresh controller only exists for the list to hold. */
-export class BKRefreshController {}
+/** A load as the pull indicators take it: settles with the answer, rejects when it brought nothing. */
+export async function failedAsRejection(load: Promise<BKLoadFailure | undefined>): Promise<void> {
+  const failure = await load;
+  if (failure !== undefined) throw failure;
+}

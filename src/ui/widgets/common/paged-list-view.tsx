@@ -1,5 +1,7 @@
-import { type ComponentType, type Ref, useState } from "react";
+import { type ComponentType, type ReactNode, type Ref, useState } from "react";
 import { BKEmptyWidget } from "./empty-widget";
+import { BKLoadFailedWidget } from "./load-failed-widget";
+import type { BKLoadFailure } from "./paged-list-state";
 import { BKRefreshConfig } from "./refresh-config";
 import { BKRefreshList } from "./refresh-list";
 
@@ -7,9 +9,15 @@ import { BKRefreshList } from "./refresh-list";
 export interface BKPagedListViewState<T> {
   readonly items: T[];
   readonly hasMore: boolean;
+  /** Why the first page did not arrive, while nothing is held; undefined otherwise. */
+  readonly loadFailure: BKLoadFailure | undefined;
   readonly scrollController: { readonly ref: Ref<HTMLDivElement> };
+  /** Pull-down; settles with the answer, rejects when it brought nothing. */
   onRefresh(): Promise<void>;
+  /** Pull-up; settles with the answer, rejects when it brought nothing. */
   onLoadMore(): Promise<void>;
+  /** A tap on the failure view: page 1 again. */
+  onRetry(): void;
 }
 
 export interface BKPagedListViewProps<T> {
@@ -24,9 +32,14 @@ export interface BKPagedListViewProps<T> {
   padding: string;
   /** One card. */
   item: ComponentType<{ model: T }>;
+  /**
+   * What stands in for the list when its first page failed; by default the
+   * failure view, whose tap calls `onRetry`. The pull-down stays around it.
+   */
+  renderFailure?: (failure: BKLoadFailure, retry: () => void) => ReactNode;
 }
 
-/** A pull-to-refresh column of cards with load-more, or the empty view. */
+/** A pull-to-refresh column of cards with load-more, or the empty view, or the failure view. */
 export function BKPagedListView<T extends { id?: bigint | undefined }>({
   state,
   emptyText,
@@ -34,11 +47,37 @@ export function BKPagedListView<T extends { id?: bigint | undefined }>({
   gap,
   padding,
   item: Item,
+  renderFailure,
 }: BKPagedListViewProps<T>) {
   const [indicators] = useState(() => ({
     header: BKRefreshConfig.getRefreshHeader(),
     footer: BKRefreshConfig.getRefreshFooter(),
   }));
+  const failure = state.loadFailure;
+  const retry = () => state.onRetry();
+  let body: ReactNode;
+  if (failure !== undefined) {
+    body = renderFailure ? (
+      renderFailure(failure, retry)
+    ) : (
+      <BKLoadFailedWidget className="bk-fill" onRetry={retry} />
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <div className="bk-fill" style={{ display: "flex" }}>
+        <BKEmptyWidget text={emptyText} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={className} style={{ display: "flex", flexDirection: "column", gap, padding }}>
+        {state.items.map((model, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages only append, and an id may repeat across pages when new items arrive
+          <Item key={`${i}-${model.id}`} model={model} />
+        ))}
+      </div>
+    );
+  }
   return (
     <BKRefreshList
       header={indicators.header}
@@ -48,16 +87,7 @@ export function BKPagedListView<T extends { id?: bigint | undefined }>({
       hasMore={state.hasMore}
       scrollRef={state.scrollController.ref}
     >
-      {state.items.length === 0 ? (
-        <BKEmptyWidget text={emptyText} />
-      ) : (
-        <div className={className} style={{ display: "flex", flexDirection: "column", gap, padding }}>
-          {state.items.map((model, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: pages only append, and an id may repeat across pages when new items arrive
-            <Item key={`${i}-${model.id}`} model={model} />
-          ))}
-        </div>
-      )}
+      {body}
     </BKRefreshList>
   );
 }

@@ -1,4 +1,4 @@
-import { DotLoading, PullToRefresh, type PullToRefreshProps } from "antd-mobile";
+import { DotLoading, InfiniteScroll, PullToRefresh, type PullToRefreshProps } from "antd-mobile";
 import {
   type CSSProperties,
   type ReactNode,
@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 import type { BKRefreshFooterConfig, BKRefreshHeaderConfig } from "./refresh-config";
 import "./refresh-list.css";
 
@@ -18,14 +18,14 @@ export interface BKRefreshListProps {
   header: BKRefreshHeaderConfig;
   /** The pull-up indicator (`BKRefreshConfig.getRefreshFooter`). */
   footer: BKRefreshFooterConfig;
-  /** Pull-down. The indicator finishes when the returned value (or promise) completes. */
-  onRefresh: () => unknown;
+  /** Pull-down. The indicator shows "refreshing" until the promise settles; a rejection shows the failure text. */
+  onRefresh: () => Promise<unknown>;
   /**
-   * Pull-up. The indicator finishes when the returned value (or promise) completes.
-   * A further load starts only after the content has changed (the answer arrived),
-   * the list has re-rendered (a failure was applied) or `hasMore` has changed.
+   * Load-more. Called when the footer comes into view; no further load starts
+   * until the promise has settled. A rejection shows the failure text, and the
+   * next pull-up (or a tap on the footer, or bringing it into view again) tries again.
    */
-  onLoadMore?: () => unknown;
+  onLoadMore?: () => Promise<unknown>;
   /** Whether loading more is offered. */
   hasMore: boolean;
   /** Receives the scroll container (for jump-to-top). */
@@ -35,13 +35,7 @@ export interface BKRefreshListProps {
   style?: CSSProperties;
 }
 
-/** A pending load is given up after this long without any sign of its answer. */
-const PENDING_LIMIT_MS = 10_000;
-/** A redraw without new content this soon after a load started is not its answer. */
-const ANSWER_MIN_MS = 250;
-/** Going on loading by itself waits at least this long after the previous load. */
-const CONTINUE_MIN_MS = 100;
-/** The footer counts as in view this many CSS px before it scrolls in. */
+/** The footer starts loading this many CSS px before it scrolls into view. */
 const FOOTER_MARGIN = 60;
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps["renderText"]>>[0];
@@ -85,143 +79,124 @@ function HeaderText({
 
 type FooterPhase = "idle" | "armed" | "loading" | "complete" | "failed";
 
-interface FooterProps {
+interface FooterBodyProps {
   config: BKRefreshFooterConfig;
-  onLoadMore: () => unknown;
-  hasMore: boolean;
-  /** Bumped whenever the list re-renders with new content. */
-  contentVersion: number;
+  phase: FooterPhase;
+  /** Extra height while the list is pulled up past its end. */
+  pull: number;
+  failed: boolean;
+  retry: () => unknown;
   scrollEl: RefObject<HTMLDivElement | null>;
-  contentEl: RefObject<HTMLDivElement | null>;
 }
 
 /**
- * The pull-up indicator. Loads when it scrolls into view, or when the list is
- * pulled up past the arming distance at its end. One load per pull: while a
- * load's answer is awaited, neither starts another.
+ * What the footer shows, and the ways a failed load is tried again: a pull-up
+ * past the arming distance at the end of the list, a tap, or the footer coming
+ * back into view after it had left.
  */
-function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, contentEl }: FooterProps) {
-  const [phase, setPhase] = useState<FooterPhase>("idle");
-  const [pull, setPull] = useState(0);
-  const footerEl = useRef<HTMLDivElement>(null);
-  const onLoadMoreRef = useRef(onLoadMore);
-  onLoadMoreRef.current = onLoadMore;
-  const alive = useRef(true);
-  const pending = useRef<{ at: number; height: number } | null>(null);
-  const visible = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+function FooterBody({ config, phase, pull, failed, retry, scrollEl }: FooterBodyProps) {
+  const el = useRef<HTMLDivElement>(null);
+  const retryRef = useRef(retry);
+  retryRef.current = retry;
 
-  const later = useCallback((ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (alive.current) fn();
-    }, ms);
-    timers.current.add(t);
-  }, []);
-
-  /** The awaited answer has been applied (or given up on): close the indicator. */
-  const release = useCallback(() => {
-    if (!pending.current) return;
-    pending.current = null;
-    setPhase((p) => (p === "loading" ? "complete" : p));
-    later(config.completeDuration, () => setPhase((p) => (p === "complete" ? "idle" : p)));
-  }, [config.completeDuration, later]);
-
-  const trigger = useCallback(() => {
-    if (pending.current) return;
-    pending.current = { at: Date.now(), height: contentEl.current?.offsetHeight ?? 0 };
-    const mine = pending.current;
-    later(PENDING_LIMIT_MS, () => {
-      if (pending.current === mine) release();
-    });
-    setPhase("loading");
-    // The call completes as soon as the request is sent; the indicator keeps
-    // "loading" until the answer shows in the content (see `release`).
-    const finish = (ok: boolean) => {
-      if (!alive.current || ok) return;
-      if (pending.current === mine) pending.current = null;
-      setPhase("failed");
-      later(config.completeDuration, () => setPhase((p) => (p === "failed" ? "idle" : p)));
-    };
-    let result: unknown;
-    try {
-      result = onLoadMoreRef.current();
-    } catch (error) {
-      BKLog.log("加载失败：", error);
-      finish(false);
-      return;
-    }
-    Promise.resolve(result).then(
-      () => finish(true),
-      (error: unknown) => {
-        BKLog.log("加载失败：", error);
-        finish(false);
-      },
-    );
-  }, [config.completeDuration, contentEl, later, release]);
-
-  useEffect(() => {
-    alive.current = true;
-    const pendingTimers = timers.current;
-    return () => {
-      alive.current = false;
-      for (const t of pendingTimers) clearTimeout(t);
-      pendingTimers.clear();
-    };
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the offer ends a pending load
-  useEffect(() => {
-    release();
-  }, [hasMore, release]);
-
-  // Load when the footer comes into view.
   useEffect(() => {
     const root = scrollEl.current;
-    const el = footerEl.current;
-    if (!root || !el || typeof IntersectionObserver === "undefined") return;
+    const target = el.current;
+    if (!failed || !root || !target || typeof IntersectionObserver === "undefined") return;
+    let left = false;
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        const was = visible.current;
-        visible.current = entry.isIntersecting;
-        if (entry.isIntersecting && !was) trigger();
+        if (!entry.isIntersecting) left = true;
+        else if (left) void retryRef.current();
       },
       { root, rootMargin: `0px 0px ${FOOTER_MARGIN}px 0px` },
     );
-    observer.observe(el);
+    observer.observe(target);
     return () => observer.disconnect();
-  }, [scrollEl, trigger]);
+  }, [failed, scrollEl]);
 
-  /** Measured now (after an answer only, never while scrolling): the observer's last word may be stale. */
-  const footerInView = useCallback((): boolean => {
-    const root = scrollEl.current;
-    const el = footerEl.current;
-    if (!root || !el) return false;
-    const r = root.getBoundingClientRect();
-    const f = el.getBoundingClientRect();
-    return f.top < r.bottom + FOOTER_MARGIN && f.bottom > r.top;
-  }, [scrollEl]);
+  const shown: FooterPhase = failed && phase !== "loading" && phase !== "armed" ? "failed" : phase;
+  const text =
+    shown === "armed"
+      ? config.armedText
+      : shown === "loading"
+        ? config.loadingText
+        : shown === "complete"
+          ? config.completeText
+          : shown === "failed"
+            ? config.failedText
+            : config.pullingText;
+  return (
+    <div
+      ref={el}
+      className="bk-refresh-footer"
+      data-phase={shown}
+      onClick={failed ? () => void retry() : undefined}
+      style={{ height: config.height + pull, color: config.textColor }}
+    >
+      {shown === "loading" ? (
+        <span className="bk-refresh-indicator">
+          <DotLoading color="currentColor" />
+          {text}
+        </span>
+      ) : (
+        text
+      )}
+    </div>
+  );
+}
 
-  // New content after the load started: its answer (or its failure) has been applied.
-  // The caller's own synchronous redraw right at the start does not count, unless it
-  // already changed the content. When the list grew and its end is still in view (a
-  // short page), go on loading.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each content change on purpose
+interface FooterProps {
+  config: BKRefreshFooterConfig;
+  onLoadMore: () => Promise<unknown>;
+  hasMore: boolean;
+  scrollEl: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The pull-up indicator over antd-mobile's InfiniteScroll: it loads when it
+ * comes into view and holds every further load until the answer has settled,
+ * so one pull loads one page.
+ */
+function RefreshFooter({ config, onLoadMore, hasMore, scrollEl }: FooterProps) {
+  const [phase, setPhase] = useState<FooterPhase>("idle");
+  const [pull, setPull] = useState(0);
+  const onLoadMoreRef = useRef(onLoadMore);
+  onLoadMoreRef.current = onLoadMore;
+  const alive = useRef(true);
+  const loading = useRef(false);
+  const failedRef = useRef(false);
+  const retryRef = useRef<(() => unknown) | null>(null);
+
   useEffect(() => {
-    const p = pending.current;
-    if (!p) return;
-    const height = contentEl.current?.offsetHeight ?? 0;
-    if (height === p.height && Date.now() - p.at < ANSWER_MIN_MS) return;
-    release();
-    if (height > p.height && Date.now() - p.at >= CONTINUE_MIN_MS) {
-      later(0, () => {
-        if (footerInView()) trigger();
-      });
-    }
-  }, [contentVersion]);
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
-  // Pull-up past the arming distance at the end of the list.
+  const load = useCallback(async () => {
+    loading.current = true;
+    setPhase("loading");
+    try {
+      await onLoadMoreRef.current();
+    } catch (error) {
+      BKLog.log("加载失败：", describeError(error));
+      if (alive.current) setPhase("failed");
+      throw error;
+    } finally {
+      loading.current = false;
+    }
+    if (!alive.current) return;
+    setPhase("complete");
+    setTimeout(() => {
+      if (alive.current) setPhase((p) => (p === "complete" ? "idle" : p));
+    }, config.completeDuration);
+  }, [config.completeDuration]);
+
+  // Pull-up past the arming distance at the end of the list: shows the armed text,
+  // and on release tries a failed load again (a load that works starts by itself).
   useEffect(() => {
     const root = scrollEl.current;
     if (!root) return;
@@ -240,10 +215,16 @@ function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, 
         return;
       }
       distance = Math.max(0, (startY - y) * 0.5);
-      if (pending.current) return;
+      if (loading.current) return;
       setPull(distance);
       setPhase((p) =>
-        p === "idle" || p === "armed" ? (distance >= config.triggerDistance ? "armed" : "idle") : p,
+        p === "idle" || p === "armed" || p === "failed"
+          ? distance >= config.triggerDistance
+            ? "armed"
+            : failedRef.current
+              ? "failed"
+              : "idle"
+          : p,
       );
     };
     const onEnd = () => {
@@ -251,8 +232,8 @@ function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, 
       startY = undefined;
       distance = 0;
       setPull(0);
-      if (armed) trigger();
-      else setPhase((p) => (p === "armed" ? "idle" : p));
+      setPhase((p) => (p === "armed" ? (failedRef.current ? "failed" : "idle") : p));
+      if (armed && failedRef.current && !loading.current) void retryRef.current?.();
     };
     root.addEventListener("touchstart", onStart, { passive: true });
     root.addEventListener("touchmove", onMove, { passive: true });
@@ -264,48 +245,32 @@ function RefreshFooter({ config, onLoadMore, hasMore, contentVersion, scrollEl, 
       root.removeEventListener("touchend", onEnd);
       root.removeEventListener("touchcancel", onEnd);
     };
-  }, [scrollEl, config.triggerDistance, trigger]);
+  }, [scrollEl, config.triggerDistance]);
 
-  const text =
-    phase === "armed"
-      ? config.armedText
-      : phase === "loading"
-        ? config.loadingText
-        : phase === "complete"
-          ? config.completeText
-          : phase === "failed"
-            ? config.failedText
-            : config.pullingText;
   return (
-    <div
-      ref={footerEl}
-      className="bk-refresh-footer"
-      data-phase={phase}
-      style={{
-        height: config.height + pull,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: config.textColor,
-        fontSize: "calc(var(--px, 1px) * 13)",
-        flex: "none",
+    <InfiniteScroll loadMore={load} hasMore={hasMore} threshold={FOOTER_MARGIN} className="bk-refresh-more">
+      {(more, failed, retry) => {
+        failedRef.current = failed;
+        retryRef.current = retry;
+        return more ? (
+          <FooterBody
+            config={config}
+            phase={phase}
+            pull={pull}
+            failed={failed}
+            retry={retry}
+            scrollEl={scrollEl}
+          />
+        ) : null;
       }}
-    >
-      {phase === "loading" ? (
-        <span className="bk-refresh-indicator">
-          <DotLoading color="currentColor" />
-          {text}
-        </span>
-      ) : (
-        text
-      )}
-    </div>
+    </InfiniteScroll>
   );
 }
 
 /**
- * A list with pull-down refresh and pull-up (and scroll-into-view) load-more,
- * inside its own scroll container, so each list keeps its own scroll position.
+ * A list with pull-down refresh and load-more inside its own scroll container,
+ * so each list keeps its own scroll position. The pull area covers the whole
+ * height of the container, also when the content is short (an empty or failed list).
  */
 export function BKRefreshList({
   header,
@@ -319,16 +284,9 @@ export function BKRefreshList({
   style,
 }: BKRefreshListProps) {
   const scrollEl = useRef<HTMLDivElement | null>(null);
-  const contentEl = useRef<HTMLDivElement | null>(null);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
   const [refreshFailed, setRefreshFailed] = useState(false);
-  const [contentVersion, setContentVersion] = useState(0);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: counts content changes
-  useEffect(() => {
-    setContentVersion((v) => v + 1);
-  }, [children]);
 
   const setScroll = useCallback(
     (el: HTMLDivElement | null) => {
@@ -343,7 +301,7 @@ export function BKRefreshList({
     try {
       await onRefreshRef.current();
     } catch (error) {
-      BKLog.log("刷新失败：", error);
+      BKLog.log("刷新失败：", describeError(error));
       setRefreshFailed(true);
     }
   }, []);
@@ -357,16 +315,7 @@ export function BKRefreshList({
     <div
       ref={setScroll}
       className={className ? `bk-refresh-list ${className}` : "bk-refresh-list"}
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        overflowX: "hidden",
-        overscrollBehaviorY: "contain",
-        WebkitOverflowScrolling: "touch",
-        position: "relative",
-        ...vars,
-        ...style,
-      }}
+      style={{ ...vars, ...style }}
     >
       <PullToRefresh
         onRefresh={refresh}
@@ -375,18 +324,9 @@ export function BKRefreshList({
         completeDelay={header.completeDuration}
         renderText={(status) => <HeaderText status={status} config={header} failed={refreshFailed} />}
       >
-        <div ref={contentEl} className="bk-refresh-content">
-          {children}
-        </div>
+        <div className="bk-refresh-content">{children}</div>
         {onLoadMore && hasMore ? (
-          <RefreshFooter
-            config={footer}
-            onLoadMore={onLoadMore}
-            hasMore={hasMore}
-            contentVersion={contentVersion}
-            scrollEl={scrollEl}
-            contentEl={contentEl}
-          />
+          <RefreshFooter config={footer} onLoadMore={onLoadMore} hasMore={hasMore} scrollEl={scrollEl} />
         ) : null}
       </PullToRefresh>
     </div>

@@ -89,23 +89,23 @@ describe("_BKOrderListContentState", () => {
     state.initState();
     service.calls[0].resolve(page(25, items(0, 10)));
     await flush();
-    await state.onLoadMore();
+    const second = state.onLoadMore();
     expect(service.calls[1].query.page).toBe(2);
     service.calls[1].resolve(page(25, items(10, 10)));
-    await flush();
-    await state.onLoadMore();
+    await second;
+    const third = state.onLoadMore();
     expect(service.calls[2].query.page).toBe(3);
     service.calls[2].resolve(page(25, items(20, 5)));
-    await flush();
+    await third;
     expect(state.items.map((m) => Number(m.id))).toEqual(Array.from({ length: 25 }, (_, i) => i));
     expect(state.hasMore).toBe(false);
 
-    await state.onRefresh();
+    const refresh = state.onRefresh();
     expect(jumps).toEqual([0]); // jumped before the answer
     expect(state.items).toHaveLength(25);
     expect(service.calls[3].query.page).toBe(1);
     service.calls[3].resolve(page(3, items(100, 3)));
-    await flush();
+    await refresh;
     expect(state.items.map((m) => Number(m.id))).toEqual([100, 101, 102]);
     expect(state.loading).toBe(false);
   });
@@ -115,14 +115,15 @@ describe("_BKOrderListContentState", () => {
     state.initState();
     service.calls[0].resolve(page(30, items(0, 10)));
     await flush();
-    await state.onLoadMore();
+    const more = state.onLoadMore();
     expect(state.page).toBe(2);
     service.calls[1].reject(new Error("boom"));
-    await flush();
+    await expect(more).rejects.toMatchObject({ kind: "decode", page: 2 });
     expect(state.page).toBe(2);
     expect(state.items).toHaveLength(10);
     expect(state.hasMore).toBe(true);
-    await state.onLoadMore();
+    expect(state.loadFailure).toBeUndefined();
+    void state.onLoadMore().catch(() => {});
     expect(service.calls[2].query.page).toBe(3);
   });
 
@@ -145,9 +146,9 @@ describe("_BKOrderListContentState", () => {
     state.initState();
     service.calls[0].resolve(page(12, items(0, 10)));
     await flush();
-    await state.onLoadMore();
+    const more = state.onLoadMore();
     service.calls[1].resolve(new BKOrderListModel({ code: "FAIL", msg: "登录已过期" }));
-    await flush();
+    await expect(more).rejects.toMatchObject({ kind: "refused" });
     expect(toasts).toEqual([["登录已过期", undefined]]);
     expect(state.items).toHaveLength(10);
     expect(state.total).toBe(12);

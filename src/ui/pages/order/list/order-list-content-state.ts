@@ -3,11 +3,16 @@ import { type BKOrderScreenType, BKOrderScreenType as ScreenType } from "@/core/
 import type { BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { formatDateYmd } from "@/core/util/format";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
 import { BKState } from "@/core/viewmodel/bk-state";
 import { BKScrollController } from "@/core/viewmodel/controllers/scroll-controller";
-import { BKPagedList, BKRefreshController, successfulPageOf } from "@/ui/widgets/common/paged-list-state";
+import {
+  type BKLoadFailure,
+  BKPagedList,
+  failedAsRejection,
+  successfulPageOf,
+} from "@/ui/widgets/common/paged-list-state";
 
 /** What one page of orders lists: one status tab, one time choice and, when searching, one keyword. */
 export interface BKOrderListContentProps {
@@ -31,7 +36,6 @@ export const defaultOrderListContentDeps: BKOrderListContentDeps = {
 
 export class _BKOrderListContentState extends BKState {
   scrollController = new BKScrollController();
-  refreshController = new BKRefreshController();
   /** The orders; a refused answer changes nothing but says why. */
   readonly list: BKPagedList<BKOrderListItemModel, BKOrderListModel>;
 
@@ -54,8 +58,7 @@ export class _BKOrderListContentState extends BKState {
       },
       pageOf: (answer) => successfulPageOf(answer, (text) => this.deps.toast(text)),
       failed: (error) => {
-        if (this.mounted)
-          BKLog.log("订单列表请求失败：", error instanceof Error ? error.message : String(error));
+        if (this.mounted) BKLog.log("订单列表请求失败：", describeError(error));
       },
     });
   }
@@ -80,6 +83,11 @@ export class _BKOrderListContentState extends BKState {
     return this.list.hasMore;
   }
 
+  /** Why the first page did not arrive while no order is held (the failure view); undefined otherwise. */
+  get loadFailure(): BKLoadFailure | undefined {
+    return this.list.loadFailed ? this.list.failure : undefined;
+  }
+
   private get refusesEmptyKeyword(): boolean {
     return this.props.screenType === ScreenType.search && this.props.keyword.length === 0;
   }
@@ -93,26 +101,34 @@ export class _BKOrderListContentState extends BKState {
 
   /**
    * Asks for page 1 (`isMore` false) or the next page, and merges the answer when it comes.
-   * Completes as soon as the request is handed to the service.
+   * Settles once the answer has been applied, with the failure when it brought nothing.
    */
-  _requestListData({ isMore }: { isMore: boolean }): Promise<void> {
+  _requestListData({ isMore }: { isMore: boolean }): Promise<BKLoadFailure | undefined> {
     if (this.refusesEmptyKeyword) {
       this.deps.toast("请输入搜索词", "center");
-    } else {
-      this.list.request(isMore);
+      return Promise.resolve(undefined);
     }
-    return Promise.resolve();
+    return this.list.request(isMore);
   }
 
   /** Pull-down: back to the top at once, then page 1 again. */
   onRefresh(): Promise<void> {
     this.scrollController.jumpTo(0);
-    return this._requestListData({ isMore: false });
+    return failedAsRejection(this._requestListData({ isMore: false }));
   }
 
   /** Pull-up: the next page (offered only while `hasMore`). */
   onLoadMore(): Promise<void> {
-    return this._requestListData({ isMore: true });
+    return failedAsRejection(this._requestListData({ isMore: true }));
+  }
+
+  /** A tap on the failure view: the loading view, then page 1 again. */
+  onRetry(): void {
+    if (this.list.loading) return;
+    this.setState(() => {
+      this.list.loading = true;
+    });
+    void this._requestListData({ isMore: false });
   }
 
   override dispose(): void {

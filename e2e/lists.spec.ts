@@ -1,0 +1,229 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Admin, DEMO, expect, type FaultKind, loginWithPassword, SECOND, shot, test } from "./fixtures";
+
+const ORDER_LIST = "/api/orderManage/getMerchantOrderList";
+const NOTICES = "/Inform/queryBusinessOrderNoticeLog";
+const FAILED_TEXT = "加载失败，点击重试";
+
+/** The topmost screen of a route. */
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-hidden])`).last();
+const orderPage = (page: Page, name: string) => route(page, name).locator('[data-page="0"]');
+
+/** A finger drag on the screen from (x, fromY) to (x, toY), in small steps. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", fromY);
+  const steps = 30;
+  for (let i = 1; i <= steps; i++) await touch("touchMove", fromY + ((toY - fromY) * i) / steps);
+  await touch("touchEnd", toY);
+  await cdp.detach();
+}
+
+interface ListCase {
+  name: string;
+  endpoint: string;
+  /** Logs in (if needed) and leaves the app where the next request of `endpoint` is the list's first page. */
+  prepare(page: Page): Promise<void>;
+  /** Opens the list (its first page is requested). */
+  open(page: Page): Promise<void>;
+  /** The list's area on screen. */
+  area(page: Page): Locator;
+  /** A card of the list, once it has loaded. */
+  card(page: Page): Locator;
+}
+
+const LISTS: ListCase[] = [
+  {
+    name: "order list",
+    endpoint: ORDER_LIST,
+    prepare: async (page) => {
+      await loginWithPassword(page);
+      await expect(page.locator(".bk-home .bk-order-card").first()).toBeVisible();
+    },
+    open: async (page) => {
+      await page.getByText("订单管理", { exact: true }).first().click();
+    },
+    area: (page) => orderPage(page, "orderList"),
+    card: (page) => orderPage(page, "orderList").locator(".bk-order-card").first(),
+  },
+  {
+    name: "search",
+    endpoint: ORDER_LIST,
+    prepare: async (page) => {
+      await loginWithPassword(page);
+      await expect(page.locator(".bk-home .bk-order-card").first()).toBeVisible();
+      await page.getByText("订单管理", { exact: true }).first().click();
+      await expect(orderPage(page, "orderList").locator(".bk-order-card").first()).toBeVisible();
+      await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
+      await expect(page.getByRole("heading", { name: "订单搜索" })).toBeVisible();
+      await route(page, "orderSearch").getByRole("searchbox").fill("138");
+    },
+    open: async (page) => {
+      await route(page, "orderSearch").getByRole("button", { name: "搜索", exact: true }).click();
+    },
+    area: (page) => orderPage(page, "orderSearch"),
+    card: (page) => orderPage(page, "orderSearch").locator(".bk-order-card").first(),
+  },
+  {
+    name: "message centre",
+    endpoint: NOTICES,
+    prepare: async (page) => {
+      await loginWithPassword(page);
+    },
+    open: async (page) => {
+      await page.getByText("消息通知", { exact: true }).first().click();
+    },
+    area: (page) => route(page, "messageList"),
+    card: (page) => route(page, "messageList").locator(".bk-message-card").first(),
+  },
+  {
+    name: "today's orders",
+    endpoint: ORDER_LIST,
+    prepare: async () => {},
+    open: async (page) => {
+      await loginWithPassword(page);
+    },
+    area: (page) => page.locator(".bk-home"),
+    card: (page) => page.locator(".bk-home .bk-order-card").first(),
+  },
+];
+
+const KINDS: FaultKind[] = ["500", "notjson", "wrongtype"];
+
+/** Makes sure today's orders of the demo merchant are not empty (the dashboard list has cards). */
+async function ordersToday(admin: Admin): Promise<void> {
+  await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "今日测试订单" });
+}
+
+test.describe("failed loads", () => {
+  for (const list of LISTS) {
+    for (const kind of KINDS) {
+      test(`${list.name}: a first page that fails (${kind}) shows the failure view; a tap loads again`, async ({
+        page,
+        admin,
+      }) => {
+        const errors: string[] = [];
+        page.on("pageerror", (e) => errors.push(e.message));
+        await ordersToday(admin);
+        await list.prepare(page);
+        await admin.fault(list.endpoint, kind, 1);
+        await list.open(page);
+        const failed = list.area(page).getByText(FAILED_TEXT);
+        await expect(failed).toBeVisible();
+        await expect(list.area(page).locator('img[src$="load_failed.png"]')).toBeVisible();
+        await expect(list.area(page).getByText(/^(今日)?暂无(订单|消息)$/)).toHaveCount(0);
+        if (kind === "500") await shot(page, `failed-${list.name.replaceAll(/\W+/g, "-")}`);
+        // The fault is gone: a tap on the failure view brings the list.
+        await failed.click();
+        await expect(list.card(page)).toBeVisible();
+        await expect(failed).toHaveCount(0);
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+
+  test("a pull on a failed list loads it again, from anywhere on the list", async ({ page, admin }) => {
+    await loginWithPassword(page);
+    await admin.fault(NOTICES, "500", 1);
+    await page.getByText("消息通知", { exact: true }).first().click();
+    await expect(route(page, "messageList").getByText(FAILED_TEXT)).toBeVisible();
+    // Start well below the failure view, near the bottom of the screen.
+    await drag(page, 187, 600, 780);
+    await expect(route(page, "messageList").locator(".bk-message-card").first()).toBeVisible();
+  });
+
+  test("a later page that fails keeps the cards; the next pull-up tries again", async ({ page, admin }) => {
+    await loginWithPassword(page);
+    await page.getByText("订单管理", { exact: true }).first().click();
+    const area = orderPage(page, "orderList");
+    await expect(area.locator(".bk-order-card")).toHaveCount(10);
+    await admin.fault(ORDER_LIST, "500", 1);
+    const list = area.locator(".bk-refresh-list");
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(area.locator(".bk-refresh-footer")).toHaveText("加载失败");
+    await expect(area.locator(".bk-order-card")).toHaveCount(10);
+    await expect(area.getByText(FAILED_TEXT)).toHaveCount(0);
+    // It stays failed while left alone at the end ...
+    await page.waitForTimeout(500);
+    await expect(area.locator(".bk-order-card")).toHaveCount(10);
+    // ... and the next pull-up at the end loads the page.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await drag(page, 187, 700, 450);
+    await expect(area.locator(".bk-order-card")).toHaveCount(20);
+  });
+});
+
+test.describe("pull-to-refresh", () => {
+  test("an empty list can be pulled from anywhere over its whole height", async ({ page }) => {
+    await loginWithPassword(page, SECOND.phone, SECOND.password);
+    await page.getByText("消息通知", { exact: true }).first().click();
+    const screen = route(page, "messageList");
+    await expect(screen.getByText("暂无消息")).toBeVisible();
+    const box = (await screen.locator(".bk-refresh-list").boundingBox())!;
+    const requests: number[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("queryBusinessOrderNoticeLog")) requests.push(Date.now());
+    });
+    // From the lower quarter of the list, far below the empty picture and its text.
+    const from = box.y + box.height * 0.75;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 187, y }] });
+    await touch("touchStart", from);
+    for (let i = 1; i <= 30; i++) await touch("touchMove", Math.min(from + i * 6, box.y + box.height - 2));
+    await expect(screen.getByText("释放即可刷新")).toBeVisible();
+    await touch("touchEnd", box.y + box.height - 2);
+    await expect.poll(() => requests.length).toBe(1);
+    await expect(screen.getByText("释放即可刷新")).toHaveCount(0);
+  });
+});
+
+test.describe("load-more", () => {
+  test("waits on the real answer: the footer keeps loading and no second load starts, whatever redraws meanwhile", async ({
+    page,
+    admin,
+  }) => {
+    for (let i = 0; i < 12; i++)
+      await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: `慢速订单${i}` });
+    const pages: number[] = [];
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith(ORDER_LIST)) pages.push(Number(url.searchParams.get("pageNum")));
+    });
+    const first = page.waitForResponse((r) => r.url().includes(ORDER_LIST));
+    await loginWithPassword(page);
+    const { data } = (await (await first).json()) as { data: { total: number } };
+    expect(data.total).toBeGreaterThan(10);
+    expect(data.total).toBeLessThanOrEqual(20);
+    const cards = page.locator(".bk-home .bk-order-card");
+    await expect(cards).toHaveCount(10);
+    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+
+    await admin.fault(ORDER_LIST, "delay", 1, 4000);
+    const list = page.locator(".bk-home .bk-refresh-list");
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const footer = page.locator(".bk-home .bk-refresh-footer");
+    await expect(footer).toHaveText("正在加载...");
+    const started = Date.now();
+    // A notice redraws the dashboard (new figures, page 1 of today's orders) while page 2 is awaited.
+    await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "0", badge: "3" } });
+    await expect(page.getByTestId("home-badge")).toHaveText("3");
+    await expect.poll(() => pages).toEqual([1, 2, 1]);
+    // Leaving the end and coming back while the answer is awaited asks for nothing more.
+    for (let i = 0; i < 3; i++) {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - 900 }));
+      await page.waitForTimeout(200);
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(200);
+      await expect(footer).toHaveText("正在加载...");
+    }
+    expect(Date.now() - started).toBeLessThan(3500);
+    expect(pages).toEqual([1, 2, 1]);
+    // The answer arrives: all of today's orders, and no more offer.
+    await expect(cards).toHaveCount(data.total);
+    await expect(footer).toHaveCount(0);
+    expect(pages).toEqual([1, 2, 1]);
+  });
+});
