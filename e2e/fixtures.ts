@@ -115,7 +115,7 @@ export const admin = {
   createOrder: (input: CreateOrderInput = {}) => call<CreatedOrder>("POST", "/_dev/orders", input),
   /** Creates `count` orders one minute apart going back from now (no events); with `notices`, a notice each. */
   createOrders: (count: number, opts: { merchantPhone?: string; notices?: boolean } = {}) =>
-    call<{ created: number; orderCount: number }>("POST", "/_dev/orders/bulk", { count, ...opts }),
+    call<{ created: number; orderCount: number }>("POST", "/_dev/bulk-orders", { count, ...opts }),
   /** Sends the host event of a tapped notice: rongStatus "0", badge, routeName "orderDetail", targetId. */
   openNotice: (orderId: number | string) =>
     call<{ sent: number; event: Record<string, string> }>("POST", "/_dev/notices/open", {

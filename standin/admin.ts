@@ -243,7 +243,7 @@ li{margin:.4em 0}</style></head><body>
 <ul>
 <li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥）</li>
 <li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}；产生新订单通知与角标事件</li>
-<li><code>POST /_dev/orders/bulk</code> {merchantPhone?, count: 1…5000, notices?} 批量新建订单（每分钟一个，向前排列），不推送事件</li>
+<li><code>POST /_dev/bulk-orders</code> {merchantPhone?, count: 1…5000, notices?} 批量新建订单（每分钟一个，向前排列），不推送事件</li>
 <li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
 <li><code>POST /_dev/kick</code> {merchantPhone} 推送 {"rongStatus":"3"}（账号在其他设备登录）</li>
 <li><code>GET /_dev/sms?phone=…</code> 最近一次短信验证码</li>
@@ -307,7 +307,7 @@ export async function handleAdmin(
       case "POST /_dev/orders":
         sendJson(res, 200, createOrder(deps, await jsonBody(req)));
         return;
-      case "POST /_dev/orders/bulk":
+      case "POST /_dev/bulk-orders":
         sendJson(res, 200, createOrders(deps, await jsonBody(req)));
         return;
       case "POST /_dev/notices/open": {
