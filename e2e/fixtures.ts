@@ -234,3 +234,22 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true });
   await page.screenshot({ path: `${screensDir}${name}.png` });
 }
+
+/** The app's stored keys and values (the session store is web storage in a browser). */
+export function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const prefix = "CapacitorStorage.";
+    const out: Record<string, string> = {};
+    for (const key of Object.keys(localStorage).sort()) {
+      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key) ?? "";
+    }
+    return out;
+  });
+}
+
+/** Collects the page's uncaught errors; the test ends with none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
+}

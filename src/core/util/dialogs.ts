@@ -5,6 +5,8 @@
 export interface BKAlertOptions {
   title: string;
   confirmText: string;
+  /** Closes the alert without its action when aborted (alerts that another one has made moot). */
+  signal?: AbortSignal;
 }
 
 export interface BKActionSheetOptions {
@@ -14,19 +16,22 @@ export interface BKActionSheetOptions {
 }
 
 export interface BKDialogHandler {
-  /** Shows an iOS-style alert that only its action closes; resolves when the action is pressed. */
-  alert(options: BKAlertOptions): Promise<void>;
+  /**
+   * Shows an iOS-style alert that only its action (or its signal) closes; resolves with
+   * true when the action is pressed, false when the signal closed it.
+   */
+  alert(options: BKAlertOptions): Promise<boolean>;
   /** Shows a bottom action sheet; resolves with the chosen key, or undefined on cancel. */
   actionSheet(options: BKActionSheetOptions): Promise<string | undefined>;
 }
 
 let handler: BKDialogHandler = {
-  alert: async () => {},
+  alert: async () => true,
   actionSheet: async () => undefined,
 };
 
 export const BKDialogs = {
-  alert(options: BKAlertOptions): Promise<void> {
+  alert(options: BKAlertOptions): Promise<boolean> {
     return handler.alert(options);
   },
   actionSheet(options: BKActionSheetOptions): Promise<string | undefined> {

@@ -49,9 +49,13 @@ function setup(overrides: Partial<BKHomeDeps> = {}) {
   let unsubscribed = 0;
   const navigator = {
     pushNamed: vi.fn(),
-    pushNamedAndRemoveUntil: vi.fn(),
+    pushNamedAndRemoveUntil: vi.fn((name: string, _predicate: (route: unknown) => boolean) => {
+      order.push(`open ${name}`);
+    }),
   };
-  const alerts: { title: string; confirmText: string; answer: Deferred<void> }[] = [];
+  const alerts: { title: string; confirmText: string; signal?: AbortSignal; answer: Deferred<boolean> }[] =
+    [];
+  const order: string[] = [];
   const deps: BKHomeDeps = {
     getValue: vi.fn(async (key: string) => (key === "id" ? "42" : undefined)),
     getUser: (userId) => {
@@ -76,10 +80,17 @@ function setup(overrides: Partial<BKHomeDeps> = {}) {
     },
     navigator: () => navigator as unknown as BKNavigatorState,
     alert: (options) => {
-      const answer = deferred<void>();
+      const answer = deferred<boolean>();
       alerts.push({ ...options, answer });
+      options.signal?.addEventListener("abort", () => answer.resolve(false));
       return answer.promise;
     },
+    removeSession: vi.fn(async () => {
+      order.push("removeSession");
+    }),
+    logoutIM: vi.fn(async () => {
+      order.push("logoutIM");
+    }),
     ...overrides,
   };
   const state = new _BKHomeContentState(deps);
@@ -93,6 +104,7 @@ function setup(overrides: Partial<BKHomeDeps> = {}) {
     fired,
     navigator,
     alerts,
+    order,
     redraws,
     send: (m: BKEventMap) => busCallback?.(m),
     get subscribed() {
@@ -305,23 +317,49 @@ describe("_BKHomeContentState bus messages", () => {
     );
   });
 
-  it('"确认" opens login with no route beneath; two alerts in a row each lead there', async () => {
+  it('"确认" ends the session, logs out of IM, then opens login with no route beneath', async () => {
+    const t = setup();
+    t.state.initState();
+    t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
+    expect(t.alerts).toHaveLength(1);
+    await flush();
+    expect(t.order).toEqual([]);
+    t.alerts[0].answer.resolve(true);
+    await flush();
+    expect(t.order).toEqual(["removeSession", "logoutIM", "open login"]);
+    const [name, predicate] = t.navigator.pushNamedAndRemoveUntil.mock.calls[0];
+    expect(name).toBe("login");
+    expect(predicate({ settings: { name: "root" } })).toBe(false);
+    expect(predicate({ settings: { name: "/" } })).toBe(false);
+  });
+
+  it("two alerts one above the other: one 确认 closes both and opens login once", async () => {
     const t = setup();
     t.state.initState();
     t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
     t.send({ needLogin: true, alertTitle: "该账号在其他设备登录，请及时确认是否本人操作" });
     expect(t.alerts).toHaveLength(2);
-    expect(t.navigator.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
-    t.alerts[1].answer.resolve();
+    t.alerts[1].answer.resolve(true);
+    await flush();
+    expect(t.alerts.map((a) => a.signal?.aborted)).toEqual([true, true]);
+    expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+    expect(t.order).toEqual(["removeSession", "logoutIM", "open login"]);
+    // A later alert (after a new login, a new kick) is not closed by the earlier ones.
+    t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
+    expect(t.alerts[2].signal?.aborted).toBe(false);
+  });
+
+  it("a store that cannot remove the session still leads to login", async () => {
+    const t = setup({
+      removeSession: async () => {
+        throw new Error("disk full");
+      },
+    });
+    t.state.initState();
+    t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
+    t.alerts[0].answer.resolve(true);
     await flush();
     expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
-    const [name, predicate] = t.navigator.pushNamedAndRemoveUntil.mock.calls[0];
-    expect(name).toBe("login");
-    expect(predicate({ settings: { name: "root" } })).toBe(false);
-    expect(predicate({ settings: { name: "/" } })).toBe(false);
-    t.alerts[0].answer.resolve();
-    await flush();
-    expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { BKOrderListItemModel, BKOrderListModel } from "@/core/models/order
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { type BKNavigatorState, navigatorKey } from "@/core/router/navigator";
 import { BKUserRequest } from "@/core/services/account-services";
+import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { BKLog, describeError } from "@/core/util/log";
@@ -21,7 +22,10 @@ export interface BKHomeDeps {
     on(kind: typeof MapKind, callback: (message: BKEventMap) => void): () => void;
   };
   navigator(): BKNavigatorState | null;
-  alert(options: BKAlertOptions): Promise<void>;
+  alert(options: BKAlertOptions): Promise<boolean>;
+  /** Drops the stored session ("phone" stays). */
+  removeSession(): Promise<void>;
+  logoutIM(): Promise<unknown>;
 }
 
 const defaultDeps: BKHomeDeps = {
@@ -31,6 +35,8 @@ const defaultDeps: BKHomeDeps = {
   bus: eventBus,
   navigator: () => navigatorKey.currentState,
   alert: (options) => BKDialogs.alert(options),
+  removeSession: () => BKSharedPreferences.removeAll(),
+  logoutIM: () => BKNativeMethodChannel.instance.logoutIM(),
 };
 
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
@@ -64,6 +70,8 @@ export class _BKHomeContentState extends BKState {
 
   private readonly deps: BKHomeDeps;
   private unsubscribe: (() => void) | undefined;
+  /** Closes the session alerts still open once one of them has been confirmed. */
+  private sessionAlerts: AbortController | undefined;
 
   constructor(deps: Partial<BKHomeDeps> = {}) {
     super();
@@ -176,14 +184,38 @@ export class _BKHomeContentState extends BKState {
     void this._requestListData(false);
   };
 
-  /** The session-invalid alert; its only action opens "login" with nothing beneath. */
+  /**
+   * The session-invalid alert; its only action ends the session and opens "login" with
+   * nothing beneath. Alerts shown one above the other go together: one "确认" is enough.
+   */
   _goLogin(alertTitle: string): void {
-    this.deps.alert({ title: alertTitle, confirmText: "确认" }).then(
-      () => {
-        this.deps.navigator()?.pushNamedAndRemoveUntil("login", () => false);
+    this.sessionAlerts ??= new AbortController();
+    const alerts = this.sessionAlerts;
+    this.deps.alert({ title: alertTitle, confirmText: "确认", signal: alerts.signal }).then(
+      (confirmed) => {
+        if (!confirmed) return;
+        alerts.abort();
+        if (this.sessionAlerts === alerts) this.sessionAlerts = undefined;
+        void this._endSession();
       },
       (error: unknown) => BKLog.log("提示失败：", error),
     );
+  }
+
+  /**
+   * The platform has ended the session: it is removed from the store and the host logs
+   * out of IM before the login screen opens, so that a restart does not bring it back.
+   */
+  async _endSession(): Promise<void> {
+    try {
+      await this.deps.removeSession();
+    } catch (error) {
+      BKLog.log("清除登录信息失败：", error instanceof Error ? error.message : String(error));
+    }
+    this.deps.logoutIM().catch(() => {
+      // The channel logs only successful replies; nothing to show here.
+    });
+    this.deps.navigator()?.pushNamedAndRemoveUntil("login", () => false);
   }
 
   /** Opens a route from the menu or the title row. */

@@ -183,13 +183,16 @@ describe("_login: the sequence", () => {
     expect(w.state.loginRunning).toBe(false);
   });
 
-  it("without an IM token in the login answer, fetches one with the login answer's token", async () => {
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+  ])("with an IM token %s in the login answer, fetches one with the login answer's token", async (_n, im) => {
     const w = world({
       login: vi.fn(
         async () =>
           new BKLoginModel({
             code: "SUCCESS",
-            data: new BKLoginInfoModel({ token: "T", id: 12n, uuid: "U" }),
+            data: new BKLoginInfoModel({ token: "T", id: 12n, uuid: "U", imToken: im }),
           }),
       ),
     });
@@ -233,21 +236,32 @@ describe("_login: the sequence", () => {
     expect(w.state.loginRunning).toBe(false);
   });
 
-  it("no IM token from either answer: the token answer's msg, uuid stored, no IM login", async () => {
-    const w = world({
-      login: vi.fn(
-        async () =>
-          new BKLoginModel({ code: "SUCCESS", data: new BKLoginInfoModel({ token: "T", uuid: "U" }) }),
-      ),
-      getRongIMToken: vi.fn(async () => new BKRongTokenModel({ code: "FAIL", msg: "IM服务不可用" })),
-    });
-    fill(w.state);
-    await w.state._login();
-    expect(w.toasts).toEqual(["IM服务不可用"]);
-    expect(w.saved).toEqual([["uuid", "U"]]);
-    expect(w.deps.channel.loginIM).not.toHaveBeenCalled();
-    expect(w.state.loginRunning).toBe(false);
-  });
+  it.each([
+    ["absent", undefined, undefined],
+    ["empty", "", ""],
+  ])(
+    "no IM token from either answer (%s): the token answer's msg, uuid stored, no IM login",
+    async (_n, im, fetched) => {
+      const w = world({
+        login: vi.fn(
+          async () =>
+            new BKLoginModel({
+              code: "SUCCESS",
+              data: new BKLoginInfoModel({ token: "T", uuid: "U", imToken: im }),
+            }),
+        ),
+        getRongIMToken: vi.fn(
+          async () => new BKRongTokenModel({ code: "FAIL", msg: "IM服务不可用", data: fetched }),
+        ),
+      });
+      fill(w.state);
+      await w.state._login();
+      expect(w.toasts).toEqual(["IM服务不可用"]);
+      expect(w.saved).toEqual([["uuid", "U"]]);
+      expect(w.deps.channel.loginIM).not.toHaveBeenCalled();
+      expect(w.state.loginRunning).toBe(false);
+    },
+  );
 
   const rejected = () => Promise.reject(new Error("host error"));
   it.each([

@@ -204,12 +204,13 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       return;
     }
     if (data.uuid !== undefined) void this.save("uuid", data.uuid);
-    let imToken = data.imToken;
+    // An empty token is no token: one is fetched as for an answer without it.
+    let imToken = data.imToken === "" ? undefined : data.imToken;
     if (imToken === undefined) {
       // "token" is stored only after the IM login, so the token request carries the login answer's token.
       const tokenAnswer = await this.deps.getRongIMToken(data.token);
       if (!this.mounted) return;
-      imToken = tokenAnswer.data;
+      imToken = tokenAnswer.data === "" ? undefined : tokenAnswer.data;
       failureText = tokenAnswer.msg ?? BKLoginTexts.loginFailed;
     }
     if (imToken === undefined) {

@@ -43,23 +43,40 @@ function holdBackAction(onBack: () => void): () => void {
   };
 }
 
-/** An iOS-style alert with one action; only that action closes it. Several may be open at once. */
-function alert({ title, confirmText }: BKAlertOptions): Promise<void> {
+/**
+ * An iOS-style alert with one action; only that action, or the caller's signal, closes it.
+ * Several may be open at once.
+ */
+function alert({ title, confirmText, signal }: BKAlertOptions): Promise<boolean> {
   return import("antd-mobile/es/components/dialog").then(
     ({ default: Dialog }) =>
-      new Promise<void>((resolve) => {
+      new Promise<boolean>((resolve) => {
+        if (signal?.aborted) {
+          resolve(false);
+          return;
+        }
         // The system back action must not reach the pages beneath while the alert is up.
         const release = holdBackAction(() => {});
-        Dialog.show({
+        let settled = false;
+        const settle = (pressed: boolean) => {
+          if (settled) return;
+          settled = true;
+          signal?.removeEventListener("abort", onAbort);
+          release();
+          resolve(pressed);
+        };
+        const handle = Dialog.show({
           title,
           closeOnMaskClick: false,
           closeOnAction: true,
           actions: [{ key: "confirm", text: confirmText, bold: true }],
-          onAction: () => {
-            release();
-            resolve();
-          },
+          onAction: () => settle(true),
         });
+        const onAbort = () => {
+          handle.close();
+          settle(false);
+        };
+        signal?.addEventListener("abort", onAbort);
       }),
   );
 }
