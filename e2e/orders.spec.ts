@@ -242,6 +242,38 @@ test.describe("order management", () => {
     await expect(sheet).toHaveCount(0);
   });
 
+  test("a range picked end before start is used earlier date first", async ({ page, admin }) => {
+    // Start wheel: 30 days ago (untouched); end wheel: two months back, so it lies before the start.
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    const now = new Date();
+    const start = new Date(now.getTime() - 30 * 86_400_000);
+    const end = new Date(now.getFullYear(), now.getMonth() - 2, now.getDate());
+    // Placed on the last day of the range: the newest of it, so the first card.
+    const created = await admin.createOrder({
+      goodsName: "倒序时间段订单",
+      createTime: `${day(start)} 23:59:59`,
+    });
+    const requests = recordListRequests(page);
+    await openOrders(page);
+    await expect.poll(() => requests.length).toBe(1);
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    await previousMonth(page, "end-wheel");
+    await previousMonth(page, "end-wheel");
+    await page.getByTestId("order-time-range").getByRole("button", { name: "确定" }).click();
+    const [from, to] = [day(end), day(start)];
+    await expect(page.getByText(/^当前筛选时间段/)).toHaveText(
+      `当前筛选时间段${from.replaceAll("-", "/")}-${to.replaceAll("-", "/")}`,
+    );
+    await expect.poll(() => requests.length).toBe(2);
+    expect([requests[1].get("startTime"), requests[1].get("endTime")]).toEqual([from, to]);
+    await expect(cards(page, 0).first()).toContainText(created.goodsName);
+    for (const text of await cards(page, 0).allTextContents()) {
+      expect(dateOf(text) >= from && dateOf(text) <= to, `${dateOf(text)} in ${from}..${to}`).toBe(true);
+    }
+    await shot(page, "orders-range-reversed");
+  });
+
   test("load-more pages through more than 25 orders", async ({ page }) => {
     const requests = recordListRequests(page);
     await openOrders(page);

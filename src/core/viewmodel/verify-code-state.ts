@@ -1,6 +1,7 @@
 import { BKLog, describeError } from "@/core/util/log";
 import { BKState } from "./bk-state";
 import { bkDismissKeyboard } from "./controllers/focus-node";
+import { BKFieldLimits, clampText } from "./field-limits";
 
 /** The mobile-number rule of the account screens: 11 ASCII digits, "1" then 3-9. Nothing is trimmed. */
 const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
@@ -80,13 +81,13 @@ export abstract class _BKVerifyCodeState extends BKState {
 
   setPhone(text: string): void {
     this.setState(() => {
-      this.phone = text;
+      this.phone = clampText(text, BKFieldLimits.phone);
     });
   }
 
   setCode(text: string): void {
     this.setState(() => {
-      this.code = text;
+      this.code = clampText(text, BKFieldLimits.code);
     });
   }
 

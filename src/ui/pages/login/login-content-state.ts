@@ -6,6 +6,7 @@ import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
+import { BKFieldLimits, clampText } from "@/core/viewmodel/field-limits";
 import {
   _BKVerifyCodeState,
   BKAccountTexts,
@@ -94,7 +95,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
 
   setPassword(text: string): void {
     this.setState(() => {
-      this.password = text;
+      this.password = clampText(text, BKFieldLimits.password);
     });
   }
 

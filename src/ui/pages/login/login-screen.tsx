@@ -1,5 +1,6 @@
 import { Checkbox, Input } from "antd-mobile";
 import { BKLoginType } from "@/core/models/enums";
+import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import {
   BKAccountField,
   BKAccountPage,
@@ -25,6 +26,7 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
           inputMode="numeric"
           autoComplete="tel"
           placeholder="请输入手机号"
+          maxLength={BKFieldLimits.phone}
           enterKeyHint="next"
           value={state.phone}
           onChange={(text) => state.setPhone(text)}
@@ -46,6 +48,7 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
             type="password"
             autoComplete="current-password"
             placeholder="请输入密码"
+            maxLength={BKFieldLimits.password}
             enterKeyHint="done"
             value={state.password}
             onChange={(text) => state.setPassword(text)}

@@ -6,6 +6,7 @@ import { BKPublicRequest, BKUpdatePwdRequest } from "@/core/services/account-ser
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
+import { BKFieldLimits, clampText } from "@/core/viewmodel/field-limits";
 import {
   _BKVerifyCodeState,
   BKAccountTexts,
@@ -84,13 +85,13 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
 
   setPassword(text: string): void {
     this.setState(() => {
-      this.password = text;
+      this.password = clampText(text, BKFieldLimits.password);
     });
   }
 
   setConfirmPassword(text: string): void {
     this.setState(() => {
-      this.confirmPassword = text;
+      this.confirmPassword = clampText(text, BKFieldLimits.password);
     });
   }
 

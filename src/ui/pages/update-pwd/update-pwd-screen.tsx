@@ -1,4 +1,5 @@
 import { Input } from "antd-mobile";
+import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import {
   BKAccountField,
   BKAccountPage,
@@ -28,6 +29,7 @@ export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> }
           inputMode="numeric"
           autoComplete="tel"
           placeholder="请输入注册时的手机号码"
+          maxLength={BKFieldLimits.phone}
           enterKeyHint="next"
           value={state.phone}
           onChange={(text) => state.setPhone(text)}
@@ -46,6 +48,7 @@ export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> }
           type="password"
           autoComplete="new-password"
           placeholder="请输入新密码"
+          maxLength={BKFieldLimits.password}
           enterKeyHint="next"
           value={state.password}
           onChange={(text) => state.setPassword(text)}
@@ -58,6 +61,7 @@ export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> }
           type="password"
           autoComplete="new-password"
           placeholder="再次输入新密码"
+          maxLength={BKFieldLimits.password}
           enterKeyHint="done"
           value={state.confirmPassword}
           onChange={(text) => state.setConfirmPassword(text)}

@@ -1,6 +1,7 @@
 import { Input, SpinLoading } from "antd-mobile";
 import type { MouseEvent, ReactNode } from "react";
 import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controllers/focus-node";
+import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
 import "./account.css";
 
@@ -161,6 +162,7 @@ export function BKVerifyCodeField({
         inputMode="numeric"
         autoComplete="one-time-code"
         placeholder="请输入验证码"
+        maxLength={BKFieldLimits.code}
         enterKeyHint={enterKeyHint}
         value={state.code}
         onChange={(text) => state.setCode(text)}

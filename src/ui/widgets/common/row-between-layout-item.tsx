@@ -20,6 +20,17 @@ const ellipsis: CSSProperties = {
   whiteSpace: "nowrap",
 };
 
+/**
+ * The right end keeps its natural width up to this share of the row, so that a very
+ * long value (a pasted buyer number, say) is cut instead of squeezing its label away.
+ */
+export const BK_RIGHT_END_MAX_SHARE = "70%";
+
+const rightEllipsis: CSSProperties = {
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+};
+
 /** What the fit check needs of a text element. */
 export interface BKFitTarget {
   readonly scrollWidth: number;
@@ -43,7 +54,7 @@ export function applyTextClips(targets: Iterable<BKFitTarget>): number {
 }
 
 /**
- * Left texts are clipped only when they do not fit. A clipping box is a layer of its
+ * Row texts are clipped only when they do not fit. A clipping box is a layer of its
  * own in the browser, and a list of hundreds of cards with a clip on every row pays
  * for all those layers on every scroll step (hit testing, culling, repainting).
  *
@@ -88,7 +99,19 @@ const fitCheck = (() => {
   };
 })();
 
-function LeftTitle({ title, style }: { title: string; style: CSSProperties | undefined }) {
+/**
+ * A one-line text cut with the ellipsis when it does not fit its box (`base` sets the
+ * box: the free width for the left end, at most the right end's share for the right).
+ */
+function FitTitle({
+  title,
+  base,
+  style,
+}: {
+  title: string;
+  base: CSSProperties;
+  style: CSSProperties | undefined;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or style is measured again
   useEffect(() => {
@@ -100,7 +123,7 @@ function LeftTitle({ title, style }: { title: string; style: CSSProperties | und
   // Without a way to measure, the text is always clipped.
   const clip: CSSProperties | undefined = fitCheck.available ? undefined : { overflow: "hidden" };
   return (
-    <span ref={ref} style={{ ...ellipsis, ...clip, ...style }}>
+    <span ref={ref} style={{ ...base, ...clip, ...style }}>
       {title}
     </span>
   );
@@ -117,7 +140,8 @@ const rowStyle: CSSProperties = {
 
 /**
  * A row with its two ends pushed apart. The left text takes the width the right
- * end leaves and is cut with an ellipsis; the right text keeps its natural width.
+ * end leaves and is cut with an ellipsis; the right text keeps its natural width
+ * up to its share of the row and is cut beyond it, so that a label always shows.
  */
 export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
   leftChild,
@@ -134,15 +158,33 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
       <div style={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center" }}>{leftChild}</div>
     );
   } else if (leftTitle !== undefined) {
-    left = <LeftTitle title={leftTitle} style={leftStyle} />;
+    left = <FitTitle title={leftTitle} base={ellipsis} style={leftStyle} />;
   } else {
     left = <span />;
   }
   let right: ReactNode;
   if (rightChild !== undefined && rightChild !== null) {
-    right = <div style={{ flex: "none", display: "flex", alignItems: "center" }}>{rightChild}</div>;
+    right = (
+      <div
+        style={{
+          flex: "none",
+          maxWidth: BK_RIGHT_END_MAX_SHARE,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        {rightChild}
+      </div>
+    );
   } else if (rightTitle !== undefined) {
-    right = <span style={{ whiteSpace: "nowrap", ...rightStyle, flex: "none" }}>{rightTitle}</span>;
+    right = (
+      <FitTitle
+        title={rightTitle}
+        base={rightEllipsis}
+        style={{ ...rightStyle, flex: "none", maxWidth: BK_RIGHT_END_MAX_SHARE }}
+      />
+    );
   } else {
     right = <span />;
   }

@@ -116,14 +116,17 @@ describe("BKOrderListItem", () => {
 });
 
 describe("BKRowBetweenLayoutItem", () => {
-  it("cuts a long left title with an ellipsis and keeps the right text whole", () => {
+  it("cuts a long left title with an ellipsis; the right text does not shrink below its share", () => {
     const markup = renderToStaticMarkup(
       <BKRowBetweenLayoutItem leftTitle="很长的标题" rightTitle="右" top={6} />,
     );
     expect(markup).toMatch(
       /<span style="flex:1 1 auto;min-width:0;text-overflow:ellipsis;white-space:nowrap;overflow:hidden">很长的标题<\/span>/,
     );
-    expect(markup).toMatch(/<span style="white-space:nowrap;flex:none">右<\/span>/);
+    // The right text keeps its natural width (no shrinking) up to 70 % of the row, cut beyond it.
+    expect(markup).toMatch(
+      /<span style="text-overflow:ellipsis;white-space:nowrap;overflow:hidden;flex:none;max-width:70%">右<\/span>/,
+    );
     expect(markup).toContain("padding-top:6px");
   });
 

@@ -154,6 +154,22 @@ describe("_BKOrderListBodyState", () => {
     expect(keys(state).every((k, i) => k !== before[i])).toBe(true);
     expect(state.pageKey(BKOrderType.all)).toMatch(/^4\+2021-02-03 00:00:00.000\+2021-02-09/);
   });
+  it.each([
+    ["in order", new Date(2021, 1, 3), new Date(2021, 1, 9)],
+    ["reversed", new Date(2021, 1, 9), new Date(2021, 1, 3)],
+  ])("a range picked %s is used earlier date first, for the pages and the range line", (_n, start, end) => {
+    const { state } = body();
+    const { bar, sheets } = barFor(state);
+    bar._handleSelectTime(4);
+    sheets[0].onStartDateTimeChanged(start);
+    sheets[0].onEndDateTimeChanged(end);
+    sheets[0].onConfirm();
+    expect(state.rangeLine).toBe("当前筛选时间段2021/02/03-2021/02/09");
+    expect(state.pageKey(BKOrderType.all)).toMatch(/^4\+2021-02-03 00:00:00.000\+2021-02-09 00:00:00.000\+/);
+    // The next opening shows the range in that order as well.
+    bar._handleSelectTime(4);
+    expect([state.startTime, state.endTime]).toEqual([new Date(2021, 1, 3), new Date(2021, 1, 9)]);
+  });
 });
 
 describe("_BKOrderFilterBarState", () => {

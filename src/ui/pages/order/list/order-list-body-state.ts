@@ -187,7 +187,13 @@ export class _BKOrderListBodyState extends BKState {
     this.rebuild();
   };
 
+  /** A start picked after the end is taken as the end: the range is used earlier date first. */
   onConfirm = (): void => {
+    if (this.startTime.getTime() > this.endTime.getTime()) {
+      const start = this.endTime;
+      this.endTime = this.startTime;
+      this.startTime = start;
+    }
     this.rebuild();
   };
 

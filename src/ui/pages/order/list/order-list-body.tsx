@@ -2,6 +2,7 @@ import { type FormEvent, useEffect, useRef, useState, useSyncExternalStore } fro
 import { type BKOrderScreenType, BKOrderTimeType } from "@/core/models/enums";
 import { px } from "@/core/util/size-fit";
 import type { BKTextEditingController } from "@/core/viewmodel/controllers/text-editing-controller";
+import { BKFieldLimits, clampText } from "@/core/viewmodel/field-limits";
 import {
   BKTabIndicator,
   BKTabIndicatorView,
@@ -107,11 +108,12 @@ export function BKOrderSearchBar({ controller, enabled, onSearch }: BKOrderSearc
           inputMode="text"
           autoComplete="off"
           placeholder="输入用户手机号/活动名称/子活动名称/票档名称"
+          maxLength={BKFieldLimits.keyword}
           value={text}
           readOnly={!enabled}
           tabIndex={enabled ? 0 : -1}
           onChange={(e) => {
-            controller.text = e.target.value;
+            controller.text = clampText(e.target.value, BKFieldLimits.keyword);
           }}
           onClick={(e) => {
             // An editable field takes its own taps.
