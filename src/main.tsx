@@ -13,8 +13,9 @@ import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
 import { BKNavigator } from "./core/router/navigator-view";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
+import { installTheme } from "./core/theme/app-theme";
 import "./core/theme/theme.css";
-import { BKLog } from "./core/util/log";
+import { BKLog, describeError, errorMessage } from "./core/util/log";
 import { BKSizeFit } from "./core/util/size-fit";
 import {
   BKNativeMessageModelProvider,
@@ -33,7 +34,10 @@ function lockPortrait(): void {
     .catch((error: unknown) => BKLog.debug("无法锁定竖屏：", error));
 }
 
-/** Light status bar icons over the app's own top areas, on a device. */
+/**
+ * The status bar, set here once for the whole app: the pages draw under it, and
+ * its icons are light for the blue top areas of login, recovery, home and profile.
+ */
 function setUpStatusBar(): void {
   if (!Capacitor.isNativePlatform()) return;
   void import("@capacitor/status-bar")
@@ -53,6 +57,8 @@ function startUp(): BKNavigatorState {
   BKSizeFit.initialize();
   BKNativeEventChannel.instance.initConfig();
   BKNativeMethodChannel.instance.initConfig();
+  // The application: light or dark theme as the system is set, then the route table.
+  installTheme();
   started = new BKNavigatorState(BKRouter.table);
   navigatorKey.currentState = started;
   setUpStatusBar();
@@ -72,7 +78,7 @@ export function MyApp() {
 /** Shown instead of the app when a build setting is missing or malformed. */
 function BKConfigErrorView({ error }: { error: unknown }) {
   const setting = error instanceof BKConfigError ? error.setting : undefined;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return (
     <div className="bk-config-error" role="alert">
       <h1>应用配置有误，无法启动</h1>
@@ -97,7 +103,7 @@ export function main(): void {
   try {
     getConfig();
   } catch (error) {
-    BKLog.log(`配置错误：${error instanceof Error ? error.message : String(error)}`);
+    BKLog.log(`配置错误：${describeError(error)}`);
     root.render(<BKConfigErrorView error={error} />);
     return;
   }

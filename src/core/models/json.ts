@@ -9,6 +9,7 @@
  * distinction, so it is never used for answers.
  */
 import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import { errorMessage } from "@/core/util/log";
 
 /** A wrong JSON type (or an out-of-range integer) somewhere in an answer. */
 export class BKJsonTypeError extends Error {
@@ -44,7 +45,7 @@ export function parseJsonText(text: string): unknown {
   try {
     return parse(text, null, (value: string) => new LosslessNumber(value));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw new BKJsonTypeError("", `answer is not valid JSON (${reason})`);
   }
 }

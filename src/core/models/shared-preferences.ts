@@ -11,7 +11,7 @@
  * even while the write is still under way.
  */
 import { Capacitor } from "@capacitor/core";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 
 /** The platform storage under the store. */
 export interface BKKeyValueBackend {
@@ -159,7 +159,7 @@ export class BKSharedPreferences {
       const version = touch(key);
       enqueue((store) => store.remove(key)).catch((error: unknown) => {
         forgetIfLatest(key, version);
-        BKLog.log(`删除失败：${key} ${error instanceof Error ? error.message : String(error)}`);
+        BKLog.log(`删除失败：${key} ${describeError(error)}`);
       });
     }
   }

@@ -46,7 +46,7 @@ describe("BKNavigatorState", () => {
     void nav.pushNamedAndRemoveUntil("root", () => false);
     expect(names(nav)).toEqual(["root"]);
     await expect(a).resolves.toBeUndefined();
-    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
     expect(handleSystemBack(nav)).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BKLog } from "@/core/util/log";
+import { BKChangeNotifier } from "@/core/viewmodel/change-notifier";
 
 /** What a route was opened with. */
 export interface BKRouteSettings {
@@ -45,13 +46,13 @@ let nextKey = 1;
  * The navigator: a stack of named routes whose lower pages stay mounted, plus
  * an overlay layer. Plain TypeScript; the view in `navigator-view.tsx` renders it.
  */
-export class BKNavigatorState {
+export class BKNavigatorState extends BKChangeNotifier {
   private _stack: BKRoute[] = [];
   private _overlay: BKOverlayEntry[] = [];
-  private listeners = new Set<() => void>();
   private _version = 0;
 
   constructor(private readonly table: BKRouteTable) {
+    super();
     const builder = this.resolve({ name: table.initialRoute });
     if (builder) this._stack.push(this.makeRoute({ name: table.initialRoute }, builder, true));
   }
@@ -73,16 +74,14 @@ export class BKNavigatorState {
     return this._version;
   }
 
+  /** The view's subscription (`useSyncExternalStore`); returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.addListener(listener);
   }
 
   private changed(): void {
     this._version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   private resolve(settings: BKRouteSettings): BKRouteBuilder | null {
@@ -94,13 +93,15 @@ export class BKNavigatorState {
     );
   }
 
+  /** A route whose completer does nothing until `pushRoute` hands out the promise it resolves. */
   private makeRoute(settings: BKRouteSettings, builder: BKRouteBuilder, opaque: boolean): BKRoute {
-    let resolve: (value: unknown) => void = () => {};
-    const done = new Promise<unknown>((r) => {
-      resolve = r;
-    });
-    void done;
-    return { key: nextKey++, settings, build: () => builder(settings), opaque, completer: { resolve } };
+    return {
+      key: nextKey++,
+      settings,
+      build: () => builder(settings),
+      opaque,
+      completer: { resolve: () => {} },
+    };
   }
 
   /** Pushes a named route with an optional argument. Resolves when it is popped; a name without a screen is logged and ignored (resolves undefined at once). */
@@ -121,11 +122,7 @@ export class BKNavigatorState {
 
   private pushRoute(route: BKRoute): Promise<unknown> {
     const result = new Promise<unknown>((resolve) => {
-      const original = route.completer.resolve;
-      route.completer.resolve = (v) => {
-        original(v);
-        resolve(v);
-      };
+      route.completer.resolve = resolve;
     });
     this._stack.push(route);
     this.changed();
@@ -149,10 +146,6 @@ export class BKNavigatorState {
     this._stack = kept;
     for (const r of removed) this.routeRemoved(r, undefined);
     return this.pushRoute(this.makeRoute(settings, builder, true));
-  }
-
-  canPop(): boolean {
-    return this._stack.length > 1;
   }
 
   /** Pops the top route; false (and nothing changes) when only the root is left. */

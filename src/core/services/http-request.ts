@@ -17,6 +17,7 @@ import { Capacitor } from "@capacitor/core";
 import { type BKBuildConfig, getConfig } from "@/config";
 import { parseJsonText } from "@/core/models/json";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { errorMessage } from "@/core/util/log";
 import { BKPackageInfo } from "@/core/util/package-info";
 import { BKPlatform } from "@/core/util/platform";
 import { BKToast } from "@/core/util/toast";
@@ -96,7 +97,7 @@ export const nativeTransport: BKTransport = async (request) => {
     // for an integer; the decoded value is handed on as it is instead.
     return { status: response.status, headers, body: JSON.stringify(data), decoded: data };
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorMessage(error);
     // The native stacks report a connect time-out as "...timed out..." / SocketTimeoutException.
     if (/timed? ?out|timeout/i.test(text)) throw connectTimeoutError(request.connectTimeoutMs, error);
     throw error;
@@ -207,7 +208,6 @@ let instance: BKHttpClient | undefined;
 let options: BKBaseOptions | undefined;
 /** The build settings `options` were made from; new settings (tests) make new options. */
 let optionsConfig: BKBuildConfig | undefined;
-let transportOverride: BKTransport | undefined;
 let connectTimeoutOverride: number | undefined;
 
 export interface BKHttpRequestArgs {
@@ -249,11 +249,12 @@ export class BKHttpRequest {
   }
 
   /**
-   * Replaces the transport and/or the connect time-out (tests). Drops the shared
-   * client so that the next request builds it afresh from the current settings.
+   * Replaces the connect time-out (tests), or restores the standard one with no
+   * argument. Drops the shared client so that the next request builds it afresh
+   * from the current settings. (The transport follows the platform; tests of the
+   * device transport replace the native HTTP stack itself.)
    */
-  static configure(settings: { transport?: BKTransport; connectTimeoutMs?: number } = {}): void {
-    transportOverride = settings.transport;
+  static configure(settings: { connectTimeoutMs?: number } = {}): void {
     connectTimeoutOverride = settings.connectTimeoutMs;
     options = undefined;
     instance = undefined;
@@ -281,7 +282,7 @@ export class BKHttpRequest {
     else request.queryParameters = params;
 
     try {
-      const response = await client.send(request, transportOverride ?? defaultTransport());
+      const response = await client.send(request, defaultTransport());
       return response.data;
     } catch (error) {
       if (error instanceof BKHttpError) BKToast.show(error.message);

@@ -7,7 +7,9 @@ import { BKLog } from "@/core/util/log";
 import { BKPlatform } from "@/core/util/platform";
 import { BKToast } from "@/core/util/toast";
 import { type BKEventMap, eventBus, MapKind } from "@/core/viewmodel/event-bus";
+import { BKNativeMessageModelProvider, BKProviderRegistry } from "@/core/viewmodel/providers";
 import { BKNativeEventChannel, INVALID_TITLE, KICKED_TITLE } from "./native-event-channel";
+import { useNativeHost } from "./native-host";
 import type { BKNativeHostError, BKNativeHostEvent, BKNativeHostPlugin } from "./native-host/definitions";
 
 /** A host whose event stream the test drives. */
@@ -73,11 +75,15 @@ beforeEach(async () => {
   bus = [];
   offBus = eventBus.on(MapKind, (m) => bus.push(m));
   host = fakeHost();
+  BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
   channel = new BKNativeEventChannel();
-  channel.initConfig(host.plugin);
+  useNativeHost(host.plugin);
+  channel.initConfig();
 });
 
 afterEach(() => {
+  useNativeHost();
+  BKProviderRegistry.disposeAll();
   offBus();
   navigatorKey.currentState = null;
   BKPlatform.setForTests(undefined);
@@ -132,6 +138,17 @@ describe("BKNativeEventChannel", () => {
     await flush();
     expect(bus).toHaveLength(1);
     expect(channel.badgeHolder?.badge).toBe("2");
+  });
+
+  it("keeps the badge in the registry's app-wide notifier, the one its readers get", async () => {
+    const appWide = BKProviderRegistry.of(BKNativeMessageModelProvider);
+    const seen: string[] = [];
+    appWide.addListener(() => seen.push(appWide.badge));
+    host.emit({ rongStatus: "0", badge: 4 });
+    host.emit({ rongStatus: "0" });
+    await flush();
+    expect(channel.badgeHolder).toBe(appWide);
+    expect(seen).toEqual(["4", "0"]);
   });
 
   it("without a session: no bus message, no navigation, but the badge and the log line", async () => {

@@ -2,18 +2,18 @@
  * The native host's events ("<vendor domain>/velmora_event"): IM connection
  * status changes, new-order notices and the unread count. Each event becomes a
  * map message on the event bus (while a session exists), possibly the opening
- * of an order's detail, and an update of this channel's own badge holder.
+ * of an order's detail, and an update of the app-wide badge notifier.
  */
 import type { PluginListenerHandle } from "@capacitor/core";
 import { getConfig } from "@/config";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 import { BKPlatform } from "@/core/util/platform";
 import { BKToast } from "@/core/util/toast";
 import { eventBus, isPlainMap } from "@/core/viewmodel/event-bus";
-import { BKNativeMessageModelProvider } from "@/core/viewmodel/providers";
-import { BKNativeHost, type BKNativeHostError, type BKNativeHostPlugin } from "./native-host";
+import { BKNativeMessageModelProvider, BKProviderRegistry } from "@/core/viewmodel/providers";
+import { type BKNativeHostError, nativeHost } from "./native-host";
 import { nativeTextOf } from "./native-method-channel";
 
 export const KICKED_TITLE = "该账号在其他设备登录，请及时确认是否本人操作";
@@ -68,15 +68,18 @@ export class BKNativeEventChannel {
   private handles: Promise<PluginListenerHandle>[] = [];
   /** Effects of events run one after another, in the order the events arrived. */
   private effects: Promise<void> = Promise.resolve();
-  /** This channel's own badge holder (not the app-wide one of the registry). */
-  badgeHolder: BKNativeMessageModelProvider | undefined;
+  /** The unread count follows every event in the app-wide notifier of the registry; there is no second copy. */
+  get badgeHolder(): BKNativeMessageModelProvider {
+    return BKProviderRegistry.of(BKNativeMessageModelProvider);
+  }
 
   get name(): string | undefined {
     return this._name;
   }
 
-  /** Opens the event stream (tests pass their own plugin) and starts the badge holder at "0". */
-  initConfig(plugin: BKNativeHostPlugin = BKNativeHost): void {
+  /** Opens the event stream (tests replace the host with `useNativeHost`) and starts the badge at "0". */
+  initConfig(): void {
+    const plugin = nativeHost();
     this._name = `${getConfig().vendorDomain}/velmora_event`;
     for (const h of this.handles) void h.then((handle) => handle.remove()).catch(() => {});
     this.handles = [
@@ -85,7 +88,6 @@ export class BKNativeEventChannel {
       }),
       plugin.addListener("streamError", (error) => this._onStreamError(error)),
     ];
-    this.badgeHolder = new BKNativeMessageModelProvider();
     this.badgeHolder.badge = "0";
   }
 
@@ -104,16 +106,14 @@ export class BKNativeEventChannel {
       try {
         hasSession = await login;
       } catch (error) {
-        BKLog.log(`读取登录状态失败：${error instanceof Error ? error.message : String(error)}`);
+        BKLog.log(`读取登录状态失败：${describeError(error)}`);
       }
       if (hasSession) {
         const demand = loginDemandOf(status, BKPlatform.isIOS());
         eventBus.fire({ ...event, needLogin: demand.needLogin, alertTitle: demand.alertTitle });
         if (!demand.needLogin && routeName === "orderDetail") this.openOrderDetail(targetId);
       }
-      if (this.badgeHolder) {
-        this.badgeHolder.badge = badge === undefined || badge === null ? "0" : nativeTextOf(badge);
-      }
+      this.badgeHolder.badge = badge === undefined || badge === null ? "0" : nativeTextOf(badge);
       BKLog.log(`接收到消息：${text} ${typeNameOf(event)}`);
     });
     this.effects = run.catch(() => {});

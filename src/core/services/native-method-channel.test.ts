@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyTestConfig } from "@/core/testing/test-config";
 import { BKLog } from "@/core/util/log";
+import { useNativeHost } from "./native-host";
 import {
   BKNativeHostCallError,
   BKNativeHostErrorCode,
@@ -32,12 +33,16 @@ beforeEach(() => {
   applyTestConfig();
   log = vi.spyOn(BKLog, "log").mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  useNativeHost();
+  vi.restoreAllMocks();
+});
 
 describe("BKNativeMethodChannel", () => {
   it("binds to the vendor domain's method channel", () => {
     const channel = new BKNativeMethodChannel();
-    channel.initConfig(fakePlugin({}).plugin);
+    useNativeHost(fakePlugin({}).plugin);
+    channel.initConfig();
     expect(channel.name).toBe("com.velmora.test/velmora_method");
     expect(BKNativeMethodChannel.instance).toBe(BKNativeMethodChannel.instance);
   });
@@ -50,7 +55,8 @@ describe("BKNativeMethodChannel", () => {
   ])("loginIM hands back the reply value: %s", async (_name, answer, expected) => {
     const { plugin, calls } = fakePlugin({ loginIM: answer });
     const channel = new BKNativeMethodChannel();
-    channel.initConfig(plugin);
+    useNativeHost(plugin);
+    channel.initConfig();
     const pending = channel.loginIM("im-token-1");
     // Logged as the call goes out, without the token.
     expect(log).toHaveBeenCalledWith("开始登录：");
@@ -65,7 +71,8 @@ describe("BKNativeMethodChannel", () => {
   ])("loginIM rejects on %s", async (_name, error) => {
     const { plugin } = fakePlugin({ loginIM: error });
     const channel = new BKNativeMethodChannel();
-    channel.initConfig(plugin);
+    useNativeHost(plugin);
+    channel.initConfig();
     await expect(channel.loginIM("t")).rejects.toBe(error);
   });
 
@@ -76,7 +83,8 @@ describe("BKNativeMethodChannel", () => {
   ] as const)("%s sends %s without argument and logs the reply", async (operation, method, label) => {
     const { plugin, calls } = fakePlugin({ [method]: { value: "done" } });
     const channel = new BKNativeMethodChannel();
-    channel.initConfig(plugin);
+    useNativeHost(plugin);
+    channel.initConfig();
     await expect(channel[operation]()).resolves.toBeUndefined();
     expect(calls).toEqual([[method, undefined]]);
     expect(log).toHaveBeenCalledWith(`${label}done`);
@@ -90,7 +98,8 @@ describe("BKNativeMethodChannel", () => {
     const error = new BKNativeHostCallError(BKNativeHostErrorCode.unimplemented, "no handler");
     const { plugin } = fakePlugin({ [method]: error });
     const channel = new BKNativeMethodChannel();
-    channel.initConfig(plugin);
+    useNativeHost(plugin);
+    channel.initConfig();
     await expect(channel[operation]()).rejects.toBe(error);
     expect(log).not.toHaveBeenCalled();
   });
@@ -98,7 +107,8 @@ describe("BKNativeMethodChannel", () => {
   it("a reply without value is logged as null", async () => {
     const { plugin } = fakePlugin({});
     const channel = new BKNativeMethodChannel();
-    channel.initConfig(plugin);
+    useNativeHost(plugin);
+    channel.initConfig();
     await channel.entryHome();
     expect(log).toHaveBeenCalledWith("进入首页：null");
   });

@@ -5,7 +5,7 @@
  */
 import { getConfig } from "@/config";
 import { BKLog } from "@/core/util/log";
-import { BKNativeHost, type BKNativeHostPlugin } from "./native-host";
+import { type BKNativeHostPlugin, nativeHost } from "./native-host";
 
 /** A reply or event value in its text form, for the log lines. */
 export function nativeTextOf(value: unknown): string {
@@ -37,10 +37,10 @@ export class BKNativeMethodChannel {
     return this._name;
   }
 
-  /** Binds the channel to the native host (tests pass their own plugin). */
-  initConfig(plugin: BKNativeHostPlugin = BKNativeHost): void {
+  /** Binds the channel to the native host (tests replace it with `useNativeHost`). */
+  initConfig(): void {
     this._name = `${getConfig().vendorDomain}/velmora_method`;
-    this.plugin = plugin;
+    this.plugin = nativeHost();
   }
 
   private host(): BKNativeHostPlugin {

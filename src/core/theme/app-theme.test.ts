@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BKAppTheme, cssColor, materialColor } from "./app-theme";
+import { BKAppTheme, cssColor, installTheme, materialColor, themeCssVariables } from "./app-theme";
 
 describe("materialColor", () => {
   it("every shade and the primary value are the colour itself", () => {
@@ -25,5 +25,53 @@ describe("materialColor", () => {
     expect(darkTheme.textTheme.bodyText1).toEqual(lightTheme.textTheme.bodyText1);
     expect(darkTheme.primarySwatch.primary).toBe(0xff9e9e9e);
     expect(darkTheme.canvasColor).toBeUndefined();
+  });
+});
+
+describe("theme CSS variables", () => {
+  it("the light and dark records give the variables the screens use", () => {
+    const light = themeCssVariables(BKAppTheme.lightTheme);
+    const dark = themeCssVariables(BKAppTheme.darkTheme);
+    expect(light).toMatchObject({
+      "--bk-primary": "#4990e2",
+      "--bk-accent": "#4990e2",
+      "--bk-canvas": "#f6f6f6",
+      "--bk-highlight": "rgba(0, 0, 0, 0)",
+      "--bk-body-size": "14px",
+      "--bk-headline1-size": "30px",
+      "--bk-headline4-size": "16px",
+      "--bk-headline1-color": "#333333",
+      "--bk-button-min-width": "88px",
+      "--bk-button-height": "36px",
+    });
+    // Dark: grey primary (also the accent), the light page colour kept, near-white headlines.
+    expect(dark).toMatchObject({
+      "--bk-primary": "#9e9e9e",
+      "--bk-accent": "#9e9e9e",
+      "--bk-canvas": "#f6f6f6",
+      "--bk-headline2-color": "#f6f6f6",
+      "--bk-button-height": "36px",
+    });
+  });
+
+  it("installs the current theme and follows the system switching to dark and back", () => {
+    const written = new Map<string, string>();
+    const target = { style: { setProperty: (name: string, value: string) => written.set(name, value) } };
+    let onChange = () => {};
+    const query = {
+      matches: false,
+      addEventListener: (_type: "change", listener: () => void) => {
+        onChange = listener;
+      },
+    };
+    installTheme(target, query);
+    expect(written.get("--bk-primary")).toBe("#4990e2");
+    query.matches = true;
+    onChange();
+    expect(written.get("--bk-primary")).toBe("#9e9e9e");
+    expect(written.get("--bk-headline1-color")).toBe("#f6f6f6");
+    query.matches = false;
+    onChange();
+    expect(written.get("--bk-headline1-color")).toBe("#333333");
   });
 });

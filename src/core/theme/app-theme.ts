@@ -1,7 +1,8 @@
 /**
- * The app's colours and its two themes. The themes are plain descriptions; the
- * running app applies them through the CSS variables of `theme.css` (light or
- * dark following the system's setting).
+ * The app's colours and its two themes. The theme records are the one source of
+ * the CSS variables the screens use: `installTheme` writes the variables of the
+ * theme the system's light/dark setting selects onto the document and follows
+ * changes of that setting; `theme.css` only refers to them.
  */
 
 /** A colour as 0xAARRGGBB. */
@@ -120,4 +121,65 @@ export class BKAppTheme {
       typeof window !== "undefined" && window.matchMedia?.("(prefers-color-scheme: dark)").matches === true;
     return dark ? BKAppTheme.darkTheme : BKAppTheme.lightTheme;
   }
+}
+
+type BKHeadline = "headline1" | "headline2" | "headline3" | "headline4";
+const HEADLINES: readonly BKHeadline[] = ["headline1", "headline2", "headline3", "headline4"];
+
+/**
+ * The CSS variables of a theme (sizes in logical pixels). A theme without a page
+ * colour of its own keeps the light page colour; without an accent, the accent
+ * is its primary colour.
+ */
+export function themeCssVariables(theme: BKThemeData): Record<string, string> {
+  const vars: Record<string, string> = {
+    "--bk-black": cssColor(BKAppTheme.blackColor.primary),
+    "--bk-bg": cssColor(BKAppTheme.bgColor.primary),
+    "--bk-blue": cssColor(BKAppTheme.blueColor.primary),
+    "--bk-primary": cssColor(theme.primarySwatch.primary),
+    "--bk-accent": cssColor(theme.accentColor ?? theme.primarySwatch.primary),
+    "--bk-canvas": cssColor(theme.canvasColor ?? BKAppTheme.bgColor.primary),
+    "--bk-splash": cssColor(theme.splashColor),
+    "--bk-highlight": cssColor(theme.highlightColor),
+    "--bk-body-size": `${theme.textTheme.bodyText1.fontSize}px`,
+    "--bk-button-min-width": `${theme.buttonTheme.minWidth}px`,
+    "--bk-button-height": `${theme.buttonTheme.height}px`,
+    "--bk-button-highlight": cssColor(theme.buttonTheme.highlightColor),
+  };
+  for (const name of HEADLINES) {
+    const style = theme.textTheme[name];
+    vars[`--bk-${name}-size`] = `${style.fontSize}px`;
+    vars[`--bk-${name}-weight`] = style.fontWeight ?? "normal";
+    if (style.color !== undefined) vars[`--bk-${name}-color`] = cssColor(style.color);
+  }
+  return vars;
+}
+
+/** What `installTheme` needs of the document and the window. */
+export interface BKThemeTarget {
+  readonly style: { setProperty(name: string, value: string): void };
+}
+export interface BKColorSchemeQuery {
+  readonly matches: boolean;
+  addEventListener(type: "change", listener: () => void): void;
+}
+
+/**
+ * Writes the variables of the current theme onto `target` and rewrites them when
+ * the system switches between light and dark.
+ */
+export function installTheme(
+  target: BKThemeTarget | undefined = typeof document === "undefined" ? undefined : document.documentElement,
+  query: BKColorSchemeQuery | undefined = typeof window === "undefined"
+    ? undefined
+    : window.matchMedia?.("(prefers-color-scheme: dark)"),
+): void {
+  if (!target) return;
+  const apply = () => {
+    const theme = query?.matches === true ? BKAppTheme.darkTheme : BKAppTheme.lightTheme;
+    for (const [name, value] of Object.entries(themeCssVariables(theme)))
+      target.style.setProperty(name, value);
+  };
+  apply();
+  query?.addEventListener("change", apply);
 }

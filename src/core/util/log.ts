@@ -9,7 +9,12 @@ export const BKLog = {
   },
 };
 
+/** An error's message alone (for texts built around it), or the value as text when it is no Error. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** An error for a log line: "Name: message", or the value as text when it is no Error. */
 export function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return error instanceof Error ? `${error.name}: ${errorMessage(error)}` : String(error);
 }

@@ -1,30 +1,30 @@
+import { BKChangeNotifier } from "./change-notifier";
+
 /**
  * Base of every screen state class. Plain TypeScript: a view subscribes to it,
  * calls `initState` on mount and `dispose` on unmount. After `dispose`,
  * `setState` changes nothing, so results that arrive late are dropped.
  */
-export abstract class BKState {
-  private listeners = new Set<() => void>();
+export abstract class BKState extends BKChangeNotifier {
   private _mounted = false;
-  private _disposed = false;
   /** Bumped on every applied change; views use it as their render version. */
   version = 0;
 
   get mounted(): boolean {
-    return this._mounted && !this._disposed;
+    return this._mounted && !this.isDisposed;
   }
 
   /** Applies `change` (if any) and asks the view to redraw. Ignored once disposed. */
   setState(change?: () => void): void {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     change?.();
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
+  /** The view's subscription (`useSyncExternalStore`); returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.addListener(listener);
   }
 
   /** Called once when the view appears. Subclasses call `super.initState()` first. */
@@ -33,9 +33,8 @@ export abstract class BKState {
   }
 
   /** Called once when the view goes away. Subclasses call `super.dispose()` last. */
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
     this._mounted = false;
-    this.listeners.clear();
+    super.dispose();
   }
 }

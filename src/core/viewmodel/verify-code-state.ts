@@ -125,7 +125,7 @@ export abstract class _BKVerifyCodeState extends BKState {
       answer = await this.codeDeps.getVerifyCode(phone);
     } catch (error) {
       // The request client has already told the merchant about a transfer failure.
-      BKLog.log(`获取验证码失败：${error instanceof Error ? error.message : String(error)}`);
+      BKLog.log(`获取验证码失败：${describeError(error)}`);
       this.setState(() => {
         this.codeRequestRunning = false;
       });

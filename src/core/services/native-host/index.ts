@@ -18,3 +18,19 @@ export function loadWebHost(): Promise<BKNativeHostWeb> {
 export const BKNativeHost = registerPlugin<BKNativeHostPlugin>("VelmoraNativeHost", {
   web: loadWebHost,
 });
+
+let hostOverride: BKNativeHostPlugin | undefined;
+
+/**
+ * Replaces the native host the two channels bind to at `initConfig` (tests), or
+ * restores the platform's with no argument, as `BKSharedPreferences.useBackend`
+ * does for the storage.
+ */
+export function useNativeHost(next?: BKNativeHostPlugin): void {
+  hostOverride = next;
+}
+
+/** The host the channels bind to: the replacement, else the platform's. */
+export function nativeHost(): BKNativeHostPlugin {
+  return hostOverride ?? BKNativeHost;
+}

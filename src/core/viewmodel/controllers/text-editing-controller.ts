@@ -1,9 +1,11 @@
+import { BKChangeNotifier } from "@/core/viewmodel/change-notifier";
+
 /** The text of a text field, owned outside the field; typing into it changes nothing else. */
-export class BKTextEditingController {
-  private listeners = new Set<() => void>();
+export class BKTextEditingController extends BKChangeNotifier {
   private _text: string;
 
   constructor(text = "") {
+    super();
     this._text = text;
   }
 
@@ -14,11 +16,6 @@ export class BKTextEditingController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const l of [...this.listeners]) l();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.notifyListeners();
   }
 }

@@ -6,7 +6,6 @@ import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
 import { type BKLoadFailure, failedAsRejection } from "@/ui/widgets/common/paged-list-state";
 import { BKRefreshConfig } from "@/ui/widgets/common/refresh-config";
 import { BKRefreshList } from "@/ui/widgets/common/refresh-list";
-import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
@@ -19,9 +18,8 @@ function Figure({ title, value, amount }: { title: string; value: string | undef
   const shown = value ?? "--";
   return (
     <BKVerticalLayoutItem
+      className="bk-home-figure"
       title={title}
-      titleStyle={{ fontSize: px(12), color: "#8E8E9A" }}
-      space={px(6)}
       valueLabel={
         <div className={amount ? "bk-home-figure-value is-amount" : "bk-home-figure-value"}>
           {amount && <span className="bk-home-yen">￥</span>}
@@ -138,7 +136,6 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
 
 /** The first home tab (light status bar). */
 export function BKHomeScreen() {
-  useLightStatusBarStyle();
   return <BKHomeContent />;
 }
 

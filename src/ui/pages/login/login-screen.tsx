@@ -7,7 +7,6 @@ import {
   BKSubmitButton,
   BKVerifyCodeField,
 } from "@/ui/widgets/account/account-widgets";
-import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
 
@@ -88,7 +87,6 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
 
 /** The login page (route "login", and the start-up screen without a session). */
 export function BKLoginScreen() {
-  useLightStatusBarStyle();
   return <BKLoginContent />;
 }
 

@@ -1,4 +1,3 @@
-import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKProfileContentState, BK_PROFILE_ENTRIES, type BKProfileDeps } from "./profile-content-state";
 import "./profile.css";
@@ -51,9 +50,8 @@ export function BKProfileContent({ deps }: { deps?: Partial<BKProfileDeps> } = {
   );
 }
 
-/** The second home tab (light status bar). */
+/** The second home tab. */
 export function BKProfileScreen() {
-  useLightStatusBarStyle();
   return <BKProfileContent />;
 }
 

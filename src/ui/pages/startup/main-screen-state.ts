@@ -71,44 +71,43 @@ export class _BKMainScreenState extends BKState {
       });
       return;
     }
-    this.deps.getRongIMToken().then(
-      (model) => {
-        if (!this.mounted) return;
-        const token = model.data;
-        this.deps.log(`判断rongToken：${token !== undefined}`);
-        if (token === undefined) {
-          this._loginError();
-          return;
-        }
-        this.deps.channel.loginIM(token).then(
-          (reply) => {
-            if (!this.mounted) return;
-            this.deps.log(`登录rong：${String(reply)}`);
-            if (reply === true) {
-              this.setState(() => {
-                this.isLoading = false;
-                this.isLogin = true;
-              });
-              this.deps.prefs
-                .saveValue("imToken", token)
-                .catch((error: unknown) => this.deps.log(`保存失败：imToken ${describeError(error)}`));
-            } else {
-              this._loginError();
-            }
-          },
-          (error: unknown) => {
-            if (!this.mounted) return;
-            this.deps.log(`登录rong失败：${describeError(error)}`);
-            this._loginError();
-          },
-        );
-      },
-      (error: unknown) => {
-        if (!this.mounted) return;
-        this.deps.log(`获取rongToken失败：${describeError(error)}`);
-        this._loginError();
-      },
-    );
+    let token: string | undefined;
+    try {
+      token = (await this.deps.getRongIMToken()).data;
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.log(`获取rongToken失败：${describeError(error)}`);
+      this._loginError();
+      return;
+    }
+    if (!this.mounted) return;
+    this.deps.log(`判断rongToken：${token !== undefined}`);
+    if (token === undefined) {
+      this._loginError();
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.deps.channel.loginIM(token);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.log(`登录rong失败：${describeError(error)}`);
+      this._loginError();
+      return;
+    }
+    if (!this.mounted) return;
+    this.deps.log(`登录rong：${String(reply)}`);
+    if (reply !== true) {
+      this._loginError();
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = false;
+      this.isLogin = true;
+    });
+    this.deps.prefs
+      .saveValue("imToken", token)
+      .catch((error: unknown) => this.deps.log(`保存失败：imToken ${describeError(error)}`));
   }
 
   /** Drops the stored session, logs the host out of IM and shows the login view. */

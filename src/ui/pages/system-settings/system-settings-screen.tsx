@@ -1,8 +1,8 @@
-import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKSystemSettingsContentState, type BKSystemSettingsDeps } from "./system-settings-content-state";
+import "./system-settings.css";
 
 export { _BKSystemSettingsContentState };
 
@@ -10,24 +10,13 @@ export { _BKSystemSettingsContentState };
 export function BKSystemSettingsContent({ deps }: { deps?: Partial<BKSystemSettingsDeps> } = {}) {
   const state = useBKState(() => new _BKSystemSettingsContentState(deps));
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingTop: px(10) }}>
-      <div
-        style={{
-          height: px(52),
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-          padding: `0 ${px(16)}px`,
-          background: "#FFFFFF",
-          borderTop: "0.5px solid #EEF0F4",
-          borderBottom: "0.5px solid #EEF0F4",
-        }}
-      >
+    <div className="bk-system-settings__list">
+      <div className="bk-system-settings__row">
         <BKRowBetweenLayoutItem
           leftTitle="当前版本"
-          leftStyle={{ fontSize: px(15), color: "#333333" }}
+          leftClassName="bk-system-settings__label"
           rightTitle={state.versionText}
-          rightStyle={{ fontSize: px(14), color: "#999999", fontVariantNumeric: "tabular-nums" }}
+          rightClassName="bk-system-settings__version"
         />
       </div>
     </div>
@@ -37,16 +26,7 @@ export function BKSystemSettingsContent({ deps }: { deps?: Partial<BKSystemSetti
 /** Route "system_settings". */
 export function BKSystemSettingsScreen() {
   return (
-    <div
-      className="bk-system-settings"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F5F6F8",
-      }}
-    >
+    <div className="bk-system-settings">
       <BKAppBar title="系统设置" />
       <BKSystemSettingsContent />
     </div>

@@ -7,7 +7,6 @@ import {
   BKSubmitButton,
   BKVerifyCodeField,
 } from "@/ui/widgets/account/account-widgets";
-import { useLightStatusBarStyle } from "@/ui/widgets/common/status-bar";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKUpdatePwdContentState, type BKUpdatePwdDeps } from "./update-pwd-content-state";
 
@@ -76,7 +75,6 @@ export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> }
 
 /** Password recovery (route "updatePwd"): no title bar, a back arrow at the top left. */
 export function BKUpdatePwdScreen() {
-  useLightStatusBarStyle();
   return <BKUpdatePwdContent />;
 }
 

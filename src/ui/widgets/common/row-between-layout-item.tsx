@@ -1,6 +1,12 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useRef } from "react";
 
 export interface BKRowBetweenLayoutItemProps {
+  /** Extra class names of the row (a CSS file can give it its space above). */
+  className?: string;
+  /** Class names of the left text, for styling it from a CSS file. */
+  leftClassName?: string;
+  /** Class names of the right text. */
+  rightClassName?: string;
   /** Shown at the left instead of a text. */
   leftChild?: ReactNode;
   leftTitle?: string;
@@ -106,10 +112,12 @@ const fitCheck = (() => {
 function FitTitle({
   title,
   base,
+  className,
   style,
 }: {
   title: string;
   base: CSSProperties;
+  className: string | undefined;
   style: CSSProperties | undefined;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -123,7 +131,7 @@ function FitTitle({
   // Without a way to measure, the text is always clipped.
   const clip: CSSProperties | undefined = fitCheck.available ? undefined : { overflow: "hidden" };
   return (
-    <span ref={ref} style={{ ...base, ...clip, ...style }}>
+    <span ref={ref} className={className} style={{ ...base, ...clip, ...style }}>
       {title}
     </span>
   );
@@ -151,6 +159,9 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
   rightTitle,
   rightStyle,
   top,
+  className,
+  leftClassName,
+  rightClassName,
 }: BKRowBetweenLayoutItemProps) {
   let left: ReactNode;
   if (leftChild !== undefined && leftChild !== null) {
@@ -158,7 +169,7 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
       <div style={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center" }}>{leftChild}</div>
     );
   } else if (leftTitle !== undefined) {
-    left = <FitTitle title={leftTitle} base={ellipsis} style={leftStyle} />;
+    left = <FitTitle title={leftTitle} base={ellipsis} className={leftClassName} style={leftStyle} />;
   } else {
     left = <span />;
   }
@@ -182,6 +193,7 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
       <FitTitle
         title={rightTitle}
         base={rightEllipsis}
+        className={rightClassName}
         style={{ ...rightStyle, flex: "none", maxWidth: BK_RIGHT_END_MAX_SHARE }}
       />
     );
@@ -190,7 +202,10 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
   }
   // One element per row: the space above is the row's own top padding.
   return (
-    <div className="bk-row-between" style={top ? { ...rowStyle, paddingTop: top } : rowStyle}>
+    <div
+      className={className ? `bk-row-between ${className}` : "bk-row-between"}
+      style={top ? { ...rowStyle, paddingTop: top } : rowStyle}
+    >
       {left}
       {right}
     </div>

@@ -1,7 +1,9 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
-import { px } from "@/core/util/size-fit";
+import "./vertical-layout-item.css";
 
 export interface BKVerticalLayoutItemProps {
+  /** Extra class names of the column, for styling it and its parts from a CSS file. */
+  className?: string;
   /** Space around the column (any CSS padding value; numbers are CSS px). */
   padding?: CSSProperties["padding"];
   title: string;
@@ -16,6 +18,7 @@ export interface BKVerticalLayoutItemProps {
 
 /** A caption above a value, centred, taking an equal share of the row it is placed in. */
 export const BKVerticalLayoutItem = memo(function BKVerticalLayoutItem({
+  className,
   padding,
   title,
   titleStyle,
@@ -26,34 +29,15 @@ export const BKVerticalLayoutItem = memo(function BKVerticalLayoutItem({
 }: BKVerticalLayoutItemProps) {
   return (
     <div
-      className="bk-vertical-item"
-      style={{
-        flex: "1 1 0",
-        minWidth: 0,
-        padding,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        textAlign: "center",
-      }}
+      className={className ? `bk-vertical-item ${className}` : "bk-vertical-item"}
+      style={padding === undefined ? undefined : { padding }}
     >
-      <div style={{ fontSize: px(12), color: "#999999", lineHeight: 1.3, ...titleStyle }}>{title}</div>
+      <div className="bk-vertical-item__title" style={titleStyle}>
+        {title}
+      </div>
       {space ? <div style={{ height: space, flex: "none" }} /> : null}
       {valueLabel ?? (
-        <div
-          style={{
-            fontSize: px(20),
-            fontWeight: 600,
-            color: "#333333",
-            lineHeight: 1.25,
-            fontVariantNumeric: "tabular-nums",
-            maxWidth: "100%",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            ...valueStyle,
-          }}
-        >
+        <div className="bk-vertical-item__value" style={valueStyle}>
           {value}
         </div>
       )}

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo } from "react";
+import { memo } from "react";
 import type { BKMessageListItemModel } from "@/core/models/order-models";
 import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
@@ -7,18 +7,14 @@ import { px } from "@/core/util/size-fit";
 import { BKDashedLine } from "@/ui/widgets/common/dashed-line";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
-import { RED } from "./order-list-item";
+import "./message-list-item.css";
+import { BKDetailLink } from "./order-list-item";
 
-const TEXT = "#333333";
-const MUTED = "#999999";
 const DASH = "#E3E3E8";
 /** The page colour the ticket's notches show through (the oval pictures are drawn in it). */
 export const MESSAGE_PAGE_BG = "#F6F6F6";
 
-const label: CSSProperties = { fontSize: px(13), color: "#6E6D7A" };
-const value: CSSProperties = { fontSize: px(13), color: TEXT, fontVariantNumeric: "tabular-nums" };
-const PAD = 15;
-
+/** The dash width is a size the line computes with, so it is given in CSS px. */
 function dashes() {
   return <BKDashedLine axis="horizontal" dashWidth={px(8)} dashHeight={1} count={20} color={DASH} />;
 }
@@ -26,14 +22,9 @@ function dashes() {
 /** The price and quantity block: two centred columns, "--" for what is not given. */
 export function _priceAndCountWidget({ price = "--", num = "--" }: { price?: string; num?: string }) {
   return (
-    <div style={{ display: "flex", marginTop: px(12) }}>
-      <BKVerticalLayoutItem
-        title="活动单价"
-        value={`￥${price}`}
-        valueStyle={{ color: RED, fontSize: px(18) }}
-        space={px(6)}
-      />
-      <BKVerticalLayoutItem title="订单数量" value={num} valueStyle={{ fontSize: px(18) }} space={px(6)} />
+    <div className="bk-price-count">
+      <BKVerticalLayoutItem className="bk-price-count__price" title="活动单价" value={`￥${price}`} />
+      <BKVerticalLayoutItem title="订单数量" value={num} />
     </div>
   );
 }
@@ -61,83 +52,45 @@ export const BKMessageListItem = memo(function BKMessageListItem({
       onKeyDown={(e) => {
         if (e.key === "Enter") open();
       }}
-      style={{
-        background: "#FFFFFF",
-        borderRadius: px(10),
-        padding: `${px(14)}px ${px(PAD)}px ${px(12)}px`,
-        cursor: "pointer",
-        WebkitTapHighlightColor: "transparent",
-        contentVisibility: "auto",
-        containIntrinsicSize: `auto ${px(300)}px`,
-      }}
     >
       <BKRowBetweenLayoutItem
         leftTitle="新订单提醒"
-        leftStyle={{ fontSize: px(15), fontWeight: 600, color: TEXT }}
+        leftClassName="bk-message-card__heading"
         rightTitle={model.createTime ?? ""}
-        rightStyle={{ fontSize: px(12), color: MUTED }}
+        rightClassName="bk-message-card__time"
       />
-      <div style={{ margin: `${px(12)}px 0` }}>{dashes()}</div>
+      <div className="bk-message-card__dashes">{dashes()}</div>
+      <BKRowBetweenLayoutItem leftTitle={model.goodsName ?? ""} leftClassName="bk-card-name" />
       <BKRowBetweenLayoutItem
-        leftTitle={model.goodsName ?? ""}
-        leftStyle={{ fontSize: px(16), fontWeight: 600, color: TEXT }}
-      />
-      <BKRowBetweenLayoutItem
-        top={px(6)}
+        className="bk-top-6"
         leftTitle={model.title ?? ""}
-        leftStyle={{ fontSize: px(13), color: MUTED }}
+        leftClassName="bk-card-muted"
       />
       {_priceAndCountWidget({
         price: formatAmount(model.price),
         num: model.num === undefined ? undefined : model.num.toString(),
       })}
-      <div
-        className="bk-message-tear"
-        style={{ display: "flex", alignItems: "center", margin: `${px(12)}px ${-px(PAD)}px` }}
-      >
-        <img
-          src="assets/images/msg_oval_right.png"
-          alt=""
-          draggable={false}
-          style={{ width: px(10), height: px(20), flex: "none", display: "block" }}
-        />
-        <div style={{ flex: 1, minWidth: 0, padding: `0 ${px(5)}px` }}>{dashes()}</div>
-        <img
-          src="assets/images/msg_oval_left.png"
-          alt=""
-          draggable={false}
-          style={{ width: px(10), height: px(20), flex: "none", display: "block" }}
-        />
+      <div className="bk-message-tear">
+        <img src="assets/images/msg_oval_right.png" alt="" draggable={false} />
+        <div className="bk-message-tear__line">{dashes()}</div>
+        <img src="assets/images/msg_oval_left.png" alt="" draggable={false} />
       </div>
       <BKRowBetweenLayoutItem
         leftTitle="用户手机号"
-        leftStyle={label}
+        leftClassName="bk-message-card__label"
         rightTitle={model.contactPhone ?? ""}
-        rightStyle={value}
+        rightClassName="bk-card-number"
       />
       {period !== undefined && (
         <BKRowBetweenLayoutItem
-          top={px(8)}
+          className="bk-top-8"
           leftTitle="使用时间"
-          leftStyle={label}
+          leftClassName="bk-message-card__label"
           rightTitle={period}
-          rightStyle={value}
+          rightClassName="bk-card-number"
         />
       )}
-      <BKRowBetweenLayoutItem
-        top={px(10)}
-        rightChild={
-          <span style={{ display: "inline-flex", alignItems: "center", fontSize: px(13), color: MUTED }}>
-            订单详情
-            <img
-              src="assets/images/more_arrow.png"
-              alt=""
-              draggable={false}
-              style={{ width: px(14), height: px(14), marginLeft: px(2) }}
-            />
-          </span>
-        }
-      />
+      <BKRowBetweenLayoutItem className="bk-top-10" rightChild={<BKDetailLink />} />
     </div>
   );
 });

@@ -1,17 +1,16 @@
-import { type CSSProperties, memo } from "react";
+import { memo } from "react";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { BKLog } from "@/core/util/log";
-import { px } from "@/core/util/size-fit";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
+import "./order-list-item.css";
 
 export const RED = "#FF3B30";
 const BLUE = "#0989FF";
 const DARK_GREY = "#403F51";
 const LIGHT_GREY = "#9E9DAA";
 const TEXT = "#333333";
-const MUTED = "#999999";
 
 /** The colour of an order status (cards and the order detail's status line). */
 export function statusColor(status: bigint | undefined): string {
@@ -33,15 +32,18 @@ export function statusColor(status: bigint | undefined): string {
   }
 }
 
-function _getStatusStyle(status: bigint | undefined): CSSProperties {
-  return { color: statusColor(status), fontSize: px(13), fontWeight: 500 };
-}
-
-const labelStyle: CSSProperties = { fontSize: px(13), color: MUTED };
-const valueStyle: CSSProperties = { fontSize: px(13), color: TEXT };
-
 function text(value: bigint | undefined): string {
   return value === undefined ? "--" : value.toString();
+}
+
+/** "订单详情 >" at the foot of a card. */
+export function BKDetailLink() {
+  return (
+    <span className="bk-detail-link">
+      订单详情
+      <img src="assets/images/more_arrow.png" alt="" draggable={false} />
+    </span>
+  );
 }
 
 export interface BKOrderListItemProps {
@@ -68,60 +70,54 @@ export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderL
       onKeyDown={(e) => {
         if (e.key === "Enter") open();
       }}
-      style={{
-        background: "#FFFFFF",
-        borderRadius: px(10),
-        padding: `${px(14)}px ${px(15)}px`,
-        boxShadow: "0 2px 10px rgba(40, 80, 140, 0.07)",
-        cursor: "pointer",
-        WebkitTapHighlightColor: "transparent",
-      }}
     >
       <BKRowBetweenLayoutItem
         leftTitle={model.createTime ?? ""}
-        leftStyle={{ fontSize: px(13), color: MUTED }}
+        leftClassName="bk-card-muted"
         rightTitle={model.statusString}
-        rightStyle={_getStatusStyle(model.status)}
+        rightClassName="bk-order-card__status"
+        rightStyle={{ color: statusColor(model.status) }}
       />
-      <div style={{ height: px(10), borderBottom: "0.5px solid #F0F0F3", marginBottom: px(2) }} />
+      <div className="bk-order-card__rule" />
       <BKRowBetweenLayoutItem
-        top={px(10)}
+        className="bk-top-10"
         leftTitle={model.goodsName ?? ""}
-        leftStyle={{ fontSize: px(16), fontWeight: 600, color: TEXT }}
+        leftClassName="bk-card-name"
       />
       <BKRowBetweenLayoutItem
-        top={px(6)}
+        className="bk-top-6"
         leftTitle={model.title ?? ""}
-        leftStyle={{ fontSize: px(13), color: MUTED }}
+        leftClassName="bk-card-muted"
       />
       <BKRowBetweenLayoutItem
-        top={px(8)}
+        className="bk-top-8"
         leftTitle={`￥${formatAmount(model.totalPrice)}`}
-        leftStyle={{ fontSize: px(17), fontWeight: 600, color: RED, fontVariantNumeric: "tabular-nums" }}
+        leftClassName="bk-order-card__price"
+        leftStyle={{ color: RED }}
         rightTitle={`x${text(model.num)}`}
-        rightStyle={{ fontSize: px(13), color: MUTED }}
+        rightClassName="bk-card-muted"
       />
       <BKRowBetweenLayoutItem
-        top={px(10)}
+        className="bk-top-10"
         leftTitle="用户手机号"
-        leftStyle={labelStyle}
+        leftClassName="bk-card-muted"
         rightTitle={model.contactPhone ?? ""}
-        rightStyle={{ ...valueStyle, fontVariantNumeric: "tabular-nums" }}
+        rightClassName="bk-card-number"
       />
       {period !== undefined && (
         <BKRowBetweenLayoutItem
-          top={px(8)}
+          className="bk-top-8"
           leftTitle="使用时间"
-          leftStyle={labelStyle}
+          leftClassName="bk-card-muted"
           rightTitle={period}
-          rightStyle={valueStyle}
+          rightClassName="bk-card-text"
         />
       )}
-      <div style={{ height: px(12), borderBottom: "0.5px dashed #E6E6EB" }} />
+      <div className="bk-order-card__dashed" />
       <BKRowBetweenLayoutItem
-        top={px(10)}
+        className="bk-top-10"
         leftChild={
-          <span style={{ fontSize: px(13), color: TEXT, whiteSpace: "nowrap" }}>
+          <span className="bk-order-card__tickets">
             待核销
             <span style={{ color: qr !== undefined && qr !== 0n ? RED : TEXT, fontWeight: 600 }}>
               {text(qr)}
@@ -129,17 +125,7 @@ export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderL
             张
           </span>
         }
-        rightChild={
-          <span style={{ display: "inline-flex", alignItems: "center", fontSize: px(13), color: MUTED }}>
-            订单详情
-            <img
-              src="assets/images/more_arrow.png"
-              alt=""
-              draggable={false}
-              style={{ width: px(14), height: px(14), marginLeft: px(2) }}
-            />
-          </span>
-        }
+        rightChild={<BKDetailLink />}
       />
     </div>
   );

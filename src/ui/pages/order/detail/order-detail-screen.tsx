@@ -1,45 +1,28 @@
 import { Button } from "antd-mobile";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { type BKRoute, navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
-import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
-import { RED, statusColor } from "@/ui/widgets/order/order-list-item";
+import { statusColor } from "@/ui/widgets/order/order-list-item";
 import {
   _BKOrderDetailContentState,
   type BKContactSheetHost,
   defaultOrderDetailDeps,
 } from "./order-detail-state";
+import "./order-detail.css";
 
 export { _BKOrderDetailContentState };
-
-const TEXT = "#333333";
-const MUTED = "#999999";
-const label: CSSProperties = { fontSize: px(14), color: "#6E6D7A" };
-const value: CSSProperties = { fontSize: px(14), color: TEXT, fontVariantNumeric: "tabular-nums" };
 
 function textOf(v: bigint | undefined): string {
   return v === undefined ? "--" : v.toString();
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return (
-    <section
-      style={{
-        background: "#FFFFFF",
-        borderRadius: px(10),
-        margin: `0 ${px(12)}px ${px(12)}px`,
-        padding: `${px(14)}px ${px(15)}px`,
-        boxShadow: "0 2px 10px rgba(40, 80, 140, 0.06)",
-      }}
-    >
-      {children}
-    </section>
-  );
+  return <section className="bk-order-detail__card">{children}</section>;
 }
 
 /** The contact sheet: a modal route rising from the bottom; a tap outside closes it. */
@@ -53,18 +36,7 @@ function ContactSheet({
   onCancel: () => void;
 }) {
   return (
-    <div
-      role="dialog"
-      aria-label="联系用户"
-      style={{
-        background: "#FFFFFF",
-        borderRadius: `${px(14)}px ${px(14)}px 0 0`,
-        padding: `${px(16)}px ${px(16)}px calc(${px(16)}px + env(safe-area-inset-bottom, 0px))`,
-        display: "flex",
-        flexDirection: "column",
-        gap: px(12),
-      }}
-    >
+    <div role="dialog" aria-label="联系用户" className="bk-contact-sheet">
       <Button block color="primary" shape="rounded" size="large" onClick={onCall}>
         呼叫{phone}
       </Button>
@@ -108,9 +80,9 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
   const data = state.data;
   if (!data) {
     return (
-      <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div className="bk-order-detail-failed">
         <BKEmptyWidget text="订单详情加载失败" />
-        <div style={{ display: "flex", gap: px(12) }}>
+        <div className="bk-order-detail-failed__actions">
           <Button
             shape="rounded"
             onClick={() => {
@@ -128,101 +100,74 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
   }
   const period = usagePeriod(data);
   return (
-    <div className="bk-order-detail" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    <div className="bk-order-detail">
       <div
         data-testid="order-status"
-        style={{
-          padding: `${px(18)}px ${px(16)}px ${px(14)}px`,
-          fontSize: px(20),
-          fontWeight: 600,
-          color: statusColor(data.status),
-          textAlign: "left",
-        }}
+        className="bk-order-detail__status"
+        style={{ color: statusColor(data.status) }}
       >
         {data.statusString}
       </div>
       <Card>
+        <BKRowBetweenLayoutItem leftTitle={data.goodsName ?? ""} leftClassName="bk-card-name" />
         <BKRowBetweenLayoutItem
-          leftTitle={data.goodsName ?? ""}
-          leftStyle={{ fontSize: px(16), fontWeight: 600, color: TEXT }}
-        />
-        <BKRowBetweenLayoutItem
-          top={px(6)}
+          className="bk-top-6"
           leftTitle={data.title ?? ""}
-          leftStyle={{ fontSize: px(13), color: MUTED }}
+          leftClassName="bk-card-muted"
         />
         <BKRowBetweenLayoutItem
-          top={px(10)}
+          className="bk-top-10"
           leftTitle={`￥${formatAmount(data.totalPrice)}`}
-          leftStyle={{ fontSize: px(17), fontWeight: 600, color: RED, fontVariantNumeric: "tabular-nums" }}
+          leftClassName="bk-order-detail__price"
           rightTitle={`x${textOf(data.num)}`}
-          rightStyle={{ fontSize: px(13), color: MUTED }}
+          rightClassName="bk-card-muted"
         />
-        <div style={{ height: px(12), borderBottom: "0.5px dashed #E6E6EB" }} />
+        <div className="bk-order-detail__dashed" />
         <BKRowBetweenLayoutItem
-          top={px(12)}
+          className="bk-top-12"
           leftTitle={`待核销${textOf(data.qrCodeNum)}张`}
-          leftStyle={value}
+          leftClassName="bk-order-detail__value"
         />
         {period !== undefined && (
           <BKRowBetweenLayoutItem
-            top={px(10)}
+            className="bk-top-10"
             leftTitle="使用时间"
-            leftStyle={label}
+            leftClassName="bk-order-detail__label"
             rightTitle={period}
-            rightStyle={value}
+            rightClassName="bk-order-detail__value"
           />
         )}
       </Card>
       <Card>
+        <BKRowBetweenLayoutItem leftTitle="订单信息" leftClassName="bk-card-name" />
         <BKRowBetweenLayoutItem
-          leftTitle="订单信息"
-          leftStyle={{ fontSize: px(16), fontWeight: 600, color: TEXT }}
-        />
-        <BKRowBetweenLayoutItem
-          top={px(14)}
+          className="bk-top-14"
           leftTitle="用户手机号"
-          leftStyle={label}
+          leftClassName="bk-order-detail__label"
           rightTitle={data.contactPhone ?? "--"}
-          rightStyle={value}
+          rightClassName="bk-order-detail__value"
         />
         <BKRowBetweenLayoutItem
-          top={px(12)}
+          className="bk-top-12"
           leftTitle="订单编号"
-          leftStyle={label}
+          leftClassName="bk-order-detail__label"
           rightTitle={data.orderNum ?? "--"}
-          rightStyle={value}
+          rightClassName="bk-order-detail__value"
         />
         <BKRowBetweenLayoutItem
-          top={px(12)}
+          className="bk-top-12"
           leftTitle="下单时间"
-          leftStyle={label}
+          leftClassName="bk-order-detail__label"
           rightTitle={data.createTime ?? "--"}
-          rightStyle={value}
+          rightClassName="bk-order-detail__value"
         />
-        <div style={{ display: "flex", justifyContent: "center", marginTop: px(18) }}>
+        <div className="bk-order-detail__contact-row">
           <button
             type="button"
             onClick={() => state._handleContactUser()}
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: px(6),
-              border: "0.5px solid #CFE6FF",
-              background: "#F2F8FF",
-              color: "#0989FF",
-              borderRadius: px(18),
-              height: px(36),
-              padding: `0 ${px(18)}px`,
-              fontSize: px(14),
-            }}
+            className="bk-order-detail__contact"
           >
-            <img
-              src="assets/images/contact_user.png"
-              alt=""
-              draggable={false}
-              style={{ width: px(18), height: px(18) }}
-            />
+            <img src="assets/images/contact_user.png" alt="" draggable={false} />
             联系用户
           </button>
         </div>
@@ -234,10 +179,7 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
 /** "订单详情" of one order; `orderId` is the decimal text of its id. */
 export function BKOrderDetailScreen({ orderId }: { orderId: string }) {
   return (
-    <div
-      className="bk-order-detail-screen"
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F6F8" }}
-    >
+    <div className="bk-order-detail-screen">
       <BKAppBar title="订单详情" />
       <BKOrderDetailContent orderId={String(orderId)} />
     </div>

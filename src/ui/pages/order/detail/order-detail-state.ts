@@ -1,7 +1,7 @@
 import { isSuccess } from "@/core/models/account-models";
 import type { BKOrderDetailModel } from "@/core/models/order-models";
 import { BKOrderRequest } from "@/core/services/order-services";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
 import { BKState } from "@/core/viewmodel/bk-state";
 import { type BKUrlLauncher, defaultUrlLauncher, telUrlFor } from "./dial";
@@ -59,7 +59,7 @@ export class _BKOrderDetailContentState extends BKState {
       },
       (error: unknown) => {
         if (!this.mounted) return;
-        BKLog.log("订单详情请求失败：", error instanceof Error ? error.message : String(error));
+        BKLog.log("订单详情请求失败：", describeError(error));
         this.setState(() => {
           this.loading = false;
         });
@@ -115,13 +115,13 @@ export class _BKOrderDetailContentState extends BKState {
       try {
         canOpen = await launcher.canOpenUrl(url);
       } catch (error) {
-        BKLog.log("拨号检查失败：", error instanceof Error ? error.message : String(error));
+        BKLog.log("拨号检查失败：", describeError(error));
       }
       if (canOpen) {
         try {
           await launcher.openUrl(url);
         } catch (error) {
-          BKLog.log("拨号失败：", error instanceof Error ? error.message : String(error));
+          BKLog.log("拨号失败：", describeError(error));
           this.deps.toast(`不能拨打电话 ${url}`);
         }
       } else {

@@ -20,6 +20,7 @@ import { BKOrderListContent } from "./order-list-content";
 import { rangeSheetHost } from "./order-time-range";
 import { BKPageView } from "./page-view";
 import type { BKTabController } from "./tab-controller";
+import "./order-list-body.css";
 
 export { _BKOrderFilterBarState, _BKOrderListBodyState };
 
@@ -66,43 +67,24 @@ export function BKOrderSearchBar({ controller, enabled, onSearch }: BKOrderSearc
   };
 
   return (
-    <div
-      className="bk-order-search-bar"
-      onClick={() => onSearch(undefined)}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        padding: `${px(8)}px ${px(4)}px ${px(8)}px ${px(12)}px`,
-        background: "#FFFFFF",
-        flex: "none",
-      }}
-    >
+    <div className="bk-order-search-bar" onClick={() => onSearch(undefined)}>
       <form
         role="search"
+        className="bk-order-search-bar__field"
         onSubmit={(e: FormEvent) => {
           e.preventDefault();
           if (enabled) search();
         }}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: px(34),
-          borderRadius: px(17),
-          background: "#F5F5F7",
-          display: "flex",
-          alignItems: "center",
-          padding: `0 ${px(12)}px`,
-          margin: 0,
-        }}
       >
         <img
+          className="bk-order-search-bar__icon"
           src="assets/images/placeholder_search.png"
           alt=""
           draggable={false}
-          style={{ width: px(15), height: px(15), marginRight: px(6), flex: "none" }}
         />
         <input
           ref={input}
+          className="bk-order-search-bar__input"
           type="search"
           enterKeyHint="search"
           inputMode="text"
@@ -119,35 +101,14 @@ export function BKOrderSearchBar({ controller, enabled, onSearch }: BKOrderSearc
             // An editable field takes its own taps.
             if (enabled) e.stopPropagation();
           }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: "none",
-            outline: "none",
-            background: "transparent",
-            fontSize: px(13),
-            color: "#333333",
-            padding: 0,
-            height: "100%",
-            cursor: enabled ? "text" : "pointer",
-            pointerEvents: enabled ? "auto" : "none",
-          }}
         />
       </form>
       <button
         type="button"
+        className="bk-order-search-bar__button"
         onClick={(e) => {
           e.stopPropagation();
           search();
-        }}
-        style={{
-          flex: "none",
-          border: "none",
-          background: "transparent",
-          color: "#333333",
-          fontSize: px(15),
-          padding: `0 ${px(10)}px`,
-          height: px(34),
         }}
       >
         搜索
@@ -165,20 +126,13 @@ function Chip({ item }: { item: BKChipItem }) {
       type="button"
       aria-pressed={item.selected}
       onClick={item.onTap}
+      className="bk-order-chip"
       style={{
         minWidth: item.width || undefined,
         height: item.height ?? "100%",
         borderRadius: item.radius,
         background: item.backgroundColor,
         color: item.color,
-        border: "none",
-        padding: `0 ${px(12)}px`,
-        fontSize: px(13),
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        whiteSpace: "nowrap",
-        transition: "background-color 0.15s, color 0.15s",
       }}
     >
       {item.title}
@@ -193,18 +147,7 @@ export function BKOrderFilterBar(props: BKOrderFilterBarProps) {
   const state = useBKState(() => new _BKOrderFilterBarState(() => propsRef.current, rangeSheetHost));
   const entries = [...props.timeTitles.entries()];
   return (
-    <div
-      className="bk-order-filter-bar"
-      style={{
-        display: "flex",
-        justifyContent: "space-between",
-        alignItems: "center",
-        padding: `${px(10)}px ${px(12)}px`,
-        background: "#FFFFFF",
-        flex: "none",
-        pointerEvents: props.enabled ? "auto" : "none",
-      }}
-    >
+    <div className="bk-order-filter-bar" style={{ pointerEvents: props.enabled ? "auto" : "none" }}>
       {entries.map(([type, title], index) =>
         type === BKOrderTimeType.between ? (
           <button
@@ -213,20 +156,9 @@ export function BKOrderFilterBar(props: BKOrderFilterBarProps) {
             aria-label="自定义时间"
             aria-pressed={state.isSelected(index)}
             onClick={() => state._handleSelectTime(index)}
-            style={{
-              border: "none",
-              background: "transparent",
-              padding: px(4),
-              display: "inline-flex",
-              alignItems: "center",
-            }}
+            className="bk-order-calendar"
           >
-            <img
-              src="assets/images/order_calendar_selected.png"
-              alt=""
-              draggable={false}
-              style={{ width: px(22), height: px(22), display: "block" }}
-            />
+            <img src="assets/images/order_calendar_selected.png" alt="" draggable={false} />
           </button>
         ) : (
           <Chip
@@ -269,7 +201,7 @@ function StatusTabs({
   );
   const selected = Math.round(position);
   return (
-    <div role="tablist" style={{ display: "flex", position: "relative", height: px(44) }}>
+    <div role="tablist" className="bk-order-status-tabs">
       {titles.map((title, i) => (
         <button
           key={title}
@@ -277,15 +209,7 @@ function StatusTabs({
           role="tab"
           aria-selected={i === controller.index}
           onClick={() => onSelect(i)}
-          style={{
-            flex: 1,
-            border: "none",
-            background: "transparent",
-            fontSize: px(15),
-            fontWeight: allowEvent && i === selected ? 600 : 400,
-            color: allowEvent && i === selected ? BLUE : GREY,
-            padding: 0,
-          }}
+          className={allowEvent && i === selected ? "bk-order-status-tab is-selected" : "bk-order-status-tab"}
         >
           {title}
         </button>
@@ -326,10 +250,7 @@ export function BKOrderListBody({ screenType }: { screenType: BKOrderScreenType 
   ));
 
   return (
-    <div
-      className="bk-order-list-body"
-      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: "#F6F6F8" }}
-    >
+    <div className="bk-order-list-body">
       <BKOrderSearchBar
         controller={state.keywordController}
         enabled={state.isSearch}
@@ -339,12 +260,7 @@ export function BKOrderListBody({ screenType }: { screenType: BKOrderScreenType 
         ref={statusBar}
         className="bk-order-status-bar"
         data-testid="order-status-tabs"
-        style={{
-          background: "#FFFFFF",
-          flex: "none",
-          pointerEvents: allow ? "auto" : "none",
-          borderBottom: "0.5px solid #F0F0F3",
-        }}
+        style={{ pointerEvents: allow ? "auto" : "none" }}
       >
         <StatusTabs
           titles={titles}
@@ -365,20 +281,7 @@ export function BKOrderListBody({ screenType }: { screenType: BKOrderScreenType 
         onCancel={state.onCancel}
         onConfirm={state.onConfirm}
       />
-      {state.rangeLine !== undefined && (
-        <div
-          className="bk-order-range-line"
-          style={{
-            padding: `${px(6)}px ${px(12)}px`,
-            fontSize: px(12),
-            color: BLUE,
-            background: "#EEF6FF",
-            flex: "none",
-          }}
-        >
-          {state.rangeLine}
-        </div>
-      )}
+      {state.rangeLine !== undefined && <div className="bk-order-range-line">{state.rangeLine}</div>}
       <BKPageView controller={state.tabController} swipeable={allow} pages={pages} />
     </div>
   );

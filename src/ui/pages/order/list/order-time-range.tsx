@@ -1,6 +1,5 @@
 import { Button, DatePickerView } from "antd-mobile";
 import type { RenderLabel } from "antd-mobile/es/components/date-picker-view/date-picker-view";
-import { px } from "@/core/util/size-fit";
 import { showTopSheet } from "@/ui/widgets/common/top-sheet";
 import "./order-time-range.css";
 import type { BKOrderTimeRangeProps, BKRangeSheetHost } from "./order-filter-bar-state";
@@ -36,7 +35,7 @@ function DayWheel({
   label: string;
 }) {
   return (
-    <div data-testid={label} style={{ flex: 1, minWidth: 0 }}>
+    <div data-testid={label} className="bk-order-time-range__wheel">
       <DatePickerView
         defaultValue={initial}
         precision="day"
@@ -45,13 +44,6 @@ function DayWheel({
         renderLabel={renderLabel}
         mouseWheel
         onChange={(value) => onChange(new Date(value.getFullYear(), value.getMonth(), value.getDate()))}
-        style={
-          {
-            "--height": `${px(168)}px`,
-            "--item-height": `${px(34)}px`,
-            "--item-font-size": `${px(14)}px`,
-          } as never
-        }
       />
     </div>
   );
@@ -72,70 +64,29 @@ export function BKOrderTimeRange(props: BKOrderTimeRangeProps) {
       onClick={swallow}
       onPointerDown={swallow}
       onTouchStart={swallow}
-      style={{ position: "fixed", inset: 0, zIndex: 900, background: "transparent", touchAction: "none" }}
     >
-      <div
-        data-testid="order-time-range-dim"
-        style={{ position: "absolute", left: 0, right: 0, top, bottom: 0, background: "rgba(0, 0, 0, 0.45)" }}
-      >
-        <div
-          role="dialog"
-          aria-label="下单时间"
-          style={{
-            background: "#FFFFFF",
-            height: px(290),
-            display: "flex",
-            flexDirection: "column",
-            borderRadius: `0 0 ${px(12)}px ${px(12)}px`,
-            overflow: "hidden",
-            boxShadow: "0 6px 16px rgba(0, 0, 0, 0.08)",
-          }}
-        >
-          <div
-            style={{
-              padding: `${px(14)}px ${px(16)}px ${px(4)}px`,
-              fontSize: px(15),
-              fontWeight: 600,
-              color: "#333333",
-            }}
-          >
-            下单时间
-          </div>
-          <div
-            style={{ flex: 1, display: "flex", alignItems: "center", padding: `0 ${px(4)}px`, minHeight: 0 }}
-          >
+      <div data-testid="order-time-range-dim" className="bk-order-time-range__dim" style={{ top }}>
+        <div role="dialog" aria-label="下单时间" className="bk-order-time-range__panel">
+          <div className="bk-order-time-range__title">下单时间</div>
+          <div className="bk-order-time-range__wheels">
             <DayWheel
               label="start-wheel"
               initial={props.initialStartTime}
               onChange={props.onStartDateTimeChanged}
             />
-            <div style={{ flex: "none", padding: `0 ${px(2)}px`, fontSize: px(14), color: "#6E6D7A" }}>
-              至
-            </div>
+            <div className="bk-order-time-range__to">至</div>
             <DayWheel
               label="end-wheel"
               initial={props.initialEndTime}
               onChange={props.onEndDateTimeChanged}
             />
           </div>
-          <div style={{ height: 0.5, background: "#EDEDF0", flex: "none" }} />
-          <div
-            style={{
-              display: "flex",
-              gap: px(12),
-              padding: `${px(10)}px ${px(16)}px ${px(12)}px`,
-              flex: "none",
-            }}
-          >
-            <Button
-              block
-              shape="rounded"
-              style={{ flex: 1, "--text-color": "#6E6D7A" } as never}
-              onClick={props.onCancel}
-            >
+          <div className="bk-order-time-range__rule" />
+          <div className="bk-order-time-range__buttons">
+            <Button block shape="rounded" className="bk-order-time-range__cancel" onClick={props.onCancel}>
               取消
             </Button>
-            <Button block shape="rounded" color="primary" style={{ flex: 1 }} onClick={props.onConfirm}>
+            <Button block shape="rounded" color="primary" onClick={props.onConfirm}>
               确定
             </Button>
           </div>

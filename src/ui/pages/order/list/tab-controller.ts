@@ -1,3 +1,5 @@
+import { BKChangeNotifier } from "@/core/viewmodel/change-notifier";
+
 /**
  * The selection shared by the status tabs and the swipeable pages: `index` is the
  * selected tab, `animationValue` the (possibly fractional) position while a
@@ -9,14 +11,12 @@ export type BKFrameScheduler = (step: (now: number) => void) => void;
 const defaultScheduler: BKFrameScheduler | undefined =
   typeof requestAnimationFrame === "function" ? (step) => requestAnimationFrame(step) : undefined;
 
-export class BKTabController {
+export class BKTabController extends BKChangeNotifier {
   index: number;
   animationValue: number;
   /** True while a finger moves the position (from a drag step until the next switch starts). */
   dragging = false;
-  private listeners = new Set<() => void>();
   private animation = 0;
-  private disposed = false;
 
   constructor(
     readonly length: number,
@@ -24,18 +24,13 @@ export class BKTabController {
     private readonly schedule: BKFrameScheduler | undefined = defaultScheduler,
     private readonly duration = 250,
   ) {
+    super();
     this.index = initialIndex;
     this.animationValue = initialIndex;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private notify(): void {
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   /** Follows a drag: moves the position without choosing a tab. */
@@ -48,7 +43,7 @@ export class BKTabController {
 
   /** Selects `index` and moves the position there (eased, when frames are available). */
   animateTo(index: number): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const target = Math.max(0, Math.min(this.length - 1, index));
     this.index = target;
     this.dragging = false;
@@ -61,7 +56,7 @@ export class BKTabController {
     }
     let start: number | undefined;
     const step = (now: number) => {
-      if (run !== this.animation || this.disposed) return;
+      if (run !== this.animation || this.isDisposed) return;
       start ??= now;
       const t = Math.min(1, (now - start) / this.duration);
       const eased = 1 - (1 - t) ** 3;
@@ -73,10 +68,9 @@ export class BKTabController {
     this.schedule(step);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.animation++;
-    this.listeners.clear();
+    super.dispose();
   }
 }
 
