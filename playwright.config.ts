@@ -1,23 +1,5 @@
-import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
-
-/** Debian's Chromium: $CHROMIUM, else chromium / chromium-browser on PATH. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM && existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: "utf8",
-        stdio: ["ignore", "pipe", "ignore"],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
+import { chromiumPath } from "./standin/test-tools";
 
 export default defineConfig({
   testDir: "e2e",

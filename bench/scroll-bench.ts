@@ -7,48 +7,19 @@
  * Builds the app into its own temporary folder (the stand-in's port is baked into the build)
  * and starts its own stand-in, so it never touches the browser tests' dist-e2e/.
  */
-import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { appSourcesPresent, buildApp } from "../standin/build-app";
 import { startStandin } from "../standin/server";
+import { chromiumPath, DEMO_ACCOUNT_A, freePort } from "../standin/test-tools";
 
 const TARGET_MS = 50;
 const ORDERS = 300;
 const CPU_SLOWDOWN = 4;
-const DEMO = { phone: "13800138000", password: "Velmora2020" };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM && existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: "utf8",
-        stdio: ["ignore", "pipe", "ignore"],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+const DEMO = DEMO_ACCOUNT_A;
 
 async function post(base: string, path: string, body: unknown): Promise<{ orderCount?: number }> {
   const res = await fetch(new URL(path, base), {

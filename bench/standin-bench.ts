@@ -20,6 +20,7 @@ import { loadSettings, repoRoot } from "../standin/env";
 import { startStandin } from "../standin/server";
 import { signedRequest } from "../standin/signed-client";
 import { encryptForPlatform } from "../standin/test-support";
+import { DEMO_ACCOUNT_A, DEMO_PASSWORD } from "../standin/test-tools";
 
 const CONCURRENCY = 200;
 const WARMUP_ROUNDS = 3;
@@ -122,12 +123,12 @@ export async function runStandinBench(options: { profile?: boolean } = {}): Prom
     const { signKey } = loadSettings();
     const key = await signedRequest(server.url, signKey, {
       path: "/user/admin/user/getPublicKey",
-      params: { account: "13800138000" },
+      params: { account: DEMO_ACCOUNT_A.phone },
     });
     const login = await signedRequest(server.url, signKey, {
       path: "/user/business/user/loginByAccount",
       method: "POST",
-      params: { phone: "13800138000", password: encryptForPlatform(key.json.data, "Velmora2020") },
+      params: { phone: DEMO_ACCOUNT_A.phone, password: encryptForPlatform(key.json.data, DEMO_PASSWORD) },
     });
     if (login.json?.code !== "SUCCESS") throw new Error(`login failed: ${login.text.slice(0, 200)}`);
     const token = login.json.data.token as string;

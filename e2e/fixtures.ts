@@ -7,22 +7,16 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { test as base, expect, type Page } from "@playwright/test";
+import type { OrderOverrides } from "../standin/seed";
+import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B } from "../standin/test-tools";
 
 export { expect };
 
 /** Merchant A: the demo account printed by `npm start`; has orders and notices. */
-export const DEMO = {
-  phone: "13800138000",
-  password: "Velmora2020",
-  company: "杭州青禾文化传播有限公司",
-} as const;
+export const DEMO = DEMO_ACCOUNT_A;
 
 /** Merchant B: has orders but no notices. */
-export const SECOND = {
-  phone: "13900139000",
-  password: "Velmora2020",
-  company: "杭州西溪青年体育发展有限公司",
-} as const;
+export const SECOND = DEMO_ACCOUNT_B;
 
 export function standinUrl(): string {
   const url = process.env.STANDIN_URL;
@@ -32,22 +26,8 @@ export function standinUrl(): string {
 
 export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close";
 
-export interface CreateOrderInput {
-  merchantPhone?: string;
-  goodsName?: string;
-  title?: string;
-  price?: number;
-  num?: number;
-  totalPrice?: number;
-  status?: number;
-  orderType?: number;
-  startTime?: string | null;
-  endTime?: string | null;
-  expireStartTime?: string | null;
-  expireEndTime?: string | null;
-  contactPhone?: string;
-  createTime?: string;
-}
+/** What the development action takes for a new order: the demo data's overrides and the merchant. */
+export type CreateOrderInput = OrderOverrides & { merchantPhone?: string };
 
 /** The created order as the order list would show it, plus the merchant's unread count. */
 export interface CreatedOrder {

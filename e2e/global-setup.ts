@@ -4,24 +4,12 @@
  * The URL reaches the workers through STANDIN_URL.
  */
 import { mkdtempSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { appSourcesPresent, buildApp } from "../standin/build-app";
 import { repoRoot } from "../standin/env";
 import { type Standin, startStandin } from "../standin/server";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from "../standin/test-tools";
 
 declare global {
   var __velmoraStandin: { standin: Standin; dataDir: string; staticDir: string } | undefined;

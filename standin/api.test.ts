@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { passwordRuleOk } from "./crypto";
 import { sign } from "./signed-client";
 import { encryptForPlatform, startTestStandin, type TestStandin } from "./test-support";
+import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
 
-const A = "13800138000";
-const B = "13900139000";
-const PASSWORD = "Velmora2020";
+const A = DEMO_ACCOUNT_A.phone;
+const B = DEMO_ACCOUNT_B.phone;
+const PASSWORD = DEMO_PASSWORD;
 const LIST = "/user/api/orderManage/getMerchantOrderList";
 const DETAIL = "/user/api/orderManage/getOrderDetail";
 const STATS = "/user/api/orderManage/getMerchantOrder";
@@ -72,10 +73,7 @@ describe("signature and timestamp", () => {
     expect(ok.json.code).toBe("SUCCESS");
     const ts = String(s.clock.seconds());
     const signed = sign({ account: A, timestamp: ts }, s.signKey);
-    const url = new URL(
-      `user/admin/user/getPublicKey?account=13900139000&timestamp=${ts}&sign=${signed}`,
-      s.url,
-    );
+    const url = new URL(`user/admin/user/getPublicKey?account=${B}&timestamp=${ts}&sign=${signed}`, s.url);
     const tampered = await (await fetch(url)).json();
     expect(tampered.code).toBe("SIGN_ERROR");
   });
@@ -168,7 +166,7 @@ describe("accounts", () => {
   it("refuses a password that is not a ciphertext of its key", async () => {
     const r = await s.api(
       "/user/business/user/loginByAccount",
-      { phone: A, password: Buffer.from("Velmora2020").toString("base64") },
+      { phone: A, password: Buffer.from(PASSWORD).toString("base64") },
       { method: "POST" },
     );
     expect(r.json.code).toBe("PASSWORD_DECRYPT");

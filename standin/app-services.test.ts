@@ -20,10 +20,11 @@ import { BKPackageInfo } from "../src/core/util/package-info";
 import { BKToast } from "../src/core/util/toast";
 import { loadSettings } from "./env";
 import { startTestStandin, type TestStandin } from "./test-support";
+import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
 
-const A = "13800138000";
-const B = "13900139000";
-const PASSWORD = "Velmora2020";
+const A = DEMO_ACCOUNT_A.phone;
+const B = DEMO_ACCOUNT_B.phone;
+const PASSWORD = DEMO_PASSWORD;
 const { signKey, vendorDomain } = loadSettings();
 
 let s: TestStandin;

@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from "ws";
 import { loadSettings } from "./env";
 import { startTestStandin, type TestStandin } from "./test-support";
+import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B } from "./test-tools";
 
-const A = "13800138000";
+const A = DEMO_ACCOUNT_A.phone;
 const { vendorDomain } = loadSettings();
 const METHOD = `${vendorDomain}/velmora_method`;
 const EVENT = `${vendorDomain}/velmora_event`;
@@ -137,7 +138,7 @@ describe("IM host", () => {
 
   it("a kick sends login-on-another-device to the merchant's connections only", async () => {
     const a = await loggedIn(A);
-    const b = await loggedIn("13900139000");
+    const b = await loggedIn(DEMO_ACCOUNT_B.phone);
     expect((await s.admin<{ kicked: number }>("POST", "/_dev/kick", { merchantPhone: A })).json.kicked).toBe(
       1,
     );
@@ -148,7 +149,7 @@ describe("IM host", () => {
 
   it("a new order raises the badge on the merchant's connection; clearBadge sets it to 0", async () => {
     const a = await loggedIn(A);
-    const b = await loggedIn("13900139000");
+    const b = await loggedIn(DEMO_ACCOUNT_B.phone);
     const order = (await s.admin<{ id: number; unread: number }>("POST", "/_dev/orders", {})).json;
     expect(order.unread).toBe(4);
     expect(await a.waitFor((f) => f.channel === EVENT)).toEqual({

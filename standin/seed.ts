@@ -5,6 +5,7 @@
  */
 import { hashPassword } from "./crypto";
 import { type DB, renderedOrderCache } from "./db";
+import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./demo-accounts";
 import { formatDateTime, startOfDay } from "./time";
 
 export type Rng = () => number;
@@ -52,13 +53,11 @@ export interface DemoMerchant {
   unread: number;
 }
 
-export const DEMO_PASSWORD = "Velmora2020";
+export { DEMO_PASSWORD };
 
 export const MERCHANT_A: DemoMerchant = {
   id: 10001,
-  phone: "13800138000",
-  password: DEMO_PASSWORD,
-  company: "杭州青禾文化传播有限公司",
+  ...DEMO_ACCOUNT_A,
   orderCount: 64,
   noticeCount: 30,
   unread: 3,
@@ -136,9 +135,7 @@ export const MERCHANT_A: DemoMerchant = {
 
 export const MERCHANT_B: DemoMerchant = {
   id: 10002,
-  phone: "13900139000",
-  password: DEMO_PASSWORD,
-  company: "杭州西溪青年体育发展有限公司",
+  ...DEMO_ACCOUNT_B,
   orderCount: 14,
   noticeCount: 0,
   unread: 0,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "./env";
 import { AGREEMENT_PATH, type Standin, startStandin } from "./server";
 import { signedRequest } from "./signed-client";
+import { DEMO_ACCOUNT_A } from "./test-tools";
 
 const root = mkdtempSync(join(tmpdir(), "velmora-server-test-"));
 const staticDir = join(root, "app");
@@ -93,8 +94,11 @@ describe("the one origin", () => {
         })
       ).json.data;
     const count = async (st: Standin) =>
-      ((await (await fetch(`${st.url}_dev/state?phone=13800138000`)).json()) as { orderCount: number })
-        .orderCount;
+      (
+        (await (await fetch(`${st.url}_dev/state?phone=${DEMO_ACCOUNT_A.phone}`)).json()) as {
+          orderCount: number;
+        }
+      ).orderCount;
     let st = await startStandin({ port: 0, dataDir, fresh: true, log: () => {} });
     const key = await keyOf(st);
     const before = await count(st);

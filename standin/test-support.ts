@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { loadSettings } from "./env";
 import { type Standin, startStandin } from "./server";
 import { type ParamValue, type SignedAnswer, signedRequest } from "./signed-client";
+import { DEMO_ACCOUNT_A, DEMO_PASSWORD } from "./test-tools";
 
 export class TestClock {
   ms = Date.now();
@@ -98,14 +99,14 @@ export async function startTestStandin(): Promise<TestStandin> {
       return { status: res.status, json: (await res.json()) as T };
     },
     async publicKey() {
-      const r = await t.api("/user/admin/user/getPublicKey", { account: "13800138000" });
+      const r = await t.api("/user/admin/user/getPublicKey", { account: DEMO_ACCOUNT_A.phone });
       return r.json.data as string;
     },
     async login(phone, password) {
       const cipher = encryptForPlatform(await t.publicKey(), password);
       return t.api("/user/business/user/loginByAccount", { phone, password: cipher }, { method: "POST" });
     },
-    async session(phone = "13800138000", password = "Velmora2020") {
+    async session(phone: string = DEMO_ACCOUNT_A.phone, password: string = DEMO_PASSWORD) {
       const r = await t.login(phone, password);
       if (r.json?.code !== "SUCCESS") throw new Error(`login failed: ${r.text}`);
       return r.json.data;
