@@ -55,8 +55,8 @@ class BKPageErrorBoundary extends Component<{ name: string; children: ReactNode 
 /**
  * Renders a `BKNavigatorState`: every route of the stack stays mounted (a page
  * beneath the visible ones is only hidden, so it keeps its state and scroll
- * position), opaque routes slide in and out, modal routes lie over a dimmed
- * backdrop, and the overlay layer lies above all pages. Also connects the
+ * position), pages slide in and out, and the overlay layer (sheets, the
+ * dialogs' back handling) lies above all pages. Also connects the
  * system back action (Android's back button, the browser's back).
  */
 export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState }) {
@@ -126,25 +126,21 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     return node;
   };
 
-  // The visible routes: the top one and, beneath modal routes, everything down to the first opaque one.
+  // The visible routes: the top one, and while a page slides in, the one it covers.
   const visible = new Set<number>();
-  for (let i = stack.length - 1; i >= 0; i--) {
-    visible.add(stack[i].key);
-    if (stack[i].opaque) break;
-  }
+  const top = stack[stack.length - 1];
+  if (top) visible.add(top.key);
   if (transition?.kind === "push" && transition.under !== undefined) visible.add(transition.under);
 
   const motionOf = (route: BKRoute, leaving: boolean): string => {
     if (!transition) return "";
     if (leaving) {
-      if (transition.leavingBelow) return "";
-      return route.opaque ? "bk-page-exit" : "bk-modal-exit";
+      return transition.leavingBelow ? "" : "bk-page-exit";
     }
-    if (!route.opaque) return "";
     if (transition.kind === "push") {
       if (route.key === transition.top) return "bk-page-enter";
-      if (route.key === transition.under && nav.topRoute?.opaque) return "bk-page-cover";
-    } else if (route.key === transition.top && transition.leaving[0]?.opaque) {
+      if (route.key === transition.under) return "bk-page-cover";
+    } else if (route.key === transition.top && transition.leaving.length > 0) {
       return "bk-page-uncover";
     }
     return "";
@@ -161,21 +157,6 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
         <Suspense fallback={<div className="bk-route-fallback" />}>{contentOf(route)}</Suspense>
       </BKPageErrorBoundary>
     );
-    if (!route.opaque) {
-      return (
-        <div
-          key={route.key}
-          className={`bk-modal ${motionOf(route, leaving)}`}
-          data-route={route.settings.name}
-          data-hidden={hidden ? "true" : undefined}
-          aria-hidden={hidden || leaving ? true : undefined}
-          inert={blocked}
-        >
-          <div className="bk-modal-backdrop" onClick={() => nav.removeRoute(route)} />
-          <div className="bk-modal-content">{page}</div>
-        </div>
-      );
-    }
     return (
       <div
         key={route.key}

@@ -87,15 +87,4 @@ describe("BKNavigatorState", () => {
     expect(names(nav)).toEqual(["/"]);
     expect(handleSystemBack(nav)).toBe(false);
   });
-
-  it("a modal route is not opaque and can be removed from beneath the top", async () => {
-    const nav = new BKNavigatorState(table(["/", "a"]));
-    const sheet = nav.pushModal("sheet", () => "content");
-    const modal = nav.topRoute!;
-    expect(modal.opaque).toBe(false);
-    void nav.pushNamed("a");
-    nav.removeRoute(modal, "x");
-    await expect(sheet).resolves.toBe("x");
-    expect(names(nav)).toEqual(["/", "a"]);
-  });
 });

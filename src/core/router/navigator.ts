@@ -14,8 +14,6 @@ export interface BKRoute {
   readonly settings: BKRouteSettings;
   /** Builds the page content once; the page then stays mounted until removed. */
   readonly build: () => ReactNode;
-  /** False for modal sheets and dialogs laid over the page beneath (no slide, dimmed backdrop). */
-  readonly opaque: boolean;
   /** Resolved with the pop result when the route leaves the stack. */
   readonly completer: { resolve: (value: unknown) => void };
 }
@@ -54,7 +52,7 @@ export class BKNavigatorState extends BKChangeNotifier {
   constructor(private readonly table: BKRouteTable) {
     super();
     const builder = this.resolve({ name: table.initialRoute });
-    if (builder) this._stack.push(this.makeRoute({ name: table.initialRoute }, builder, true));
+    if (builder) this._stack.push(this.makeRoute({ name: table.initialRoute }, builder));
   }
 
   get stack(): readonly BKRoute[] {
@@ -94,14 +92,8 @@ export class BKNavigatorState extends BKChangeNotifier {
   }
 
   /** A route whose completer does nothing until `pushRoute` hands out the promise it resolves. */
-  private makeRoute(settings: BKRouteSettings, builder: BKRouteBuilder, opaque: boolean): BKRoute {
-    return {
-      key: nextKey++,
-      settings,
-      build: () => builder(settings),
-      opaque,
-      completer: { resolve: () => {} },
-    };
+  private makeRoute(settings: BKRouteSettings, builder: BKRouteBuilder): BKRoute {
+    return { key: nextKey++, settings, build: () => builder(settings), completer: { resolve: () => {} } };
   }
 
   /** Pushes a named route with an optional argument. Resolves when it is popped; a name without a screen is logged and ignored (resolves undefined at once). */
@@ -112,12 +104,7 @@ export class BKNavigatorState extends BKChangeNotifier {
       BKLog.log(`未找到路由：${name}`);
       return Promise.resolve(undefined);
     }
-    return this.pushRoute(this.makeRoute(settings, builder, true));
-  }
-
-  /** Pushes a modal (non-opaque) route built by `build`, such as a bottom sheet. */
-  pushModal(name: string, build: () => ReactNode): Promise<unknown> {
-    return this.pushRoute(this.makeRoute({ name }, () => build(), false));
+    return this.pushRoute(this.makeRoute(settings, builder));
   }
 
   private pushRoute(route: BKRoute): Promise<unknown> {
@@ -145,7 +132,7 @@ export class BKNavigatorState extends BKChangeNotifier {
     const removed = this._stack.filter((r) => !predicate(r));
     this._stack = kept;
     for (const r of removed) this.routeRemoved(r, undefined);
-    return this.pushRoute(this.makeRoute(settings, builder, true));
+    return this.pushRoute(this.makeRoute(settings, builder));
   }
 
   /** Pops the top route; false (and nothing changes) when only the root is left. */
@@ -155,15 +142,6 @@ export class BKNavigatorState extends BKChangeNotifier {
     this.routeRemoved(route, result);
     this.changed();
     return true;
-  }
-
-  /** Removes a specific route wherever it is (a sheet closed by its backdrop). */
-  removeRoute(route: BKRoute, result?: unknown): void {
-    const i = this._stack.indexOf(route);
-    if (i < 0) return;
-    this._stack.splice(i, 1);
-    this.routeRemoved(route, result);
-    this.changed();
   }
 
   private routeRemoved(route: BKRoute, result: unknown): void {

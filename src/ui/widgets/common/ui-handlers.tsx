@@ -1,7 +1,7 @@
 /**
- * Installs the real toast, alert and action sheet (antd-mobile) behind
- * `BKToast` and `BKDialogs`, so that core code and screen states can ask for
- * them without a view. The alert and the sheet load with their first use: the
+ * Installs the real toast, alert and action sheet (antd-mobile; the action
+ * sheet on the app's one sheet mechanism) behind `BKToast` and `BKDialogs`, so
+ * that core code and screen states can ask for them without a view. The alert and the sheet load with their first use: the
  * first screen does not need them.
  */
 import { Toast, unstableSetRender } from "antd-mobile";
@@ -10,6 +10,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey } from "@/core/router/navigator";
 import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
+import { showBottomSheet } from "./sheet";
 
 type Container = (Element | DocumentFragment) & { _bkRoot?: Root };
 
@@ -81,28 +82,33 @@ function alert({ title, confirmText, signal }: BKAlertOptions): Promise<boolean>
   );
 }
 
+/** A bottom action sheet (antd-mobile's look) on the one sheet mechanism; back and a tap outside cancel it. */
 function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Promise<string | undefined> {
   return import("antd-mobile/es/components/action-sheet").then(
     ({ default: ActionSheet }) =>
       new Promise<string | undefined>((resolve) => {
         let chosen: string | undefined;
-        // The system back action closes the sheet as its cancel does.
-        const release = holdBackAction(() => sheet.close());
-        const sheet = ActionSheet.show({
-          extra: message,
-          cancelText,
-          closeOnAction: true,
-          closeOnMaskClick: true,
-          actions: actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger })),
-          onAction: (action) => {
-            chosen = String(action.key);
-            resolve(chosen);
-          },
-          onClose: () => {
-            release();
-            if (chosen === undefined) resolve(undefined);
-          },
-        });
+        const sheet = showBottomSheet(
+          (view) => (
+            <ActionSheet
+              visible={view.open}
+              getContainer={null}
+              extra={message}
+              cancelText={cancelText}
+              closeOnAction
+              closeOnMaskClick
+              actions={actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger }))}
+              onAction={(action) => {
+                chosen = String(action.key);
+                resolve(chosen);
+              }}
+              onClose={() => sheet?.close()}
+              afterClose={view.remove}
+            />
+          ),
+          { onDismissed: () => resolve(chosen) },
+        );
+        if (!sheet) resolve(undefined);
       }),
   );
 }

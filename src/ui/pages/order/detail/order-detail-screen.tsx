@@ -1,11 +1,12 @@
 import { Button } from "antd-mobile";
 import type { ReactNode } from "react";
-import { type BKRoute, navigatorKey } from "@/core/router/navigator";
+import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
+import { BKBottomSheetPanel, showBottomSheet } from "@/ui/widgets/common/sheet";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { statusColor } from "@/ui/widgets/order/order-list-item";
 import {
@@ -25,7 +26,7 @@ function Card({ children }: { children: ReactNode }) {
   return <section className="bk-order-detail__card">{children}</section>;
 }
 
-/** The contact sheet: a modal route rising from the bottom; a tap outside closes it. */
+/** The contact sheet rising from the bottom; a tap outside closes it. */
 function ContactSheet({
   phone,
   onCall,
@@ -47,23 +48,19 @@ function ContactSheet({
   );
 }
 
-/** Opens the contact sheet through the navigator and closes exactly that route. */
+/** Opens the contact sheet as a bottom sheet and closes exactly that sheet. */
 function contactSheetHost(onClosed: () => void): BKContactSheetHost {
   return {
     open({ phone, onCall }) {
-      const nav = navigatorKey.currentState;
-      if (!nav) return { close: () => {} };
-      let route: BKRoute | undefined;
-      const close = () => {
-        if (route) nav.removeRoute(route);
-      };
-      void nav
-        .pushModal("contactSheet", () => (
-          <ContactSheet phone={phone ?? ""} onCall={onCall} onCancel={close} />
-        ))
-        .then(onClosed);
-      route = nav.topRoute;
-      return { close };
+      const sheet = showBottomSheet(
+        (view) => (
+          <BKBottomSheetPanel view={view}>
+            <ContactSheet phone={phone ?? ""} onCall={onCall} onCancel={view.cancel} />
+          </BKBottomSheetPanel>
+        ),
+        { onDismissed: onClosed },
+      );
+      return { close: () => sheet?.close() };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { Button, DatePickerView } from "antd-mobile";
 import type { RenderLabel } from "antd-mobile/es/components/date-picker-view/date-picker-view";
-import { showTopSheet } from "@/ui/widgets/common/top-sheet";
+import { showTopSheet } from "@/ui/widgets/common/sheet";
 import "./order-time-range.css";
 import type { BKOrderTimeRangeProps, BKRangeSheetHost } from "./order-filter-bar-state";
 
