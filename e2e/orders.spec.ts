@@ -279,38 +279,25 @@ test.describe("order management", () => {
     await openOrders(page);
     await expect(cards(page, 0)).toHaveCount(10);
     const list = tabPage(page, 0).locator(".bk-refresh-list");
-    // Pull up (scroll to the end) until more than 25 orders are shown.
-    await expect
-      .poll(
-        async () => {
-          await list.evaluate((el) => {
-            el.scrollTop = el.scrollHeight;
-          });
-          return cards(page, 0).count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(25);
-    const count = await cards(page, 0).count();
+    /** Pulls up (scrolls to the end) and counts the cards shown. */
+    const pullUp = async () => {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      return cards(page, 0).count();
+    };
+    // Pull up until more than 25 orders are shown.
+    await expect.poll(pullUp, { timeout: 20_000 }).toBeGreaterThan(25);
     const pageNums = () => requests.filter((q) => !q.has("type")).map((q) => Number(q.get("pageNum")));
     expect(pageNums().every((n, i) => n === i + 1)).toBe(true);
     // Every order once, in the server's order (newest first).
+    // (One read of the cards: a further page may arrive while the test looks.)
     const texts = await cards(page, 0).allTextContents();
-    expect(new Set(texts).size).toBe(count);
+    expect(new Set(texts).size).toBe(texts.length);
     const times = texts.map((t) => t.slice(0, 19));
     expect([...times].sort().reverse()).toEqual(times);
     // All 64 of the demo merchant: the offer ends at the total.
-    await expect
-      .poll(
-        async () => {
-          await list.evaluate((el) => {
-            el.scrollTop = el.scrollHeight;
-          });
-          return cards(page, 0).count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(64);
+    await expect.poll(pullUp, { timeout: 20_000 }).toBe(64);
     await expect(tabPage(page, 0).getByText("上拉加载更多")).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(pageNums()).toEqual([1, 2, 3, 4, 5, 6, 7]);

@@ -3,48 +3,22 @@ import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BKLoginInfoModel } from "@/core/models/account-models";
 import { BKLoginType } from "@/core/models/enums";
 import { BKJsonTypeError } from "@/core/models/json";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
-import {
-  BKLoopbackServer,
-  type BKRecordedRequest,
-  queryEntries,
-  sendJsonText,
-} from "@/core/testing/loopback-server";
-import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { type BKRecordedRequest, queryEntries, sendJsonText } from "@/core/testing/loopback-server";
+import { setUpRequestTests } from "@/core/testing/request-harness";
 import { applyTestConfig, TEST_SIGN_KEY } from "@/core/testing/test-config";
 import { BKPackageInfo } from "@/core/util/package-info";
-import { BKToast } from "@/core/util/toast";
 import { BKLoginRequest, BKPublicRequest, BKUpdatePwdRequest, BKUserRequest } from "./account-services";
-import { BKHttpError, BKHttpRequest } from "./http-request";
+import { BKHttpError } from "./http-request";
 
 const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
 const PUBLIC_KEY_B64 = publicKey.export({ type: "spki", format: "der" }).toString("base64");
 
-let server: BKLoopbackServer;
-let disk: BKMemoryDisk;
-let toasts: string[];
-
-beforeAll(async () => {
-  server = await BKLoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  applyTestConfig({ baseUrl: server.origin });
-  BKHttpRequest.configure();
-  disk = new BKMemoryDisk();
-  BKSharedPreferences.useBackend(memoryBackend(disk));
-  BKPackageInfo.setForTests(async () => "1.0.0");
-  toasts = [];
-  BKToast.setHandler((text) => toasts.push(text));
-  server.requests.length = 0;
-  server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","msg":"ok"}');
-});
+const h = setUpRequestTests({ version: "1.0.0", answer: '{"code":"SUCCESS","msg":"ok"}' });
 afterEach(() => {
   BKPackageInfo.setForTests();
   vi.restoreAllMocks();
@@ -118,7 +92,7 @@ describe("account services send the documented requests", () => {
   ] as const)("%s", async (_name, call, method, path, own) => {
     const model = await call();
     expect(model.code).toBe("SUCCESS");
-    const req = server.last;
+    const req = h.server.last;
     expect(req.method).toBe(method);
     expect(pathOf(req)).toBe(path);
     expect(paramsOf(req).slice(0, own.length)).toEqual(own);
@@ -126,12 +100,12 @@ describe("account services send the documented requests", () => {
   });
 
   it("with a stored session the IM token call carries the session parameters; getUser sends the stored id", async () => {
-    disk.values.set("id", "88");
-    disk.values.set("uuid", "biz-1");
-    server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","data":"im-token"}');
+    h.disk.values.set("id", "88");
+    h.disk.values.set("uuid", "biz-1");
+    h.server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","data":"im-token"}');
     const rong = await BKLoginRequest.getRongIMToken("sess");
     expect(rong.data).toBe("im-token");
-    expect(keysOf(server.last)).toEqual([
+    expect(keysOf(h.server.last)).toEqual([
       "loginUserId",
       "userId",
       "uuid",
@@ -139,20 +113,20 @@ describe("account services send the documented requests", () => {
       "timestamp",
       "sign",
     ]);
-    expect(server.last.headers.token).toBe("sess");
+    expect(h.server.last.headers.token).toBe("sess");
 
-    server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","data":{"company":"维尔"}}');
+    h.server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","data":{"company":"维尔"}}');
     const user = await BKUserRequest.getUser("12");
     expect(user.data?.company).toBe("维尔");
-    expect(pathOf(server.last)).toBe("/user/api/orderManage/getMerchantOrder");
-    expect(paramsOf(server.last).slice(0, 2)).toEqual([
+    expect(pathOf(h.server.last)).toBe("/user/api/orderManage/getMerchantOrder");
+    expect(paramsOf(h.server.last).slice(0, 2)).toEqual([
       ["userId", "88"],
       ["loginUserId", "88"],
     ]);
   });
 
   it("decodes the answer into its record", async () => {
-    server.handler = (_req, res) =>
+    h.server.handler = (_req, res) =>
       sendJsonText(
         res,
         200,
@@ -168,23 +142,23 @@ describe("account services send the documented requests", () => {
     ["application/json", "[1,2]"],
     ["application/json", '{"code":"SUCCESS","data":{"id":"12"}}'],
   ])("an answer that is not the record (%s %s) fails with a type error and no toast", async (type, body) => {
-    server.handler = (_req, res) => sendJsonText(res, 200, body, type);
+    h.server.handler = (_req, res) => sendJsonText(res, 200, body, type);
     await expect(BKLoginRequest.login("138", "x", BKLoginType.verify)).rejects.toBeInstanceOf(
       BKJsonTypeError,
     );
-    expect(toasts).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 
   it("a failed code is returned as a record", async () => {
-    server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"ERROR","msg":"验证码错误"}');
+    h.server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"ERROR","msg":"验证码错误"}');
     const m = await BKPublicRequest.verifyPhone("1", "2");
     expect(m.msg).toBe("验证码错误");
   });
 
   it("a transfer failure fails the service after one toast", async () => {
-    server.handler = (_req, res) => sendJsonText(res, 503, "");
+    h.server.handler = (_req, res) => sendJsonText(res, 503, "");
     await expect(BKUserRequest.getUser("1")).rejects.toBeInstanceOf(BKHttpError);
-    expect(toasts).toEqual(["Http status error [503]"]);
+    expect(h.toasts).toEqual(["Http status error [503]"]);
   });
 });
 
@@ -217,7 +191,7 @@ describe("secrets never reach the console", () => {
   const SESSION = "SESSION-TOKEN-5511";
 
   async function loginFlow(): Promise<void> {
-    server.handler = (req, res) => {
+    h.server.handler = (req, res) => {
       const path = pathOf(req);
       if (path.endsWith("/getPublicKey"))
         sendJsonText(res, 200, `{"code":"SUCCESS","data":"${PUBLIC_KEY_B64}"}`);
@@ -250,7 +224,7 @@ describe("secrets never reach the console", () => {
 
   /** The signed texts of the recorded requests, rebuilt from what was sent. */
   function signedTexts(): string[] {
-    return server.requests.map((req) => {
+    return h.server.requests.map((req) => {
       const pairs = paramsOf(req)
         .filter(([k]) => k !== "sign")
         .sort(([a], [b]) => (a < b ? -1 : 1))
@@ -262,12 +236,12 @@ describe("secrets never reach the console", () => {
   it("a release build writes nothing at all", async () => {
     const lines = captureConsole();
     await loginFlow();
-    expect(server.requests).toHaveLength(4);
+    expect(h.server.requests).toHaveLength(4);
     expect(lines).toEqual([]);
   });
 
   it("a development build logs requests but never the signing key, the signed text or the password", async () => {
-    applyTestConfig({ baseUrl: server.origin, isDev: true });
+    applyTestConfig({ baseUrl: h.server.origin, isDev: true });
     const lines = captureConsole();
     await loginFlow();
     const all = lines.join("\n");

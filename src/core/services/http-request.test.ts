@@ -1,37 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BKJsonTypeError } from "@/core/models/json";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { BKFullBacklog } from "@/core/testing/full-backlog";
 import { BKLoopbackServer, queryEntries, sendJsonText } from "@/core/testing/loopback-server";
-import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { setUpRequestTests } from "@/core/testing/request-harness";
 import { applyTestConfig } from "@/core/testing/test-config";
 import { BKPackageInfo } from "@/core/util/package-info";
 import { BKPlatform } from "@/core/util/platform";
-import { BKToast } from "@/core/util/toast";
 import { BKHttpError, BKHttpRequest, HttpRequestMethod, joinUrl } from "./http-request";
 
-let server: BKLoopbackServer;
-let disk: BKMemoryDisk;
-let toasts: string[];
-
-beforeAll(async () => {
-  server = await BKLoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  applyTestConfig({ baseUrl: server.origin });
-  BKHttpRequest.configure();
-  disk = new BKMemoryDisk();
-  BKSharedPreferences.useBackend(memoryBackend(disk));
-  BKPackageInfo.setForTests(async () => "3.4.5");
-  toasts = [];
-  BKToast.setHandler((text) => toasts.push(text));
-  server.requests.length = 0;
-  server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","msg":"ok","data":null}');
-});
+const h = setUpRequestTests({ version: "3.4.5", answer: '{"code":"SUCCESS","msg":"ok","data":null}' });
 
 afterEach(() => {
   BKPlatform.setForTests(undefined);
@@ -52,11 +30,11 @@ describe("URL forms", () => {
     [undefined, "/admin/user/getPublicKey", "/user/admin/user/getPublicKey"],
   ])("fragment %j + %s goes to %s", async (fragment, path, expected) => {
     await BKHttpRequest.request({ path, fragment });
-    expect(server.last.url.split("?")[0]).toBe(expected);
+    expect(h.server.last.url.split("?")[0]).toBe(expected);
   });
 
   it("requests in flight keep their own prefix, timestamp and parameters", async () => {
-    server.handler = (req, res) =>
+    h.server.handler = (req, res) =>
       setTimeout(() => sendJsonText(res, 200, `{"url":"${req.url.split("?")[0]}"}`), 20);
     const [a, b] = await Promise.all([
       BKHttpRequest.request({ path: "/im/api/rong/getToken", fragment: "" }),
@@ -65,7 +43,7 @@ describe("URL forms", () => {
     expect(a).toEqual({ url: "/im/api/rong/getToken" });
     expect(b).toEqual({ url: "/user/api/x" });
     const byPath = Object.fromEntries(
-      server.requests.map((r) => [r.url.split("?")[0], queryEntries(r).map(([k]) => k)]),
+      h.server.requests.map((r) => [r.url.split("?")[0], queryEntries(r).map(([k]) => k)]),
     );
     expect(byPath["/im/api/rong/getToken"]).toEqual(["timestamp", "sign"]);
     expect(byPath["/user/api/x"]).toEqual(["name", "timestamp", "sign"]);
@@ -88,7 +66,7 @@ describe("headers", () => {
     const before = Math.trunc(Date.now() / 1000);
     await BKHttpRequest.request({ path: "/p" });
     const after = Math.trunc(Date.now() / 1000);
-    const req = server.last;
+    const req = h.server.last;
     const expectedOrder = [
       "timestamp",
       device && "device",
@@ -112,12 +90,12 @@ describe("headers", () => {
   it("sends the stored session token, and a passed session token instead", async () => {
     await BKSharedPreferences.saveValue("token", "sess-A");
     await BKHttpRequest.request({ path: "/p" });
-    expect(server.last.headers.token).toBe("sess-A");
+    expect(h.server.last.headers.token).toBe("sess-A");
     await BKHttpRequest.request({ path: "/p", sessionToken: "sess-B" });
-    expect(server.last.headers.token).toBe("sess-B");
+    expect(h.server.last.headers.token).toBe("sess-B");
     BKSharedPreferences.removeAll();
     await BKHttpRequest.request({ path: "/p" });
-    expect(server.last.headers.token).toBeUndefined();
+    expect(h.server.last.headers.token).toBeUndefined();
   });
 
   it("fails without a toast when the package information cannot be read", async () => {
@@ -125,18 +103,18 @@ describe("headers", () => {
       throw new Error("no package");
     });
     await expect(BKHttpRequest.request({ path: "/p" })).rejects.toThrow("no package");
-    expect(toasts).toEqual([]);
-    expect(server.requests).toHaveLength(0);
+    expect(h.toasts).toEqual([]);
+    expect(h.server.requests).toHaveLength(0);
   });
 });
 
 describe("parameters", () => {
   it("GET: caller's params, then signing params, then sign, form-encoded in the query", async () => {
-    disk.values.set("id", "7");
-    disk.values.set("uuid", "u-1");
+    h.disk.values.set("id", "7");
+    h.disk.values.set("uuid", "u-1");
     const params = { pageNum: 1, pageSize: 10, name: "音乐 a+b&c" };
     await BKHttpRequest.request({ path: "/list", params });
-    const req = server.last;
+    const req = h.server.last;
     expect(req.method).toBe("GET");
     expect(req.body).toBe("");
     const entries = queryEntries(req);
@@ -163,7 +141,7 @@ describe("parameters", () => {
       method: HttpRequestMethod.post,
       params: { phone: "138", pageNum: 3 },
     });
-    const req = server.last;
+    const req = h.server.last;
     expect(req.method).toBe("POST");
     expect(req.url).toBe("/user/login");
     expect(req.body).toMatch(/^\{"phone":"138","pageNum":3,"timestamp":"\d+","sign":"[0-9a-f]{32}"\}$/);
@@ -171,7 +149,7 @@ describe("parameters", () => {
 
   it("a request without parameters still carries timestamp and sign", async () => {
     await BKHttpRequest.request({ path: "/im/api/rong/getToken", fragment: "" });
-    expect(queryEntries(server.last).map(([k]) => k)).toEqual(["timestamp", "sign"]);
+    expect(queryEntries(h.server.last).map(([k]) => k)).toEqual(["timestamp", "sign"]);
   });
 });
 
@@ -182,7 +160,7 @@ describe("answers", () => {
     ["text/plain", '{"id":1}', false],
     ["text/html", "<html>gateway</html>", false],
   ])("content type %s decodes as JSON: %s", async (contentType, body, json) => {
-    server.handler = (_req, res) => sendJsonText(res, 200, body, contentType);
+    h.server.handler = (_req, res) => sendJsonText(res, 200, body, contentType);
     const data = await BKHttpRequest.request({ path: "/p" });
     if (json) {
       expect(typeof data).toBe("object");
@@ -190,29 +168,29 @@ describe("answers", () => {
     } else {
       expect(data).toBe(body);
     }
-    expect(toasts).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 
   it("an empty JSON body is delivered as empty text", async () => {
-    server.handler = (_req, res) => sendJsonText(res, 200, "");
+    h.server.handler = (_req, res) => sendJsonText(res, 200, "");
     expect(await BKHttpRequest.request({ path: "/p" })).toBe("");
   });
 
   it("a malformed JSON answer fails as a decoding error, without a toast", async () => {
-    server.handler = (_req, res) => sendJsonText(res, 200, '{"code":');
+    h.server.handler = (_req, res) => sendJsonText(res, 200, '{"code":');
     await expect(BKHttpRequest.request({ path: "/p" })).rejects.toBeInstanceOf(BKJsonTypeError);
-    expect(toasts).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 
   it("a 2xx answer other than 200 is a success", async () => {
-    server.handler = (_req, res) => sendJsonText(res, 201, '{"code":"FAIL"}');
+    h.server.handler = (_req, res) => sendJsonText(res, 201, '{"code":"FAIL"}');
     expect(await BKHttpRequest.request({ path: "/p" })).toMatchObject({ code: "FAIL" });
   });
 });
 
 describe("failures", () => {
   it.each([500, 404, 302])("status %i shows one toast and rejects", async (status) => {
-    server.handler = (_req, res) => {
+    h.server.handler = (_req, res) => {
       // A redirect without a location cannot be followed and counts as the answer.
       sendJsonText(res, status, '{"code":"ERR"}');
     };
@@ -220,18 +198,18 @@ describe("failures", () => {
     expect(error).toBeInstanceOf(BKHttpError);
     expect((error as BKHttpError).message).toBe(`Http status error [${status}]`);
     expect((error as BKHttpError).status).toBe(status);
-    expect(toasts).toEqual([`Http status error [${status}]`]);
+    expect(h.toasts).toEqual([`Http status error [${status}]`]);
   });
 
   it("follows a redirect", async () => {
-    server.handler = (req, res) => {
+    h.server.handler = (req, res) => {
       if (req.url.startsWith("/user/old")) {
         res.writeHead(302, { location: "/user/new" });
         res.end();
       } else sendJsonText(res, 200, '{"code":"SUCCESS"}');
     };
     expect(await BKHttpRequest.request({ path: "/old" })).toMatchObject({ code: "SUCCESS" });
-    expect(server.requests.map((r) => r.url.split("?")[0])).toEqual(["/user/old", "/user/new"]);
+    expect(h.server.requests.map((r) => r.url.split("?")[0])).toEqual(["/user/old", "/user/new"]);
   });
 
   it("a refused connection shows the underlying error once", async () => {
@@ -242,14 +220,14 @@ describe("failures", () => {
     BKHttpRequest.configure();
     const error = await BKHttpRequest.request({ path: "/p" }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BKHttpError);
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toBe((error as BKHttpError).message);
-    expect(toasts[0]).toMatch(/ECONNREFUSED|fetch failed/);
+    expect(h.toasts).toHaveLength(1);
+    expect(h.toasts[0]).toBe((error as BKHttpError).message);
+    expect(h.toasts[0]).toMatch(/ECONNREFUSED|fetch failed/);
   });
 
   it("headers that do not arrive within the connect time-out fail with the time-out toast", async () => {
     BKHttpRequest.configure({ connectTimeoutMs: 150 });
-    server.handler = () => {
+    h.server.handler = () => {
       // Accepts and never answers.
     };
     const started = Date.now();
@@ -257,7 +235,7 @@ describe("failures", () => {
     expect(Date.now() - started).toBeLessThan(2000);
     expect(error).toBeInstanceOf(BKHttpError);
     expect((error as BKHttpError).kind).toBe("connectTimeout");
-    expect(toasts).toEqual(["Connecting timed out [150ms]"]);
+    expect(h.toasts).toEqual(["Connecting timed out [150ms]"]);
   });
 
   it("a connection that never completes fails with the time-out toast once", async () => {
@@ -271,32 +249,32 @@ describe("failures", () => {
       expect(Date.now() - started).toBeLessThan(2000);
       expect(error).toBeInstanceOf(BKHttpError);
       expect((error as BKHttpError).message).toBe("Connecting timed out [200ms]");
-      expect(toasts).toEqual(["Connecting timed out [200ms]"]);
+      expect(h.toasts).toEqual(["Connecting timed out [200ms]"]);
     } finally {
       backlog.close();
     }
   });
 
   it("the default connect time-out is 10000 ms", () => {
-    expect(BKHttpRequest.baseOptions).toEqual({ baseUrl: server.origin, connectTimeout: 10000 });
+    expect(BKHttpRequest.baseOptions).toEqual({ baseUrl: h.server.origin, connectTimeout: 10000 });
   });
 
   it("a slow body after the headers is waited for beyond the connect time-out", async () => {
     BKHttpRequest.configure({ connectTimeoutMs: 150 });
-    server.handler = (_req, res) => {
+    h.server.handler = (_req, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.write('{"code":"SUCC');
       setTimeout(() => res.end('ESS","msg":"late"}'), 500);
     };
     expect(await BKHttpRequest.request({ path: "/slow" })).toMatchObject({ code: "SUCCESS", msg: "late" });
-    expect(toasts).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 
   it("the shared client survives a failure", async () => {
     const client = BKHttpRequest.getInstance();
-    server.handler = (_req, res) => sendJsonText(res, 500, "");
+    h.server.handler = (_req, res) => sendJsonText(res, 500, "");
     await expect(BKHttpRequest.request({ path: "/p" })).rejects.toBeInstanceOf(BKHttpError);
-    server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS"}');
+    h.server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS"}');
     await expect(BKHttpRequest.request({ path: "/p" })).resolves.toMatchObject({ code: "SUCCESS" });
     expect(BKHttpRequest.getInstance()).toBe(client);
   });
@@ -309,7 +287,7 @@ describe("settings", () => {
       applyTestConfig({ baseUrl: other.origin });
       await BKHttpRequest.request({ path: "/p" });
       expect(other.requests).toHaveLength(1);
-      expect(server.requests).toHaveLength(0);
+      expect(h.server.requests).toHaveLength(0);
     } finally {
       await other.close();
     }

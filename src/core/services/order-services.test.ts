@@ -1,42 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { BKOrderTimeType as Time, BKOrderType as Type } from "@/core/models/enums";
 import { BKJsonTypeError } from "@/core/models/json";
-import { BKSharedPreferences } from "@/core/models/shared-preferences";
-import { BKLoopbackServer, queryEntries, sendJsonText } from "@/core/testing/loopback-server";
-import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
-import { applyTestConfig } from "@/core/testing/test-config";
+import { queryEntries, sendJsonText } from "@/core/testing/loopback-server";
+import { setUpRequestTests } from "@/core/testing/request-harness";
 import { BKPackageInfo } from "@/core/util/package-info";
-import { BKToast } from "@/core/util/toast";
-import { BKHttpRequest } from "./http-request";
 import { BKMessageRequest, type BKOrderListQuery, BKOrderRequest } from "./order-services";
 
-let server: BKLoopbackServer;
-let disk: BKMemoryDisk;
-let toasts: string[];
-
-beforeAll(async () => {
-  server = await BKLoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  applyTestConfig({ baseUrl: server.origin });
-  BKHttpRequest.configure();
-  disk = new BKMemoryDisk();
-  disk.values.set("id", "5");
-  disk.values.set("uuid", "biz");
-  BKSharedPreferences.useBackend(memoryBackend(disk));
-  BKPackageInfo.setForTests(async () => "1.0.0");
-  toasts = [];
-  BKToast.setHandler((text) => toasts.push(text));
-  server.requests.length = 0;
-  server.handler = (_req, res) =>
-    sendJsonText(
-      res,
-      200,
-      '{"code":"SUCCESS","data":{"total":1,"list":[{"id":9007199254740993,"status":2}]}}',
-    );
+const h = setUpRequestTests({
+  version: "1.0.0",
+  answer: '{"code":"SUCCESS","data":{"total":1,"list":[{"id":9007199254740993,"status":2}]}}',
+  stored: { id: "5", uuid: "biz" },
 });
 afterEach(() => {
   BKPackageInfo.setForTests();
@@ -46,7 +19,7 @@ const SESSION_TAIL = ["loginUserId", "userId", "uuid", "businessUuid", "timestam
 
 /** The request's own parameters (before the session and signing ones). */
 function ownParams(): [string, string][] {
-  const entries = queryEntries(server.last);
+  const entries = queryEntries(h.server.last);
   return entries.slice(0, entries.length - SESSION_TAIL.length);
 }
 
@@ -129,7 +102,7 @@ describe("BKOrderRequest.getOrderListData", () => {
     ],
   ])("%s", async (_name, query, expected) => {
     await BKOrderRequest.getOrderListData(query);
-    const req = server.last;
+    const req = h.server.last;
     expect(req.method).toBe("GET");
     expect(req.url.split("?")[0]).toBe("/user/api/orderManage/getMerchantOrderList");
     expect(ownParams()).toEqual(expected);
@@ -148,19 +121,19 @@ describe("BKOrderRequest.getOrderListData", () => {
   });
 
   it("a wrongly typed answer fails without a toast", async () => {
-    server.handler = (_req, res) =>
+    h.server.handler = (_req, res) =>
       sendJsonText(res, 200, '{"code":"SUCCESS","data":{"list":[{"totalPrice":30}]}}');
     await expect(BKOrderRequest.getOrderListData()).rejects.toThrow(BKJsonTypeError);
-    expect(toasts).toEqual([]);
+    expect(h.toasts).toEqual([]);
   });
 });
 
 describe("detail and notices", () => {
   it("the detail asks for one order by its id text", async () => {
-    server.handler = (_req, res) =>
+    h.server.handler = (_req, res) =>
       sendJsonText(res, 200, '{"code":"SUCCESS","data":{"id":9007199254740993}}');
     const m = await BKOrderRequest.getOrderDetailData({ orderId: "9007199254740993" });
-    expect(server.last.url.split("?")[0]).toBe("/user/api/orderManage/getOrderDetail");
+    expect(h.server.last.url.split("?")[0]).toBe("/user/api/orderManage/getOrderDetail");
     expect(ownParams()).toEqual([["orderId", "9007199254740993"]]);
     expect(m.data?.id?.toString()).toBe("9007199254740993");
   });
@@ -170,7 +143,7 @@ describe("detail and notices", () => {
     [4, "4"],
   ])("the notice page %s asks for page %s of 10", async (page, expected) => {
     const m = await BKMessageRequest.getMessageListData(page === undefined ? undefined : { page });
-    expect(server.last.url.split("?")[0]).toBe("/user/Inform/queryBusinessOrderNoticeLog");
+    expect(h.server.last.url.split("?")[0]).toBe("/user/Inform/queryBusinessOrderNoticeLog");
     expect(ownParams()).toEqual([
       ["pageNum", expected],
       ["pageSize", "10"],

@@ -8,7 +8,7 @@ import { BKDashedLine } from "@/ui/widgets/common/dashed-line";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import "./message-list-item.css";
-import { BKDetailLink } from "./order-list-item";
+import { BKDetailLink, BKGoodsRows, BKLabelRow } from "./order-list-item";
 
 const DASH = "#E3E3E8";
 /** The page colour the ticket's notches show through (the oval pictures are drawn in it). */
@@ -60,12 +60,7 @@ export const BKMessageListItem = memo(function BKMessageListItem({
         rightClassName="bk-message-card__time"
       />
       <div className="bk-message-card__dashes">{dashes()}</div>
-      <BKRowBetweenLayoutItem leftTitle={model.goodsName ?? ""} leftClassName="bk-card-name" />
-      <BKRowBetweenLayoutItem
-        className="bk-top-6"
-        leftTitle={model.title ?? ""}
-        leftClassName="bk-card-muted"
-      />
+      <BKGoodsRows goodsName={model.goodsName} title={model.title} />
       {_priceAndCountWidget({
         price: formatAmount(model.price),
         num: model.num === undefined ? undefined : model.num.toString(),
@@ -75,19 +70,19 @@ export const BKMessageListItem = memo(function BKMessageListItem({
         <div className="bk-message-tear__line">{dashes()}</div>
         <img src="assets/images/msg_oval_left.png" alt="" draggable={false} />
       </div>
-      <BKRowBetweenLayoutItem
-        leftTitle="用户手机号"
-        leftClassName="bk-message-card__label"
-        rightTitle={model.contactPhone ?? ""}
-        rightClassName="bk-card-number"
+      <BKLabelRow
+        label="用户手机号"
+        value={model.contactPhone ?? ""}
+        labelClass="bk-message-card__label"
+        valueClass="bk-card-number"
       />
       {period !== undefined && (
-        <BKRowBetweenLayoutItem
-          className="bk-top-8"
-          leftTitle="使用时间"
-          leftClassName="bk-message-card__label"
-          rightTitle={period}
-          rightClassName="bk-card-number"
+        <BKLabelRow
+          top="bk-top-8"
+          label="使用时间"
+          value={period}
+          labelClass="bk-message-card__label"
+          valueClass="bk-card-number"
         />
       )}
       <BKRowBetweenLayoutItem className="bk-top-10" rightChild={<BKDetailLink />} />

@@ -36,6 +36,36 @@ function text(value: bigint | undefined): string {
   return value === undefined ? "--" : value.toString();
 }
 
+/** A labelled line of a card or the detail: the label at the left, the value at the right. */
+export function BKLabelRow(props: {
+  /** The class giving the space above (`bk-top-<n>`), if any. */
+  top?: string;
+  label: string;
+  value: string;
+  labelClass: string;
+  valueClass: string;
+}) {
+  return (
+    <BKRowBetweenLayoutItem
+      className={props.top}
+      leftTitle={props.label}
+      leftClassName={props.labelClass}
+      rightTitle={props.value}
+      rightClassName={props.valueClass}
+    />
+  );
+}
+
+/** The activity's name and, under it, the sub-activity and place line. */
+export function BKGoodsRows({ goodsName, title, top }: { goodsName?: string; title?: string; top?: string }) {
+  return (
+    <>
+      <BKRowBetweenLayoutItem className={top} leftTitle={goodsName ?? ""} leftClassName="bk-card-name" />
+      <BKRowBetweenLayoutItem className="bk-top-6" leftTitle={title ?? ""} leftClassName="bk-card-muted" />
+    </>
+  );
+}
+
 /** "订单详情 >" at the foot of a card. */
 export function BKDetailLink() {
   return (
@@ -79,16 +109,7 @@ export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderL
         rightStyle={{ color: statusColor(model.status) }}
       />
       <div className="bk-order-card__rule" />
-      <BKRowBetweenLayoutItem
-        className="bk-top-10"
-        leftTitle={model.goodsName ?? ""}
-        leftClassName="bk-card-name"
-      />
-      <BKRowBetweenLayoutItem
-        className="bk-top-6"
-        leftTitle={model.title ?? ""}
-        leftClassName="bk-card-muted"
-      />
+      <BKGoodsRows top="bk-top-10" goodsName={model.goodsName} title={model.title} />
       <BKRowBetweenLayoutItem
         className="bk-top-8"
         leftTitle={`￥${formatAmount(model.totalPrice)}`}
@@ -97,20 +118,20 @@ export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderL
         rightTitle={`x${text(model.num)}`}
         rightClassName="bk-card-muted"
       />
-      <BKRowBetweenLayoutItem
-        className="bk-top-10"
-        leftTitle="用户手机号"
-        leftClassName="bk-card-muted"
-        rightTitle={model.contactPhone ?? ""}
-        rightClassName="bk-card-number"
+      <BKLabelRow
+        top="bk-top-10"
+        label="用户手机号"
+        value={model.contactPhone ?? ""}
+        labelClass="bk-card-muted"
+        valueClass="bk-card-number"
       />
       {period !== undefined && (
-        <BKRowBetweenLayoutItem
-          className="bk-top-8"
-          leftTitle="使用时间"
-          leftClassName="bk-card-muted"
-          rightTitle={period}
-          rightClassName="bk-card-text"
+        <BKLabelRow
+          top="bk-top-8"
+          label="使用时间"
+          value={period}
+          labelClass="bk-card-muted"
+          valueClass="bk-card-text"
         />
       )}
       <div className="bk-order-card__dashed" />

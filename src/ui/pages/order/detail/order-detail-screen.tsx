@@ -8,7 +8,7 @@ import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { BKBottomSheetPanel, showBottomSheet } from "@/ui/widgets/common/sheet";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
-import { statusColor } from "@/ui/widgets/order/order-list-item";
+import { BKGoodsRows, BKLabelRow, statusColor } from "@/ui/widgets/order/order-list-item";
 import {
   _BKOrderDetailContentState,
   type BKContactSheetHost,
@@ -20,6 +20,18 @@ export { _BKOrderDetailContentState };
 
 function textOf(v: bigint | undefined): string {
   return v === undefined ? "--" : v.toString();
+}
+
+function DetailRow({ top, label, value }: { top: string; label: string; value: string }) {
+  return (
+    <BKLabelRow
+      top={top}
+      label={label}
+      value={value}
+      labelClass="bk-order-detail__label"
+      valueClass="bk-order-detail__value"
+    />
+  );
 }
 
 function Card({ children }: { children: ReactNode }) {
@@ -106,12 +118,7 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
         {data.statusString}
       </div>
       <Card>
-        <BKRowBetweenLayoutItem leftTitle={data.goodsName ?? ""} leftClassName="bk-card-name" />
-        <BKRowBetweenLayoutItem
-          className="bk-top-6"
-          leftTitle={data.title ?? ""}
-          leftClassName="bk-card-muted"
-        />
+        <BKGoodsRows goodsName={data.goodsName} title={data.title} />
         <BKRowBetweenLayoutItem
           className="bk-top-10"
           leftTitle={`￥${formatAmount(data.totalPrice)}`}
@@ -125,39 +132,13 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
           leftTitle={`待核销${textOf(data.qrCodeNum)}张`}
           leftClassName="bk-order-detail__value"
         />
-        {period !== undefined && (
-          <BKRowBetweenLayoutItem
-            className="bk-top-10"
-            leftTitle="使用时间"
-            leftClassName="bk-order-detail__label"
-            rightTitle={period}
-            rightClassName="bk-order-detail__value"
-          />
-        )}
+        {period !== undefined && <DetailRow top="bk-top-10" label="使用时间" value={period} />}
       </Card>
       <Card>
         <BKRowBetweenLayoutItem leftTitle="订单信息" leftClassName="bk-card-name" />
-        <BKRowBetweenLayoutItem
-          className="bk-top-14"
-          leftTitle="用户手机号"
-          leftClassName="bk-order-detail__label"
-          rightTitle={data.contactPhone ?? "--"}
-          rightClassName="bk-order-detail__value"
-        />
-        <BKRowBetweenLayoutItem
-          className="bk-top-12"
-          leftTitle="订单编号"
-          leftClassName="bk-order-detail__label"
-          rightTitle={data.orderNum ?? "--"}
-          rightClassName="bk-order-detail__value"
-        />
-        <BKRowBetweenLayoutItem
-          className="bk-top-12"
-          leftTitle="下单时间"
-          leftClassName="bk-order-detail__label"
-          rightTitle={data.createTime ?? "--"}
-          rightClassName="bk-order-detail__value"
-        />
+        <DetailRow top="bk-top-14" label="用户手机号" value={data.contactPhone ?? "--"} />
+        <DetailRow top="bk-top-12" label="订单编号" value={data.orderNum ?? "--"} />
+        <DetailRow top="bk-top-12" label="下单时间" value={data.createTime ?? "--"} />
         <div className="bk-order-detail__contact-row">
           <button
             type="button"
