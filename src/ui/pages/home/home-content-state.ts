@@ -210,7 +210,7 @@ export class _BKHomeContentState extends BKState {
     try {
       await this.deps.removeSession();
     } catch (error) {
-      BKLog.log("清除登录信息失败：", error instanceof Error ? error.message : String(error));
+      BKLog.log("清除登录信息失败：", describeError(error));
     }
     this.deps.logoutIM().catch(() => {
       // The channel logs only successful replies; nothing to show here.
