@@ -8,8 +8,8 @@ import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { BKLog, describeError } from "@/core/util/log";
-import { BKState } from "@/core/viewmodel/bk-state";
 import { type BKEventMap, eventBus, MapKind } from "@/core/viewmodel/event-bus";
+import { BKPagedContentState } from "@/ui/widgets/common/paged-content-state";
 import { type BKLoadFailure, BKPagedList } from "@/ui/widgets/common/paged-list-state";
 
 /** What the dashboard talks to; tests replace the edges. */
@@ -57,7 +57,7 @@ export function badgeCountOf(value: unknown): number | undefined {
  * bus), the unread badge, and today's orders page by page. Answers are applied
  * as they arrive (the last one wins); after `dispose` nothing is applied.
  */
-export class _BKHomeContentState extends BKState {
+export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemModel, BKOrderListModel> {
   /** The last statistics answer. */
   statistics: UserModel | undefined = undefined;
   /** Unread notices, as the last native event reported. */
@@ -67,6 +67,10 @@ export class _BKHomeContentState extends BKState {
    * the orders held; a first page that brings nothing shows the failure view.
    */
   readonly orders: BKPagedList<BKOrderListItemModel, BKOrderListModel>;
+
+  protected get pagedList(): BKPagedList<BKOrderListItemModel, BKOrderListModel> {
+    return this.orders;
+  }
 
   private readonly deps: BKHomeDeps;
   private unsubscribe: (() => void) | undefined;
@@ -86,30 +90,6 @@ export class _BKHomeContentState extends BKState {
       },
       failed: (error) => BKLog.log("今日订单请求失败：", describeError(error)),
     });
-  }
-
-  get items(): BKOrderListItemModel[] {
-    return this.orders.items;
-  }
-
-  /** The last page of today's orders requested. */
-  get page(): number {
-    return this.orders.page;
-  }
-
-  /** Today's orders in all, as the backend last reported (an absent total counts as 0). */
-  get total(): number {
-    return this.orders.total;
-  }
-
-  /** Whether pulling up offers more of today's orders. */
-  get hasMore(): boolean {
-    return this.orders.hasMore;
-  }
-
-  /** Why today's first page did not arrive while no order is held (the failure view); undefined otherwise. */
-  get loadFailure(): BKLoadFailure | undefined {
-    return this.orders.loadFailed ? this.orders.failure : undefined;
   }
 
   override initState(): void {

@@ -1,9 +1,9 @@
-import { Checkbox, Input } from "antd-mobile";
+import { Checkbox } from "antd-mobile";
 import { BKLoginType } from "@/core/models/enums";
-import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import {
-  BKAccountField,
   BKAccountPage,
+  BKPasswordField,
+  BKPhoneField,
   BKSubmitButton,
   BKVerifyCodeField,
 } from "@/ui/widgets/account/account-widgets";
@@ -19,19 +19,7 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
   return (
     <BKAccountPage onDismissKeyboard={() => state._dismissKeyboard()}>
       <h1 className="bk-account-title">登录</h1>
-      <BKAccountField icon="assets/images/login_input_phone.png">
-        <Input
-          type="tel"
-          inputMode="numeric"
-          autoComplete="tel"
-          placeholder="请输入手机号"
-          maxLength={BKFieldLimits.phone}
-          enterKeyHint="next"
-          value={state.phone}
-          onChange={(text) => state.setPhone(text)}
-          onEnterPress={() => state.focusNextField()}
-        />
-      </BKAccountField>
+      <BKPhoneField state={state} placeholder="请输入手机号" onEnterPress={() => state.focusNextField()} />
       {verify ? (
         <BKVerifyCodeField
           key="code"
@@ -41,19 +29,16 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
           onEnterPress={() => void state._login()}
         />
       ) : (
-        <BKAccountField key="password" icon="assets/images/login_input_pwd.png" secret>
-          <Input
-            ref={(input) => state.passwordFocus.attach(input)}
-            type="password"
-            autoComplete="current-password"
-            placeholder="请输入密码"
-            maxLength={BKFieldLimits.password}
-            enterKeyHint="done"
-            value={state.password}
-            onChange={(text) => state.setPassword(text)}
-            onEnterPress={() => void state._login()}
-          />
-        </BKAccountField>
+        <BKPasswordField
+          key="password"
+          focus={state.passwordFocus}
+          autoComplete="current-password"
+          placeholder="请输入密码"
+          value={state.password}
+          onChange={(text) => state.setPassword(text)}
+          enterKeyHint="done"
+          onEnterPress={() => void state._login()}
+        />
       )}
       <div className="bk-account-links">
         <button type="button" className="bk-account-link" onClick={() => state.switchLoginType()}>

@@ -3,8 +3,9 @@ import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
-import { BKMessageListItem, MESSAGE_PAGE_BG } from "@/ui/widgets/order/message-list-item";
+import { BKMessageListItem } from "@/ui/widgets/order/message-list-item";
 import { _BKMessageListContentState } from "./message-list-state";
+import "./message-list.css";
 
 export { _BKMessageListContentState, BKMessageListItem };
 
@@ -12,7 +13,7 @@ export function BKMessageListContent() {
   const state = useBKState(() => new _BKMessageListContentState());
   if (state.loading) return <BKLoadingView />;
   return (
-    <div style={{ flex: 1, minHeight: 0 }}>
+    <div className="bk-message-list-body">
       <BKPagedListView
         state={state}
         emptyText="暂无消息"
@@ -28,10 +29,7 @@ export function BKMessageListContent() {
 /** "消息中心": the new-order notices; opening it clears the app icon badge. */
 export function BKMessageListScreen() {
   return (
-    <div
-      className="bk-message-list-screen"
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: MESSAGE_PAGE_BG }}
-    >
+    <div className="bk-message-list-screen">
       <BKAppBar title="消息中心" />
       <BKMessageListContent />
     </div>

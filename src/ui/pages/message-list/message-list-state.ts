@@ -3,8 +3,8 @@ import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { BKMessageRequest } from "@/core/services/order-services";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
-import { BKState } from "@/core/viewmodel/bk-state";
 import { BKScrollController } from "@/core/viewmodel/controllers/scroll-controller";
+import { BKPagedContentState } from "@/ui/widgets/common/paged-content-state";
 import {
   type BKLoadFailure,
   BKPagedList,
@@ -26,9 +26,16 @@ export const defaultMessageListDeps: BKMessageListDeps = {
 };
 
 /** The new-order notices, paged like the order list; opening the screen clears the badge. */
-export class _BKMessageListContentState extends BKState {
+export class _BKMessageListContentState extends BKPagedContentState<
+  BKMessageListItemModel,
+  BKMessageListModel
+> {
   scrollController = new BKScrollController();
   readonly list: BKPagedList<BKMessageListItemModel, BKMessageListModel>;
+
+  protected get pagedList(): BKPagedList<BKMessageListItemModel, BKMessageListModel> {
+    return this.list;
+  }
 
   constructor(private readonly deps: BKMessageListDeps = defaultMessageListDeps) {
     super();
@@ -43,31 +50,6 @@ export class _BKMessageListContentState extends BKState {
         if (!isMore) this.scrollController.jumpTo(0);
       },
     });
-  }
-
-  get items(): BKMessageListItemModel[] {
-    return this.list.items;
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-
-  get total(): number {
-    return this.list.total;
-  }
-
-  get loading(): boolean {
-    return this.list.loading;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  /** Why the first page did not arrive while no notice is held (the failure view); undefined otherwise. */
-  get loadFailure(): BKLoadFailure | undefined {
-    return this.list.loadFailed ? this.list.failure : undefined;
   }
 
   override initState(): void {
@@ -91,19 +73,6 @@ export class _BKMessageListContentState extends BKState {
 
   onRefresh(): Promise<void> {
     return failedAsRejection(this._requestListData({ isMore: false }));
-  }
-
-  onLoadMore(): Promise<void> {
-    return failedAsRejection(this._requestListData({ isMore: true }));
-  }
-
-  /** A tap on the failure view: the loading view, then page 1 again. */
-  onRetry(): void {
-    if (this.list.loading) return;
-    this.setState(() => {
-      this.list.loading = true;
-    });
-    void this._requestListData({ isMore: false });
   }
 
   override dispose(): void {

@@ -1,9 +1,8 @@
-import { Input } from "antd-mobile";
-import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import {
-  BKAccountField,
   BKAccountPage,
   BKBackArrow,
+  BKPasswordField,
+  BKPhoneField,
   BKSubmitButton,
   BKVerifyCodeField,
 } from "@/ui/widgets/account/account-widgets";
@@ -22,51 +21,35 @@ export function BKUpdatePwdContent({ deps }: { deps?: Partial<BKUpdatePwdDeps> }
       overlay={<BKBackArrow onPress={() => state.back()} />}
     >
       <h1 className="bk-account-title">找回密码</h1>
-      <BKAccountField icon="assets/images/login_input_phone.png">
-        <Input
-          type="tel"
-          inputMode="numeric"
-          autoComplete="tel"
-          placeholder="请输入注册时的手机号码"
-          maxLength={BKFieldLimits.phone}
-          enterKeyHint="next"
-          value={state.phone}
-          onChange={(text) => state.setPhone(text)}
-          onEnterPress={() => nodes._verifyTextFieldNode.requestFocus()}
-        />
-      </BKAccountField>
+      <BKPhoneField
+        state={state}
+        placeholder="请输入注册时的手机号码"
+        onEnterPress={() => nodes._verifyTextFieldNode.requestFocus()}
+      />
       <BKVerifyCodeField
         state={state}
         focus={nodes._verifyTextFieldNode}
         enterKeyHint="next"
         onEnterPress={() => nodes._pwdTextFieldNode.requestFocus()}
       />
-      <BKAccountField icon="assets/images/login_input_pwd.png" secret>
-        <Input
-          ref={(input) => nodes._pwdTextFieldNode.attach(input)}
-          type="password"
-          autoComplete="new-password"
-          placeholder="请输入新密码"
-          maxLength={BKFieldLimits.password}
-          enterKeyHint="next"
-          value={state.password}
-          onChange={(text) => state.setPassword(text)}
-          onEnterPress={() => nodes._confirmPwdTextFieldNode.requestFocus()}
-        />
-      </BKAccountField>
-      <BKAccountField icon="assets/images/login_input_pwd.png" secret>
-        <Input
-          ref={(input) => nodes._confirmPwdTextFieldNode.attach(input)}
-          type="password"
-          autoComplete="new-password"
-          placeholder="再次输入新密码"
-          maxLength={BKFieldLimits.password}
-          enterKeyHint="done"
-          value={state.confirmPassword}
-          onChange={(text) => state.setConfirmPassword(text)}
-          onEnterPress={() => void state._updatePwd()}
-        />
-      </BKAccountField>
+      <BKPasswordField
+        focus={nodes._pwdTextFieldNode}
+        autoComplete="new-password"
+        placeholder="请输入新密码"
+        value={state.password}
+        onChange={(text) => state.setPassword(text)}
+        enterKeyHint="next"
+        onEnterPress={() => nodes._confirmPwdTextFieldNode.requestFocus()}
+      />
+      <BKPasswordField
+        focus={nodes._confirmPwdTextFieldNode}
+        autoComplete="new-password"
+        placeholder="再次输入新密码"
+        value={state.confirmPassword}
+        onChange={(text) => state.setConfirmPassword(text)}
+        enterKeyHint="done"
+        onEnterPress={() => void state._updatePwd()}
+      />
       <p className="bk-account-rule">6-16位字符，数字、字母、符号至少两种元素组合</p>
       <BKSubmitButton text="重新登录" running={state.updateRunning} onPress={() => void state._updatePwd()} />
     </BKAccountPage>

@@ -3,6 +3,7 @@ import type { MouseEvent, ReactNode } from "react";
 import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controllers/focus-node";
 import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
+import { BKBackButton } from "@/ui/widgets/common/app-bar";
 import "./account.css";
 
 /** The full-screen background with the centred white card; a tap outside the fields closes the keyboard. */
@@ -116,20 +117,7 @@ export function BKSubmitButton({
 }
 
 export function BKBackArrow({ onPress }: { onPress: () => void }) {
-  return (
-    <button type="button" className="bk-account-back" aria-label="返回" onClick={onPress}>
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M15.5 4.5 8 12l7.5 7.5"
-          fill="none"
-          stroke="#fff"
-          strokeWidth="2.4"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
-  );
+  return <BKBackButton onPress={onPress} className="bk-account-back" color="#fff" strokeWidth="2.4" />;
 }
 
 /** The SMS code field with the code button beside it, shared by login and password recovery. */
@@ -166,6 +154,68 @@ export function BKVerifyCodeField({
         enterKeyHint={enterKeyHint}
         value={state.code}
         onChange={(text) => state.setCode(text)}
+        onEnterPress={onEnterPress}
+      />
+    </BKAccountField>
+  );
+}
+
+/** The mobile number field (its value and setter live in the screen's verify-code state). */
+export function BKPhoneField({
+  state,
+  placeholder,
+  onEnterPress,
+}: {
+  state: _BKVerifyCodeState;
+  placeholder: string;
+  onEnterPress: () => void;
+}) {
+  return (
+    <BKAccountField icon="assets/images/login_input_phone.png">
+      <Input
+        type="tel"
+        inputMode="numeric"
+        autoComplete="tel"
+        placeholder={placeholder}
+        maxLength={BKFieldLimits.phone}
+        enterKeyHint="next"
+        value={state.phone}
+        onChange={(text) => state.setPhone(text)}
+        onEnterPress={onEnterPress}
+      />
+    </BKAccountField>
+  );
+}
+
+/** A password field; copy and cut are blocked. */
+export function BKPasswordField({
+  focus,
+  autoComplete,
+  placeholder,
+  value,
+  onChange,
+  enterKeyHint,
+  onEnterPress,
+}: {
+  focus: BKFocusNode;
+  autoComplete: "current-password" | "new-password";
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  enterKeyHint: "next" | "done";
+  onEnterPress: () => void;
+}) {
+  return (
+    <BKAccountField icon="assets/images/login_input_pwd.png" secret>
+      <Input
+        ref={(input) => focus.attach(input)}
+        type="password"
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        maxLength={BKFieldLimits.password}
+        enterKeyHint={enterKeyHint}
+        value={value}
+        onChange={onChange}
         onEnterPress={onEnterPress}
       />
     </BKAccountField>

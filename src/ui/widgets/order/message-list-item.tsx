@@ -8,11 +8,9 @@ import { BKDashedLine } from "@/ui/widgets/common/dashed-line";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import "./message-list-item.css";
-import { BKDetailLink, BKGoodsRows, BKLabelRow } from "./order-list-item";
+import { BKBuyerRows, BKDetailLink, BKGoodsRows } from "./order-list-item";
 
 const DASH = "#E3E3E8";
-/** The page colour the ticket's notches show through (the oval pictures are drawn in it). */
-export const MESSAGE_PAGE_BG = "#F6F6F6";
 
 /** The dash width is a size the line computes with, so it is given in CSS px. */
 function dashes() {
@@ -70,21 +68,13 @@ export const BKMessageListItem = memo(function BKMessageListItem({
         <div className="bk-message-tear__line">{dashes()}</div>
         <img src="assets/images/msg_oval_left.png" alt="" draggable={false} />
       </div>
-      <BKLabelRow
-        label="用户手机号"
-        value={model.contactPhone ?? ""}
+      <BKBuyerRows
+        phone={model.contactPhone}
+        period={period}
         labelClass="bk-message-card__label"
         valueClass="bk-card-number"
+        periodClass="bk-card-number"
       />
-      {period !== undefined && (
-        <BKLabelRow
-          top="bk-top-8"
-          label="使用时间"
-          value={period}
-          labelClass="bk-message-card__label"
-          valueClass="bk-card-number"
-        />
-      )}
       <BKRowBetweenLayoutItem className="bk-top-10" rightChild={<BKDetailLink />} />
     </div>
   );

@@ -56,6 +56,39 @@ export function BKLabelRow(props: {
   );
 }
 
+/** The buyer's number and, when the order has one, its usage period (cards). */
+export function BKBuyerRows(props: {
+  phone: string | undefined;
+  period: string | undefined;
+  /** The space above the number's row, if any; the period's row has 8 units. */
+  top?: string;
+  labelClass: string;
+  valueClass: string;
+  periodClass: string;
+}) {
+  const { period } = props;
+  return (
+    <>
+      <BKLabelRow
+        top={props.top}
+        label="用户手机号"
+        value={props.phone ?? ""}
+        labelClass={props.labelClass}
+        valueClass={props.valueClass}
+      />
+      {period !== undefined && (
+        <BKLabelRow
+          top="bk-top-8"
+          label="使用时间"
+          value={period}
+          labelClass={props.labelClass}
+          valueClass={props.periodClass}
+        />
+      )}
+    </>
+  );
+}
+
 /** The activity's name and, under it, the sub-activity and place line. */
 export function BKGoodsRows({ goodsName, title, top }: { goodsName?: string; title?: string; top?: string }) {
   return (
@@ -118,22 +151,14 @@ export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderL
         rightTitle={`x${text(model.num)}`}
         rightClassName="bk-card-muted"
       />
-      <BKLabelRow
+      <BKBuyerRows
         top="bk-top-10"
-        label="用户手机号"
-        value={model.contactPhone ?? ""}
+        phone={model.contactPhone}
+        period={period}
         labelClass="bk-card-muted"
         valueClass="bk-card-number"
+        periodClass="bk-card-text"
       />
-      {period !== undefined && (
-        <BKLabelRow
-          top="bk-top-8"
-          label="使用时间"
-          value={period}
-          labelClass="bk-card-muted"
-          valueClass="bk-card-text"
-        />
-      )}
       <div className="bk-order-card__dashed" />
       <BKRowBetweenLayoutItem
         className="bk-top-10"

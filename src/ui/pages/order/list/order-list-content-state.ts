@@ -5,8 +5,8 @@ import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-ser
 import { formatDateYmd } from "@/core/util/format";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
-import { BKState } from "@/core/viewmodel/bk-state";
 import { BKScrollController } from "@/core/viewmodel/controllers/scroll-controller";
+import { BKPagedContentState } from "@/ui/widgets/common/paged-content-state";
 import {
   type BKLoadFailure,
   BKPagedList,
@@ -34,10 +34,14 @@ export const defaultOrderListContentDeps: BKOrderListContentDeps = {
   toast: (text, position) => BKToast.show(text, position),
 };
 
-export class _BKOrderListContentState extends BKState {
+export class _BKOrderListContentState extends BKPagedContentState<BKOrderListItemModel, BKOrderListModel> {
   scrollController = new BKScrollController();
   /** The orders; a refused answer changes nothing but says why. */
   readonly list: BKPagedList<BKOrderListItemModel, BKOrderListModel>;
+
+  protected get pagedList(): BKPagedList<BKOrderListItemModel, BKOrderListModel> {
+    return this.list;
+  }
 
   constructor(
     readonly props: BKOrderListContentProps,
@@ -61,31 +65,6 @@ export class _BKOrderListContentState extends BKState {
         if (this.mounted) BKLog.log("订单列表请求失败：", describeError(error));
       },
     });
-  }
-
-  get items(): BKOrderListItemModel[] {
-    return this.list.items;
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-
-  get total(): number {
-    return this.list.total;
-  }
-
-  get loading(): boolean {
-    return this.list.loading;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  /** Why the first page did not arrive while no order is held (the failure view); undefined otherwise. */
-  get loadFailure(): BKLoadFailure | undefined {
-    return this.list.loadFailed ? this.list.failure : undefined;
   }
 
   private get refusesEmptyKeyword(): boolean {
@@ -115,20 +94,6 @@ export class _BKOrderListContentState extends BKState {
   onRefresh(): Promise<void> {
     this.scrollController.jumpTo(0);
     return failedAsRejection(this._requestListData({ isMore: false }));
-  }
-
-  /** Pull-up: the next page (offered only while `hasMore`). */
-  onLoadMore(): Promise<void> {
-    return failedAsRejection(this._requestListData({ isMore: true }));
-  }
-
-  /** A tap on the failure view: the loading view, then page 1 again. */
-  onRetry(): void {
-    if (this.list.loading) return;
-    this.setState(() => {
-      this.list.loading = true;
-    });
-    void this._requestListData({ isMore: false });
   }
 
   override dispose(): void {

@@ -7,10 +7,7 @@ export { _BKOrderListBodyState, BKOrderListBody } from "./order-list-body";
 /** "订单管理": every order by status tab and time choice. */
 export function BKOrderListScreen() {
   return (
-    <div
-      className="bk-order-list-screen"
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F6F8" }}
-    >
+    <div className="bk-order-list-screen">
       <BKAppBar title="订单管理" />
       <BKOrderListBody screenType={BKOrderScreenType.list} />
     </div>

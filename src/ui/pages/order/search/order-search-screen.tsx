@@ -7,10 +7,7 @@ export { BKOrderSearchBar } from "@/ui/pages/order/list/order-list-body";
 /** "订单搜索": the order management body in its search mode. */
 export function BKOrderSearchScreen() {
   return (
-    <div
-      className="bk-order-search-screen"
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F6F8" }}
-    >
+    <div className="bk-order-search-screen">
       <BKAppBar title="订单搜索" />
       <BKOrderListBody screenType={BKOrderScreenType.search} />
     </div>
