@@ -24,7 +24,7 @@ export function standinUrl(): string {
   return url;
 }
 
-export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close";
+export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close" | "stall" | "huge";
 
 /** What the development action takes for a new order: the demo data's overrides and the merchant. */
 export type CreateOrderInput = OrderOverrides & { merchantPhone?: string };
@@ -76,8 +76,8 @@ export interface StandinState {
   hostCalls: HostCall[];
 }
 
-async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(path, standinUrl()), {
+async function callAt<T>(origin: string, method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+  const res = await fetch(new URL(path, origin), {
     method,
     headers: body === undefined ? undefined : { "content-type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -87,44 +87,54 @@ async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Pr
   return JSON.parse(text) as T;
 }
 
-/** Typed client of the stand-in's development actions (loopback only). */
-export const admin = {
-  /** Fresh demo data (keeps the RSA key); clears faults, SMS codes and the host call log. */
-  reset: () => call<{ ok: true }>("POST", "/_dev/reset", {}),
-  /** Creates an order (random values for what is not given), raises a notice and the badge event. */
-  createOrder: (input: CreateOrderInput = {}) => call<CreatedOrder>("POST", "/_dev/orders", input),
-  /** Creates `count` orders one minute apart going back from now (no events); with `notices`, a notice each. */
-  createOrders: (count: number, opts: { merchantPhone?: string; notices?: boolean } = {}) =>
-    call<{ created: number; orderCount: number }>("POST", "/_dev/bulk-orders", { count, ...opts }),
-  /** Sends the host event of a tapped notice: rongStatus "0", badge, routeName "orderDetail", targetId. */
-  openNotice: (orderId: number | string) =>
-    call<{ sent: number; event: Record<string, string> }>("POST", "/_dev/notices/open", {
-      orderId: String(orderId),
-    }),
-  /** Sends {"rongStatus":"3"} (login on another device) to the merchant's host connections. */
-  kick: (merchantPhone: string = DEMO.phone) =>
-    call<{ kicked: number }>("POST", "/_dev/kick", { merchantPhone }),
-  /** The last SMS code sent to the number, or undefined when none was sent. */
-  lastSms: async (phone: string = DEMO.phone): Promise<string | undefined> => {
-    const res = await fetch(new URL(`/_dev/sms?phone=${encodeURIComponent(phone)}`, standinUrl()));
-    if (res.status === 404) return undefined;
-    if (!res.ok) throw new Error(`GET /_dev/sms → ${res.status}`);
-    return ((await res.json()) as { code: string }).code;
-  },
-  /** Makes the next `count` answers of an endpoint (e.g. "/api/orderManage/getMerchantOrderList") fail. */
-  fault: (path: string, kind: FaultKind, count = 1, delayMs?: number) =>
-    call<{ ok: true }>("POST", "/_dev/faults", { path, kind, count, delayMs }),
-  /** Makes the host reply false to the next `count` "loginIM" calls. */
-  hostFault: (count = 1) => call<{ ok: true }>("POST", "/_dev/host/faults", { loginIM: false, count }),
-  /** Pushes an event map or a stream error to the merchant's host connections (all when no phone). */
-  hostEvent: (input: {
-    merchantPhone?: string;
-    event?: Record<string, unknown>;
-    error?: { code: string; message: string };
-  }) => call<{ sent: number }>("POST", "/_dev/host/events", input),
-  state: (phone: string = DEMO.phone) =>
-    call<StandinState>("GET", `/_dev/state?phone=${encodeURIComponent(phone)}`),
-};
+/** Typed client of the development actions of the stand-in at `origin()` (loopback only). */
+export function adminAt(origin: () => string) {
+  const call = <T>(method: "GET" | "POST", path: string, body?: unknown) =>
+    callAt<T>(origin(), method, path, body);
+  return {
+    /** Fresh demo data (keeps the RSA key); clears faults, SMS codes and the host call log. */
+    reset: () => call<{ ok: true }>("POST", "/_dev/reset", {}),
+    /** Creates an order (random values for what is not given), raises a notice and the badge event. */
+    createOrder: (input: CreateOrderInput = {}) => call<CreatedOrder>("POST", "/_dev/orders", input),
+    /** Creates `count` orders one minute apart going back from now (no events); with `notices`, a notice each. */
+    createOrders: (count: number, opts: { merchantPhone?: string; notices?: boolean } = {}) =>
+      call<{ created: number; orderCount: number }>("POST", "/_dev/bulk-orders", { count, ...opts }),
+    /** Sends the host event of a tapped notice: rongStatus "0", badge, routeName "orderDetail", targetId. */
+    openNotice: (orderId: number | string) =>
+      call<{ sent: number; event: Record<string, string> }>("POST", "/_dev/notices/open", {
+        orderId: String(orderId),
+      }),
+    /** Sends {"rongStatus":"3"} (login on another device) to the merchant's host connections. */
+    kick: (merchantPhone: string = DEMO.phone) =>
+      call<{ kicked: number }>("POST", "/_dev/kick", { merchantPhone }),
+    /** The last SMS code sent to the number, or undefined when none was sent. */
+    lastSms: async (phone: string = DEMO.phone): Promise<string | undefined> => {
+      const res = await fetch(new URL(`/_dev/sms?phone=${encodeURIComponent(phone)}`, origin()));
+      if (res.status === 404) return undefined;
+      if (!res.ok) throw new Error(`GET /_dev/sms → ${res.status}`);
+      return ((await res.json()) as { code: string }).code;
+    },
+    /** Makes the next `count` answers of an endpoint (e.g. "/api/orderManage/getMerchantOrderList") fail. */
+    fault: (path: string, kind: FaultKind, count = 1, delayMs?: number) =>
+      call<{ ok: true }>("POST", "/_dev/faults", { path, kind, count, delayMs }),
+    /** Makes the host reply false to the next `count` "loginIM" calls. */
+    hostFault: (count = 1) => call<{ ok: true }>("POST", "/_dev/host/faults", { loginIM: false, count }),
+    /** Pushes an event map or a stream error to the merchant's host connections (all when no phone). */
+    hostEvent: (input: {
+      merchantPhone?: string;
+      event?: Record<string, unknown>;
+      error?: { code: string; message: string };
+    }) => call<{ sent: number }>("POST", "/_dev/host/events", input),
+    /** Drops the merchant's host connections (all when no phone), as a network blip would. */
+    hostDrop: (merchantPhone?: string) =>
+      call<{ dropped: number }>("POST", "/_dev/host/drop", { merchantPhone }),
+    state: (phone: string = DEMO.phone) =>
+      call<StandinState>("GET", `/_dev/state?phone=${encodeURIComponent(phone)}`),
+  };
+}
+
+/** The development actions of the run's stand-in. */
+export const admin = adminAt(standinUrl);
 
 export type Admin = typeof admin;
 
@@ -232,4 +242,27 @@ export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   return errors;
+}
+
+/**
+ * Records every toast text the page shows, in order (a toast may replace another before
+ * a test could look at it). Call before the page is opened.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    const observer = new MutationObserver(() => {
+      for (const el of document.querySelectorAll(".adm-toast-main")) {
+        const text = el.textContent ?? "";
+        if ((el as HTMLElement).dataset.seen === text) continue;
+        (el as HTMLElement).dataset.seen = text;
+        seen.push(text);
+      }
+    });
+    document.addEventListener("DOMContentLoaded", () =>
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+    );
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 }

@@ -12,8 +12,38 @@ import { orderListItem } from "./records";
 import { DEMO_MERCHANTS, insertOrder, MERCHANT_A, makeOrder, type OrderOverrides, seedDemo } from "./seed";
 import { DATE_TIME_PATTERN } from "./time";
 
-export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close";
-const FAULT_KINDS = new Set<FaultKind>(["500", "delay", "notjson", "wrongtype", "close"]);
+export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close" | "stall" | "huge";
+const FAULT_KINDS = new Set<FaultKind>(["500", "delay", "notjson", "wrongtype", "close", "stall", "huge"]);
+
+/** The body of a "huge" answer: just over 11 MB of JSON. */
+export const HUGE_ANSWER_BYTES = 11 * 1024 * 1024;
+
+/**
+ * Writes the answer of the two faults that need a body of their own, "stall" (the
+ * headers and the start of the body, then nothing until the client gives up) and
+ * "huge" (a JSON body of 11 MB, in chunks without a declared length). False for
+ * the other kinds.
+ */
+export function writeBodyFault(
+  kind: FaultKind,
+  res: ServerResponse,
+  headers: Record<string, string>,
+): boolean {
+  if (kind === "stall") {
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8", ...headers });
+    res.write('{"code":"SUCCESS","msg":');
+    return true;
+  }
+  if (kind === "huge") {
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8", ...headers });
+    const chunk = "x".repeat(64 * 1024);
+    res.write('{"code":"SUCCESS","msg":"');
+    for (let sent = 0; sent < HUGE_ANSWER_BYTES; sent += chunk.length) res.write(chunk);
+    res.end('"}');
+    return true;
+  }
+  return false;
+}
 
 export interface Fault {
   kind: FaultKind;
@@ -247,8 +277,9 @@ li{margin:.4em 0}</style></head><body>
 <li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
 <li><code>POST /_dev/kick</code> {merchantPhone} 推送 {"rongStatus":"3"}（账号在其他设备登录）</li>
 <li><code>GET /_dev/sms?phone=…</code> 最近一次短信验证码</li>
-<li><code>POST /_dev/faults</code> {path, kind: "500"|"delay"|"notjson"|"wrongtype"|"close", count, delayMs?} 接口故障注入</li>
+<li><code>POST /_dev/faults</code> {path, kind: "500"|"delay"|"notjson"|"wrongtype"|"close"|"stall"|"huge", count, delayMs?} 接口故障注入（stall：发出应答头后停止发送；huge：11MB 的应答）</li>
 <li><code>POST /_dev/host/faults</code> {loginIM: false, count} 接下来 count 次 loginIM 回复 false</li>
+<li><code>POST /_dev/host/drop</code> {merchantPhone?} 断开该商家（未给出时为全部）的 IM 宿主连接</li>
 <li><code>POST /_dev/host/events</code> {merchantPhone?, event?, error?: {code, message}} 推送任意事件或流错误</li>
 <li><code>GET /_dev/state?phone=…</code> 未读数、IM 连接、会话与宿主调用记录</li>
 <li><code>GET /_dev/ping</code> 空操作</li>
@@ -371,6 +402,13 @@ export async function handleAdmin(
         if (!Number.isInteger(count) || count < 0) throw new BadRequest("count must be an integer ≥ 0");
         deps.host.failNextLogins(count);
         sendJson(res, 200, { ok: true });
+        return;
+      }
+      case "POST /_dev/host/drop": {
+        const body = await jsonBody(req);
+        const merchantId =
+          body.merchantPhone === undefined ? undefined : merchantIdByPhone(deps, body.merchantPhone);
+        sendJson(res, 200, { dropped: deps.host.drop(merchantId) });
         return;
       }
       case "POST /_dev/host/events": {

@@ -551,6 +551,27 @@ describe("faults", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
   });
 
+  it("stalls an answer after its headers, or sends an 11 MB one", async () => {
+    await s.admin("POST", "/_dev/faults", { path: "/admin/user/getPublicKey", kind: "stall", count: 1 });
+    const stalled = await fetch(new URL("user/admin/user/getPublicKey", s.url));
+    expect(stalled.status).toBe(200);
+    const reader = stalled.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toBe('{"code":"SUCCESS","msg":');
+    const next = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r("nothing"), 300))]);
+    expect(next).toBe("nothing");
+    await reader.cancel();
+
+    await s.admin("POST", "/_dev/faults", { path: "/admin/user/getPublicKey", kind: "huge", count: 1 });
+    const huge = await fetch(new URL("user/admin/user/getPublicKey", s.url));
+    expect(huge.headers.get("content-length")).toBeNull();
+    const text = await huge.text();
+    expect(text.length).toBeGreaterThan(11 * 1024 * 1024);
+    expect(JSON.parse(text).code).toBe("SUCCESS");
+    // One answer each: the next is the normal one.
+    expect((await s.api(KEY, { account: A })).json.code).toBe("SUCCESS");
+  });
+
   it("refuses development actions with unknown endpoints or kinds", async () => {
     expect((await s.admin("POST", "/_dev/faults", { path: "/nope", kind: "500", count: 1 })).status).toBe(
       400,

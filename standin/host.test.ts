@@ -17,7 +17,7 @@ class HostClient {
   readonly frames: Record<string, unknown>[] = [];
   private nextId = 1;
   private waiters: (() => void)[] = [];
-  private constructor(private readonly ws: WebSocket) {
+  private constructor(readonly ws: WebSocket) {
     ws.on("message", (data) => {
       this.frames.push(JSON.parse(data.toString()));
       for (const w of this.waiters.splice(0)) w();
@@ -145,6 +145,20 @@ describe("IM host", () => {
     expect((await a.waitFor((f) => f.channel === EVENT)).event).toEqual({ rongStatus: "3" });
     await settle();
     expect(b.events()).toEqual([]);
+  });
+
+  it("a drop closes the merchant's connections only; a new connection logs in again", async () => {
+    const a = await loggedIn(A);
+    const b = await loggedIn("13900139000");
+    const closed = new Promise((r) => a.ws.once("close", r));
+    expect(
+      (await s.admin<{ dropped: number }>("POST", "/_dev/host/drop", { merchantPhone: A })).json.dropped,
+    ).toBe(1);
+    await closed;
+    expect((await s.admin<{ connected: number }>("GET", `/_dev/state?phone=${A}`)).json.connected).toBe(0);
+    expect(b.ws.readyState).toBe(b.ws.OPEN);
+    await loggedIn(A);
+    expect((await s.admin<{ connected: number }>("GET", `/_dev/state?phone=${A}`)).json.connected).toBe(1);
   });
 
   it("a new order raises the badge on the merchant's connection; clearBadge sets it to 0", async () => {

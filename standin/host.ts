@@ -189,6 +189,16 @@ export class ImHost {
     return targets.length;
   }
 
+  /** Drops the merchant's connections (every connection when undefined), as a network blip would. */
+  drop(merchantId: number | undefined): number {
+    const targets = this.targets(merchantId);
+    for (const c of targets) {
+      c.socket.terminate();
+      this.connections.delete(c);
+    }
+    return targets.length;
+  }
+
   failNextLogins(count: number): void {
     this.loginFailures = Math.max(0, Math.trunc(count));
   }

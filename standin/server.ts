@@ -7,7 +7,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
-import { type AdminDeps, FaultTable, handleAdmin, isLoopback } from "./admin";
+import { type AdminDeps, FaultTable, handleAdmin, isLoopback, writeBodyFault } from "./admin";
 import { type ApiContext, ENDPOINTS, type Envelope, endpointName, handleApi } from "./api";
 import { RsaKeys } from "./crypto";
 import { isEmpty, openDatabase } from "./db";
@@ -201,6 +201,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           res.end("<html><body><h1>502 Bad Gateway</h1></body></html>");
           return;
         }
+        if (fault && writeBodyFault(fault.kind, res, CORS_HEADERS)) return;
         if (fault?.kind === "delay") await sleep(fault.delayMs);
         const answer = await handleApi(ctx, req, url, endpoint);
         sendEnvelope(res, answer.status, fault?.kind === "wrongtype" ? wrongType(answer.body) : answer.body);

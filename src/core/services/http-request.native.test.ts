@@ -40,7 +40,7 @@ describe("the device transport", () => {
     BKToast.setHandler((t) => toasts.push(t));
   });
 
-  it("sends through CapacitorHttp with a 10000 ms connect time-out and no read limit", async () => {
+  it("sends through CapacitorHttp with a 10000 ms connect time-out and a 30000 ms read idle limit", async () => {
     const data = await BKHttpRequest.request({
       path: "/login",
       method: HttpRequestMethod.post,
@@ -51,7 +51,7 @@ describe("the device transport", () => {
     expect(call.url).toBe("https://api.velmora.example/user/login");
     expect(call.method).toBe("POST");
     expect(call.connectTimeout).toBe(10000);
-    expect(call).not.toHaveProperty("readTimeout");
+    expect(call.readTimeout).toBe(30000);
     expect(call.responseType).toBe("text");
     expect(call.data).toMatch(/^\{"phone":"1","timestamp":"\d+","sign":"[0-9a-f]{32}"\}$/);
     expect(call.headers).toMatchObject({ device: "android", placeCode: "Android", appVersion: "4.5.6" });
@@ -74,12 +74,24 @@ describe("the device transport", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("a native time-out becomes the connect time-out toast", async () => {
+  it.each([
+    ["java.net.SocketTimeoutException: failed to connect (timeout)", "Connecting timed out [10000ms]"],
+    ["java.net.SocketTimeoutException: Read timed out", "Receiving timed out [30000ms]"],
+  ])("a native time-out (%s) becomes its toast", async (message, toast) => {
     answer = async () => {
-      throw new Error("java.net.SocketTimeoutException: failed to connect (timeout)");
+      throw new Error(message);
     };
     await expect(BKHttpRequest.request({ path: "/p" })).rejects.toBeInstanceOf(BKHttpError);
-    expect(toasts).toEqual(["Connecting timed out [10000ms]"]);
+    expect(toasts).toEqual([toast]);
+  });
+
+  it.each([
+    ["a declared length", { "Content-Length": String(10 * 1024 * 1024 + 1) }, "{}"],
+    ["the received text", { "Content-Type": "text/plain" }, "x".repeat(10 * 1024 * 1024 + 1)],
+  ])("an answer beyond 10 MB (%s) is refused with a toast", async (_name, headers, data) => {
+    answer = async () => ({ status: 200, headers, data });
+    await expect(BKHttpRequest.request({ path: "/p" })).rejects.toMatchObject({ kind: "tooLarge" });
+    expect(toasts).toEqual(["返回数据超过10MB，已停止接收"]);
   });
 
   it("a status outside 2xx shows the status toast", async () => {

@@ -256,7 +256,12 @@ describe("failures", () => {
   });
 
   it("the default connect time-out is 10000 ms", () => {
-    expect(BKHttpRequest.baseOptions).toEqual({ baseUrl: h.server.origin, connectTimeout: 10000 });
+    expect(BKHttpRequest.baseOptions).toEqual({
+      baseUrl: h.server.origin,
+      connectTimeout: 10000,
+      receiveTimeout: 30000,
+      maxResponseBytes: 10 * 1024 * 1024,
+    });
   });
 
   it("a slow body after the headers is waited for beyond the connect time-out", async () => {
@@ -268,6 +273,68 @@ describe("failures", () => {
     };
     expect(await BKHttpRequest.request({ path: "/slow" })).toMatchObject({ code: "SUCCESS", msg: "late" });
     expect(h.toasts).toEqual([]);
+  });
+
+  it("a body that stalls after the headers fails with the receive time-out toast once", async () => {
+    BKHttpRequest.configure({ receiveTimeoutMs: 200 });
+    h.server.handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"code":"SUCC');
+      // Nothing more, for as long as the client waits.
+    };
+    const started = Date.now();
+    const error = await BKHttpRequest.request({ path: "/stall" }).catch((e: unknown) => e);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(error).toBeInstanceOf(BKHttpError);
+    expect((error as BKHttpError).kind).toBe("receiveTimeout");
+    expect(h.toasts).toEqual(["Receiving timed out [200ms]"]);
+  });
+
+  it("the receive limit is an idle limit: a body that keeps coming is read to its end", async () => {
+    BKHttpRequest.configure({ receiveTimeoutMs: 200 });
+    h.server.handler = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      const parts = ['{"code":', '"SUCCESS"', ',"msg":', '"slow"', "}"];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else {
+          res.write(part);
+          setTimeout(next, 120);
+        }
+      };
+      next();
+    };
+    expect(await BKHttpRequest.request({ path: "/trickle" })).toMatchObject({ code: "SUCCESS", msg: "slow" });
+    expect(h.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["declared", true],
+    ["sent in chunks", false],
+  ])("an answer beyond the size limit (%s) is refused with a toast, not decoded", async (_name, declared) => {
+    BKHttpRequest.configure({ maxResponseBytes: 1000 });
+    const big = `{"code":"SUCCESS","msg":"${"x".repeat(2000)}"}`;
+    h.server.handler = (_req, res) => {
+      res.writeHead(200, {
+        "content-type": "application/json",
+        ...(declared ? { "content-length": String(Buffer.byteLength(big)) } : {}),
+      });
+      if (declared) res.end(big);
+      else {
+        res.write(big.slice(0, 600));
+        setTimeout(() => res.end(big.slice(600)), 20);
+      }
+    };
+    const error = await BKHttpRequest.request({ path: "/big" }).catch((e: unknown) => e);
+    expect((error as BKHttpError).kind).toBe("tooLarge");
+    expect(h.toasts).toEqual(["返回数据超过1KB，已停止接收"]);
+    // An answer of exactly the limit is read.
+    const fits = `{"code":"SUCCESS","msg":"${"y".repeat(1000 - 27)}"}`;
+    expect(Buffer.byteLength(fits)).toBe(1000);
+    h.server.handler = (_req, res) => sendJsonText(res, 200, fits);
+    await expect(BKHttpRequest.request({ path: "/fits" })).resolves.toMatchObject({ code: "SUCCESS" });
   });
 
   it("the shared client survives a failure", async () => {

@@ -11,7 +11,8 @@
  * Transport: in a browser the platform `fetch`; on Android/iOS the native HTTP
  * stack through `CapacitorHttp`. The connect time-out of `fetch` is a timer armed
  * when the request starts and cleared as soon as the answer's headers arrive; the
- * body is then read without a time limit.
+ * body is then read with a receive idle limit (30 s without a byte fails it) and
+ * a size limit (a body beyond 10 MB is refused, not decoded).
  */
 import { Capacitor } from "@capacitor/core";
 import { type BKBuildConfig, getConfig } from "@/config";
@@ -23,6 +24,8 @@ import { BKPlatform } from "@/core/util/platform";
 import { BKToast } from "@/core/util/toast";
 import {
   BK_CONNECT_TIMEOUT_MS,
+  BK_MAX_RESPONSE_BYTES,
+  BK_RECEIVE_TIMEOUT_MS,
   type BKBaseOptions,
   BKHttpError,
   type BKHttpResponse,
@@ -30,6 +33,7 @@ import {
   type BKRequestOptions,
   type BKRequestOptionsPart,
   type BKTransport,
+  type BKTransportRequest,
   HttpRequestMethod,
 } from "./http-types";
 import { BKLogsInterceptors } from "./logs-interceptor";
@@ -41,13 +45,80 @@ function connectTimeoutError(ms: number, cause?: unknown): BKHttpError {
   return new BKHttpError(`Connecting timed out [${ms}ms]`, { kind: "connectTimeout", cause });
 }
 
+function receiveTimeoutError(ms: number, cause?: unknown): BKHttpError {
+  return new BKHttpError(`Receiving timed out [${ms}ms]`, { kind: "receiveTimeout", cause });
+}
+
+function tooLargeError(maxBytes: number, status: number): BKHttpError {
+  const mb = 1024 * 1024;
+  const limit =
+    maxBytes >= mb ? `${Math.round((maxBytes / mb) * 10) / 10}MB` : `${Math.ceil(maxBytes / 1024)}KB`;
+  return new BKHttpError(`返回数据超过${limit}，已停止接收`, { kind: "tooLarge", status });
+}
+
 function lowerCaseHeaders(entries: Iterable<[string, string]>): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of entries) headers[name.toLowerCase()] = value;
   return headers;
 }
 
-/** The browser transport over `fetch`, with the connect time-out as a timer until the headers arrive. */
+/** The declared body length, when the answer names a valid one. */
+function declaredLength(headers: Record<string, string>): number | undefined {
+  const value = headers["content-length"];
+  if (value === undefined || !/^\d+$/.test(value.trim())) return undefined;
+  return Number(value.trim());
+}
+
+/**
+ * Reads the body chunk by chunk: fails once `receiveTimeoutMs` pass without a
+ * chunk, or once more than `maxBytes` have come; decodes the text as UTF-8.
+ */
+async function readBody(
+  response: Response,
+  controller: AbortController,
+  request: BKTransportRequest,
+): Promise<string> {
+  const body = response.body;
+  if (!body) return "";
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const idle = new Promise<"idle">((resolve) => {
+      timer = setTimeout(() => resolve("idle"), request.receiveTimeoutMs);
+    });
+    let step: ReadableStreamReadResult<Uint8Array> | "idle";
+    try {
+      step = await Promise.race([reader.read(), idle]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (step === "idle") {
+      controller.abort();
+      throw receiveTimeoutError(request.receiveTimeoutMs);
+    }
+    if (step.done) break;
+    received += step.value.byteLength;
+    if (received > request.maxResponseBytes) {
+      controller.abort();
+      throw tooLargeError(request.maxResponseBytes, response.status);
+    }
+    chunks.push(step.value);
+  }
+  const all = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder("utf-8").decode(all);
+}
+
+/**
+ * The browser transport over `fetch`: the connect time-out is a timer until the
+ * headers arrive; then the body is read with the receive idle limit and the size limit.
+ */
 export const fetchTransport: BKTransport = async (request) => {
   const controller = new AbortController();
   let timedOut = false;
@@ -70,12 +141,28 @@ export const fetchTransport: BKTransport = async (request) => {
   } finally {
     clearTimeout(timer);
   }
-  // Headers are in: from here on the body is awaited without a time limit.
-  const body = await response.text();
-  return { status: response.status, headers: lowerCaseHeaders(response.headers.entries()), body };
+  const headers = lowerCaseHeaders(response.headers.entries());
+  const length = declaredLength(headers);
+  if (length !== undefined && length > request.maxResponseBytes) {
+    controller.abort();
+    throw tooLargeError(request.maxResponseBytes, response.status);
+  }
+  const body = await readBody(response, controller, request);
+  return { status: response.status, headers, body };
 };
 
-/** The device transport over the native HTTP stack. */
+/** The byte length of a text in UTF-8, counted only when it may pass `limit`. */
+function exceedsBytes(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return new TextEncoder().encode(text).byteLength > limit;
+}
+
+/**
+ * The device transport over the native HTTP stack. Its read time-out is the
+ * receive idle limit (it restarts with every received byte); the size limit is
+ * checked on the declared length and on the body received.
+ */
 export const nativeTransport: BKTransport = async (request) => {
   const { CapacitorHttp } = await import("@capacitor/core");
   try {
@@ -85,20 +172,37 @@ export const nativeTransport: BKTransport = async (request) => {
       headers: request.headers,
       data: request.body,
       connectTimeout: request.connectTimeoutMs,
+      readTimeout: request.receiveTimeoutMs,
       responseType: "text",
     });
     const headers = lowerCaseHeaders(Object.entries(response.headers ?? {}));
+    const length = declaredLength(headers);
+    if (length !== undefined && length > request.maxResponseBytes) {
+      throw tooLargeError(request.maxResponseBytes, response.status);
+    }
     const data: unknown = response.data;
-    if (typeof data === "string") return { status: response.status, headers, body: data };
+    if (typeof data === "string") {
+      if (exceedsBytes(data, request.maxResponseBytes)) {
+        throw tooLargeError(request.maxResponseBytes, response.status);
+      }
+      return { status: response.status, headers, body: data };
+    }
     if (data === undefined || data === null) return { status: response.status, headers, body: "" };
     // Android and iOS decode a JSON answer natively whatever the response type asks
     // for, so its numbers arrive as plain numbers and their written form is gone
     // (30.0 arrives as 30). Re-reading a re-encoded text would take such an amount
     // for an integer; the decoded value is handed on as it is instead.
-    return { status: response.status, headers, body: JSON.stringify(data), decoded: data };
+    const text = JSON.stringify(data);
+    if (exceedsBytes(text, request.maxResponseBytes)) {
+      throw tooLargeError(request.maxResponseBytes, response.status);
+    }
+    return { status: response.status, headers, body: text, decoded: data };
   } catch (error) {
+    if (error instanceof BKHttpError) throw error;
     const text = errorMessage(error);
-    // The native stacks report a connect time-out as "...timed out..." / SocketTimeoutException.
+    // Android says "Read timed out" when the body stalls; a connect time-out is
+    // "...timed out..." / SocketTimeoutException otherwise.
+    if (/read timed? ?out/i.test(text)) throw receiveTimeoutError(request.receiveTimeoutMs, error);
     if (/timed? ?out|timeout/i.test(text)) throw connectTimeoutError(request.connectTimeoutMs, error);
     throw error;
   }
@@ -167,6 +271,8 @@ export class BKHttpClient {
         headers: options.headers,
         body,
         connectTimeoutMs: options.connectTimeout,
+        receiveTimeoutMs: options.receiveTimeout,
+        maxResponseBytes: options.maxResponseBytes,
       });
       response = { status: answer.status, headers: answer.headers, text: answer.body, request: options };
       decoded = answer.decoded;
@@ -209,6 +315,8 @@ let options: BKBaseOptions | undefined;
 /** The build settings `options` were made from; new settings (tests) make new options. */
 let optionsConfig: BKBuildConfig | undefined;
 let connectTimeoutOverride: number | undefined;
+let receiveTimeoutOverride: number | undefined;
+let maxResponseBytesOverride: number | undefined;
 
 export interface BKHttpRequestArgs {
   path: string;
@@ -233,6 +341,8 @@ export class BKHttpRequest {
       options = {
         baseUrl: config.baseUrl,
         connectTimeout: connectTimeoutOverride ?? BK_CONNECT_TIMEOUT_MS,
+        receiveTimeout: receiveTimeoutOverride ?? BK_RECEIVE_TIMEOUT_MS,
+        maxResponseBytes: maxResponseBytesOverride ?? BK_MAX_RESPONSE_BYTES,
       };
     }
     return options;
@@ -249,13 +359,17 @@ export class BKHttpRequest {
   }
 
   /**
-   * Replaces the connect time-out (tests), or restores the standard one with no
-   * argument. Drops the shared client so that the next request builds it afresh
+   * Replaces the connect time-out, the receive idle limit or the size limit (tests),
+   * or restores the standard ones with no argument. Drops the shared client so that the next request builds it afresh
    * from the current settings. (The transport follows the platform; tests of the
    * device transport replace the native HTTP stack itself.)
    */
-  static configure(settings: { connectTimeoutMs?: number } = {}): void {
+  static configure(
+    settings: { connectTimeoutMs?: number; receiveTimeoutMs?: number; maxResponseBytes?: number } = {},
+  ): void {
     connectTimeoutOverride = settings.connectTimeoutMs;
+    receiveTimeoutOverride = settings.receiveTimeoutMs;
+    maxResponseBytesOverride = settings.maxResponseBytes;
     options = undefined;
     instance = undefined;
   }
@@ -277,6 +391,8 @@ export class BKHttpRequest {
       path,
       url: part.method === "POST" ? url : `${url}?${queryString(params)}`,
       connectTimeout: client.options.connectTimeout,
+      receiveTimeout: client.options.receiveTimeout,
+      maxResponseBytes: client.options.maxResponseBytes,
     };
     if (part.method === "POST") request.data = params;
     else request.queryParameters = params;

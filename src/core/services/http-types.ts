@@ -11,7 +11,17 @@ export type HttpRequestMethod = (typeof HttpRequestMethod)[keyof typeof HttpRequ
 /** The connect time-out of every request, in milliseconds. */
 export const BK_CONNECT_TIMEOUT_MS = 10000;
 
-export type BKHttpErrorKind = "status" | "connectTimeout" | "transport";
+/**
+ * How long an answer whose headers have arrived may go without a received byte, in
+ * milliseconds; a body that stalls longer fails the request instead of holding its
+ * spinner for ever.
+ */
+export const BK_RECEIVE_TIMEOUT_MS = 30000;
+
+/** The largest answer body that is read and decoded, in bytes (10 MB). */
+export const BK_MAX_RESPONSE_BYTES = 10 * 1024 * 1024;
+
+export type BKHttpErrorKind = "status" | "connectTimeout" | "receiveTimeout" | "tooLarge" | "transport";
 
 /** A failed transfer; `message` is the text the user was shown. */
 export class BKHttpError extends Error {
@@ -37,6 +47,10 @@ export class BKHttpError extends Error {
 export interface BKBaseOptions {
   readonly baseUrl: string;
   readonly connectTimeout: number;
+  /** The receive idle limit, in ms. */
+  readonly receiveTimeout: number;
+  /** The largest answer body, in bytes. */
+  readonly maxResponseBytes: number;
 }
 
 /** What `_getOptions` yields for one request. */
@@ -57,6 +71,8 @@ export interface BKRequestOptions extends BKRequestOptionsPart {
   /** GET: the parameters sent in the query string. */
   queryParameters?: BKRequestParams;
   connectTimeout: number;
+  receiveTimeout: number;
+  maxResponseBytes: number;
 }
 
 /** An answer with any status. Header names are lower-case. */
@@ -77,6 +93,10 @@ export interface BKTransportRequest {
   headers: Record<string, string>;
   body?: string;
   connectTimeoutMs: number;
+  /** Once the headers are in, the longest wait for the next part of the body. */
+  receiveTimeoutMs: number;
+  /** A longer body fails the request. */
+  maxResponseBytes: number;
 }
 
 export interface BKTransportResponse {
@@ -93,8 +113,9 @@ export interface BKTransportResponse {
 
 /**
  * Sends one request and delivers the answer whatever its status. A connect
- * time-out rejects with a `BKHttpError` of kind "connectTimeout"; other failures
- * reject with the underlying error.
+ * time-out, a body that stalls or one that is too large reject with a `BKHttpError`
+ * of kind "connectTimeout", "receiveTimeout" or "tooLarge"; other failures reject
+ * with the underlying error.
  */
 export type BKTransport = (request: BKTransportRequest) => Promise<BKTransportResponse>;
 

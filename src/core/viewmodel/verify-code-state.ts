@@ -1,3 +1,4 @@
+import { BKHttpError } from "@/core/services/http-types";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKState } from "./bk-state";
 import { bkDismissKeyboard } from "./controllers/focus-node";
@@ -124,8 +125,10 @@ export abstract class _BKVerifyCodeState extends BKState {
     try {
       answer = await this.codeDeps.getVerifyCode(phone);
     } catch (error) {
-      // The request client has already told the merchant about a transfer failure.
+      // The request client has already told the merchant about a transfer failure;
+      // an answer that cannot be read gets the button's own message.
       BKLog.log(`获取验证码失败：${describeError(error)}`);
+      if (!(error instanceof BKHttpError)) this.toast(BKAccountTexts.codeFailed);
       this.setState(() => {
         this.codeRequestRunning = false;
       });

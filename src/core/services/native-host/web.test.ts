@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { BKLog } from "@/core/util/log";
 import { BKNativeHostErrorCode } from "./definitions";
-import { BKNativeHostWeb, type BKNativeHostWebOptions, type BKSocketFactory } from "./web";
+import { BKNativeHostWeb, type BKNativeHostWebOptions, type BKSocketFactory, reconnectDelay } from "./web";
 
 const DOMAIN = "com.velmora.test";
 const METHOD = `${DOMAIN}/velmora_method`;
@@ -233,11 +233,84 @@ describe("BKNativeHostWeb over the host protocol", () => {
     await until(() => events.length === 1);
   });
 
+  it("logs in to IM again with the stored token once reconnected after a drop", async () => {
+    const p = plugin({ sessionImToken: async () => "im-stored" });
+    await p.addListener("event", () => {});
+    await expect(p.loginIM({ token: "im-1" })).resolves.toEqual({ value: true });
+    host.dropAll();
+    await until(() => host.connections === 2 && host.frames.length === 2);
+    expect(host.frames[1]).toMatchObject({ method: "loginIM", arguments: "im-stored" });
+    expect(logs).toContain("重新登录rong：true");
+    // Events flow again on the new connection.
+    const events: unknown[] = [];
+    await p.addListener("event", (e) => events.push(e.value));
+    host.send({ channel: EVENT, event: { rongStatus: "0", badge: "1" } });
+    await until(() => events.length === 1);
+  });
+
+  it.each<
+    [string, (p: BKNativeHostWeb) => Promise<unknown>, (() => Promise<string | undefined>) | undefined]
+  >([
+    ["no session is stored", async (p) => p.loginIM({ token: "im-1" }), async () => undefined],
+    [
+      "the app logged out of IM",
+      async (p) => {
+        await p.loginIM({ token: "im-1" });
+        await p.logoutIM();
+      },
+      undefined,
+    ],
+    [
+      "the host reported a login elsewhere",
+      async (p) => {
+        await p.loginIM({ token: "im-1" });
+        host.send({ channel: EVENT, event: { rongStatus: "3" } });
+        await new Promise((r) => setTimeout(r, 30));
+      },
+      undefined,
+    ],
+    [
+      "the last IM login failed",
+      async (p) => {
+        host.reply = (frame, socket) => socket.send(JSON.stringify({ id: frame.id, result: false }));
+        await p.loginIM({ token: "im-1" });
+        host.reply = (frame, socket) => socket.send(JSON.stringify({ id: frame.id, result: true }));
+      },
+      undefined,
+    ],
+  ])("does not log in again after a reconnection when %s", async (_name, before, sessionImToken) => {
+    const p = plugin({ sessionImToken: sessionImToken ?? (async () => "im-stored") });
+    await p.addListener("event", () => {});
+    await before(p);
+    const sent = host.frames.length;
+    host.dropAll();
+    await until(() => host.connections === 2);
+    await expect(p.entryHome()).resolves.toEqual({ value: true });
+    expect(host.frames.slice(sent).map((f) => f.method)).toEqual(["entryHome"]);
+  });
+
   it("gives up waiting for a connection after the time-out", async () => {
     const url = host.url;
     await host.close();
     const p = plugin({ url, connectTimeoutMs: 80 });
     await expect(p.logoutIM()).rejects.toMatchObject({ code: BKNativeHostErrorCode.unavailable });
+  });
+});
+
+describe("reconnectDelay", () => {
+  it.each([
+    [0, 0.5, 1000],
+    [1, 0.5, 2000],
+    [2, 0.5, 4000],
+    [4, 0.5, 16000],
+    [5, 0.5, 30000],
+    [40, 0.5, 30000],
+    [0, 0, 800],
+    [0, 0.999, 1200],
+    [2, 0, 3200],
+    [9, 0.999, 30000],
+  ])("attempt %i with random %f waits %i ms", (attempt, random, delay) => {
+    expect(reconnectDelay(attempt, 1000, 30000, random)).toBe(delay);
   });
 });
 

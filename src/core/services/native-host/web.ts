@@ -9,14 +9,18 @@
  * - event: {"channel": "<vendor domain>/velmora_event", "event": {...}}
  *          | {"channel": "<vendor domain>/velmora_event", "error": {"code", "message", "details"}}.
  *
- * It connects on first use and again after a drop; calls made while there is
- * no connection wait for it. Frames it cannot read are logged and dropped.
+ * It connects on first use and again after a drop, with a growing delay (1 s,
+ * doubling up to 30 s, each with some jitter); calls made while there is no
+ * connection wait for it (up to the connect time-out). Once connected again while
+ * a session exists, it logs in to IM with the stored IM token so that the host's
+ * events reach the app again. Frames it cannot read are logged and dropped.
  * Without a host URL it answers by itself: "loginIM" true, the others no value,
  * and it sends no events.
  */
 import { type ListenerCallback, type PluginListenerHandle, WebPlugin } from "@capacitor/core";
 import { getConfig } from "@/config";
-import { BKLog } from "@/core/util/log";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKLog, describeError } from "@/core/util/log";
 import {
   BKNativeHostCallError,
   type BKNativeHostError,
@@ -51,6 +55,32 @@ export interface BKNativeHostWebOptions {
   maxReconnectDelayMs?: number;
   /** How long a call waits for a connection before it fails, in ms. */
   connectTimeoutMs?: number;
+  /** A number in [0, 1) for the jitter of the reconnection delays (tests fix it). */
+  random?: () => number;
+  /**
+   * The IM token to log in with again after a reconnection, or undefined when there
+   * is no session. Defaults to the stored "imToken" while a "token" is stored.
+   */
+  sessionImToken?: () => Promise<string | undefined>;
+}
+
+/** Each reconnection delay lies within this share of its step either way. */
+export const BK_RECONNECT_JITTER = 0.2;
+
+/**
+ * The delay before reconnection attempt `attempt` (0 for the first after a drop):
+ * `base` doubled per attempt, at most `max`, moved by up to ±20 % with `random`
+ * (in [0, 1)) and never beyond `max`.
+ */
+export function reconnectDelay(attempt: number, base: number, max: number, random: number): number {
+  const step = Math.min(max, base * 2 ** Math.min(attempt, 30));
+  const jittered = step * (1 - BK_RECONNECT_JITTER + 2 * BK_RECONNECT_JITTER * random);
+  return Math.round(Math.min(max, jittered));
+}
+
+async function storedSessionImToken(): Promise<string | undefined> {
+  if (!(await BKSharedPreferences.isLogin())) return undefined;
+  return BKSharedPreferences.getValue("imToken");
 }
 
 const OPEN = 1;
@@ -87,8 +117,19 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
   private readonly reconnectDelayMs: number;
   private readonly maxReconnectDelayMs: number;
   private readonly connectTimeoutMs: number;
+  private readonly random: () => number;
+  private readonly sessionImToken: () => Promise<string | undefined>;
 
   private socket: BKSocket | undefined;
+  /** A connection was open before: the next open is a reconnection. */
+  private wasOpen = false;
+  /**
+   * The app's IM login stands: its last "loginIM" was answered true, and neither a
+   * "logoutIM" nor an event reporting another state than connected ("rongStatus"
+   * other than "0", such as a login elsewhere) came since. Only then is it renewed
+   * after a reconnection, so that an ended login is never taken back by itself.
+   */
+  private imLoginStands = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private closed = false;
@@ -105,19 +146,30 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
     this.methodChannel = `${domain}/velmora_method`;
     this.eventChannel = `${domain}/velmora_event`;
     this.socketFactory = options.socketFactory ?? defaultSocketFactory;
-    this.reconnectDelayMs = options.reconnectDelayMs ?? 500;
-    this.maxReconnectDelayMs = options.maxReconnectDelayMs ?? 8000;
+    this.reconnectDelayMs = options.reconnectDelayMs ?? 1000;
+    this.maxReconnectDelayMs = options.maxReconnectDelayMs ?? 30000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15000;
+    this.random = options.random ?? Math.random;
+    this.sessionImToken = options.sessionImToken ?? storedSessionImToken;
   }
 
   // ---- the four methods ----
 
   loginIM(options: { token: string }): Promise<BKNativeHostReply> {
     if (!this.url) return Promise.resolve({ value: true });
-    return this.call("loginIM", options.token);
+    this.imLoginStands = false;
+    const reply = this.call("loginIM", options.token);
+    reply.then(
+      (r) => {
+        this.imLoginStands = r.value === true;
+      },
+      () => {},
+    );
+    return reply;
   }
 
   logoutIM(): Promise<BKNativeHostReply> {
+    this.imLoginStands = false;
     return this.url ? this.call("logoutIM") : Promise.resolve({});
   }
 
@@ -218,9 +270,12 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.failures = 0;
+      const reconnected = this.wasOpen;
+      this.wasOpen = true;
       const waiters = this.waiters;
       this.waiters = [];
       for (const w of waiters) w(socket);
+      if (reconnected) void this.renewImLogin();
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(event.data);
@@ -236,9 +291,35 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
     };
   }
 
+  /** After a reconnection: the host has forgotten the IM login, so it is made again. */
+  private async renewImLogin(): Promise<void> {
+    if (!this.imLoginStands) return;
+    let token: string | undefined;
+    try {
+      token = await this.sessionImToken();
+    } catch (error) {
+      BKLog.log(`读取IM令牌失败：${describeError(error)}`);
+      return;
+    }
+    if (token === undefined || token === "" || !this.imLoginStands) return;
+    try {
+      const reply = await this.call("loginIM", token);
+      BKLog.log(`重新登录rong：${String(reply.value)}`);
+      if (reply.value !== true) this.imLoginStands = false;
+    } catch (error) {
+      // The connection dropped again: the next reconnection tries once more.
+      BKLog.log(`重新登录rong失败：${describeError(error)}`);
+    }
+  }
+
   private scheduleReconnect(): void {
     if (this.closed || this.reconnectTimer !== undefined) return;
-    const delay = Math.min(this.maxReconnectDelayMs, this.reconnectDelayMs * 2 ** this.failures);
+    const delay = reconnectDelay(
+      this.failures,
+      this.reconnectDelayMs,
+      this.maxReconnectDelayMs,
+      this.random(),
+    );
     this.failures++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
@@ -286,7 +367,11 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
 
   private receiveEvent(frame: Record<string, unknown>, data: string): void {
     if ("event" in frame) {
-      this.notifyListeners("event", { value: frame.event });
+      const event = frame.event;
+      if (isObject(event) && typeof event.rongStatus === "string" && event.rongStatus !== "0") {
+        this.imLoginStands = false;
+      }
+      this.notifyListeners("event", { value: event });
       return;
     }
     const error = readError(frame.error);

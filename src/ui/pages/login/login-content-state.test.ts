@@ -7,6 +7,8 @@ import {
   BKRongTokenModel,
 } from "@/core/models/account-models";
 import { BKLoginType } from "@/core/models/enums";
+import { BKJsonTypeError } from "@/core/models/json";
+import { BKHttpError } from "@/core/services/http-types";
 import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "@/core/viewmodel/verify-code-state";
 import {
   _BKLoginContentState,
@@ -297,9 +299,13 @@ describe("_login: the sequence", () => {
     expect(w.calls).toContain("removeAll");
   });
 
+  const transfer = () => Promise.reject(new BKHttpError("Http status error [500]", { kind: "status" }));
+  const undecodable = () => Promise.reject(new BKJsonTypeError("data.id", "expected a number"));
   it.each([
-    ["the key request", { getPublicKey: vi.fn(() => Promise.reject(new Error("net"))) }],
-    ["the login request", { login: vi.fn(() => Promise.reject(new Error("net"))) }],
+    ["a transfer failure of the key request", { getPublicKey: vi.fn(transfer) }, []],
+    ["a transfer failure of the login request", { login: vi.fn(transfer) }, []],
+    ["an unreadable key answer", { getPublicKey: vi.fn(undecodable) }, ["登录失败，请稍后再试"]],
+    ["an unreadable login answer", { login: vi.fn(undecodable) }, ["登录失败，请稍后再试"]],
     [
       "the encryption",
       {
@@ -307,13 +313,15 @@ describe("_login: the sequence", () => {
           throw new Error("bad key");
         }),
       },
+      ["登录失败，请稍后再试"],
     ],
-  ])("an error from %s ends the attempt quietly and brings the button back", async (_name, override) => {
+  ])("%s ends the attempt, brings the button back, toasts %j", async (_name, override, toasts) => {
     const w = world(override as Partial<BKLoginDeps>);
     fill(w.state);
     await w.state._login();
     expect(w.state.loginRunning).toBe(false);
-    expect(w.toasts).toEqual([]);
+    // A transfer failure has its toast from the request client already.
+    expect(w.toasts).toEqual(toasts);
     expect(w.saved).toEqual([]);
   });
 
@@ -476,11 +484,21 @@ describe("the code button and the countdown", () => {
     await w.state._getVerifyCode();
     await w.state._getVerifyCode();
     expect(w.deps.getVerifyCode).toHaveBeenCalledTimes(1);
-    fail(new Error("net"));
+    fail(new BKHttpError("Failed to fetch", { kind: "transport" }));
     await first;
     expect(w.state.codeRequestRunning).toBe(false);
     expect(w.state.codeButtonEnabled).toBe(true);
     expect(w.toasts).toEqual([]);
+  });
+
+  it("an unreadable code answer brings the button back with its message", async () => {
+    const w = world({
+      getVerifyCode: vi.fn(() => Promise.reject(new BKJsonTypeError("msg", "expected a text"))),
+    });
+    w.state.setPhone(PHONE);
+    await w.state._getVerifyCode();
+    expect(w.state.codeButtonEnabled).toBe(true);
+    expect(w.toasts).toEqual(["获取失败，请稍后再试"]);
   });
 
   it("dispose cancels the timer; a code answer after dispose starts nothing", async () => {

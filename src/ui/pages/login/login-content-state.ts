@@ -2,6 +2,7 @@ import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "@/core/mo
 import { BKLoginType } from "@/core/models/enums";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
+import { BKHttpError } from "@/core/services/http-types";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
@@ -185,9 +186,11 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       const secret = this.deps.encrypt(password, key.data);
       await this._startLogin(phone, secret);
     } catch (error) {
-      // A transfer failure has been toasted by the request client; a decoding or
-      // encryption error ends the attempt quietly. Either way the button comes back.
+      // A transfer failure has been toasted by the request client; an answer that
+      // cannot be read, or a key that cannot encrypt, gets the login's own message.
+      // Either way the button comes back.
       BKLog.log(`登录出错：${describeError(error)}`);
+      if (!(error instanceof BKHttpError)) this.toast(BKLoginTexts.loginFailed);
       this.endLogin();
     }
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BKPublicKeyModel } from "@/core/models/account-models";
+import { BKJsonTypeError } from "@/core/models/json";
+import { BKHttpError } from "@/core/services/http-types";
 import { bkGlobalTimers } from "@/core/viewmodel/verify-code-state";
 import { _BKUpdatePwdContentState, type BKUpdatePwdDeps } from "./update-pwd-content-state";
 
@@ -153,20 +155,26 @@ describe("_updatePwd: the request chain", () => {
     expect(w.state.updateRunning).toBe(false);
   });
 
-  it.each([["verifyPhone"], ["getPublicKey"], ["updatePwd"]])(
-    "a failing %s stops the chain and brings the button back",
-    async (name) => {
-      const w = world({ [name]: vi.fn(() => Promise.reject(new Error("net"))) } as Partial<BKUpdatePwdDeps>);
-      fill(w.state, PHONE, "1234", "abc123", "abc123");
-      await w.state._updatePwd();
-      expect(w.state.updateRunning).toBe(false);
-      expect(w.pops()).toBe(0);
-      expect(w.toasts).toEqual([]);
-      const order = ["verifyPhone", "getPublicKey", "updatePwd"];
-      const after = order.slice(order.indexOf(name) + 1);
-      for (const later of after) expect(w.deps[later as "updatePwd"]).not.toHaveBeenCalled();
-    },
-  );
+  const transfer = new BKHttpError("Http status error [500]", { kind: "status" });
+  const undecodable = new BKJsonTypeError("msg", "expected a text");
+  it.each([
+    ["verifyPhone", transfer, []],
+    ["getPublicKey", transfer, []],
+    ["updatePwd", transfer, []],
+    ["verifyPhone", undecodable, ["请求失败，请稍后再试"]],
+    ["updatePwd", undecodable, ["请求失败，请稍后再试"]],
+  ])("a failing %s (%s) stops the chain, brings the button back, toasts %j", async (name, error, toasts) => {
+    const w = world({ [name]: vi.fn(() => Promise.reject(error)) } as Partial<BKUpdatePwdDeps>);
+    fill(w.state, PHONE, "1234", "abc123", "abc123");
+    await w.state._updatePwd();
+    expect(w.state.updateRunning).toBe(false);
+    expect(w.pops()).toBe(0);
+    // A transfer failure has its toast from the request client already.
+    expect(w.toasts).toEqual(toasts);
+    const order = ["verifyPhone", "getPublicKey", "updatePwd"];
+    const after = order.slice(order.indexOf(name) + 1);
+    for (const later of after) expect(w.deps[later as "updatePwd"]).not.toHaveBeenCalled();
+  });
 
   it("an encryption error stops before the update", async () => {
     const w = world({

@@ -3,6 +3,7 @@ import { isSuccess } from "@/core/models/account-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
 import { BKPublicRequest, BKUpdatePwdRequest } from "@/core/services/account-services";
+import { BKHttpError } from "@/core/services/http-types";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
@@ -156,8 +157,10 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
         this.toast(updated.msg ?? BKUpdatePwdTexts.updateFailed);
       }
     } catch (error) {
-      // A transfer failure has been toasted by the request client; the button comes back.
+      // A transfer failure has been toasted by the request client; an answer that
+      // cannot be read gets the screen's own message. The button comes back.
       BKLog.log(`修改密码出错：${describeError(error)}`);
+      if (!(error instanceof BKHttpError)) this.toast(BKUpdatePwdTexts.requestFailed);
       this.endUpdate();
     }
   }
