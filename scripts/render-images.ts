@@ -8,6 +8,11 @@
  * The PNGs are encoded here rather than by resvg: opaque pictures drop the alpha
  * channel and each row takes its best filter, which halves the large gradients.
  *
+ * The two full-screen backgrounds of the start-up and login screens are also written
+ * as WebP (<name>.webp, beside the PNG): the screens ask for the WebP first and fall
+ * back to the PNG. Every picture a fresh start shows (start-up and login) must stay
+ * within LOGIN_PATH_BUDGET_BYTES in the form the browser loads.
+ *
  * The run stops with a non-zero exit code and names the problem when a source is
  * missing, a source is not listed here, a source's size differs from the size
  * listed here, a source uses <text> (text must be drawn as paths, so the result
@@ -18,6 +23,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
+import sharp from "sharp";
 
 interface PictureSpec {
   /** Logical width in pixels. */
@@ -26,20 +32,24 @@ interface PictureSpec {
   height: number;
   /** Output scale; 3 unless stated. */
   scale?: number;
+  /** Also written as WebP of this quality (the form the screens load first). */
+  webp?: number;
+  /** Shown on a fresh start (start-up and login screens): kept within the login-path budget. */
+  loginPath?: true;
 }
 
 /** Every picture the screens refer to as "assets/images/<name>.png". */
 const PICTURES: Record<string, PictureSpec> = {
   // Login and password recovery
-  login_bg: { width: 375, height: 812, scale: 2 },
-  login_logo: { width: 72, height: 72 },
-  login_btn_bg: { width: 315, height: 48 },
-  login_input_phone: { width: 20, height: 20 },
-  login_input_pwd: { width: 20, height: 20 },
-  login_input_verifycode: { width: 20, height: 20 },
+  login_bg: { width: 375, height: 812, scale: 2, webp: 90, loginPath: true },
+  login_logo: { width: 72, height: 72, loginPath: true },
+  login_btn_bg: { width: 315, height: 48, loginPath: true },
+  login_input_phone: { width: 20, height: 20, loginPath: true },
+  login_input_pwd: { width: 20, height: 20, loginPath: true },
+  login_input_verifycode: { width: 20, height: 20, loginPath: true },
   // Start-up
   // Shown stretched and blurred, so 1x carries all the detail that survives.
-  loading_bg: { width: 375, height: 812, scale: 1 },
+  loading_bg: { width: 375, height: 812, scale: 1, webp: 90, loginPath: true },
   // Home tabs
   bottom_nav_home_normal: { width: 24, height: 24 },
   bottom_nav_home_active: { width: 24, height: 24 },
@@ -67,6 +77,7 @@ const PICTURES: Record<string, PictureSpec> = {
 
 const DEFAULT_SCALE = 3;
 const SIZE_BUDGET_BYTES = 600 * 1024;
+const LOGIN_PATH_BUDGET_BYTES = 30 * 1024;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const sourceDir = join(root, "assets-src", "images");
@@ -204,6 +215,7 @@ function readSource(name: string, spec: PictureSpec): string {
 interface Rendered {
   name: string;
   png: Buffer;
+  webp?: Buffer;
   width: number;
   height: number;
 }
@@ -226,7 +238,14 @@ function renderOne(name: string, spec: PictureSpec, svg: string): Rendered {
   return { name, png: encodePng(rendered.pixels, width, height), width, height };
 }
 
-function main(): void {
+/** The WebP form of a rendered picture, encoded from its PNG (straight alpha). */
+async function withWebp(r: Rendered, spec: PictureSpec): Promise<Rendered> {
+  if (spec.webp === undefined) return r;
+  const webp = await sharp(r.png).webp({ quality: spec.webp, effort: 6 }).toBuffer();
+  return { ...r, webp };
+}
+
+async function main(): Promise<void> {
   const expected = Object.keys(PICTURES);
   const present = readdirSync(sourceDir)
     .filter((f) => f.endsWith(".svg"))
@@ -241,10 +260,25 @@ function main(): void {
   // Check every source, then render every picture, and only then write: a fault
   // anywhere leaves the committed pictures as they were.
   const sources = expected.map((name) => ({ name, svg: readSource(name, PICTURES[name]) }));
-  const results = sources.map(({ name, svg }) => renderOne(name, PICTURES[name], svg));
-  const total = results.reduce((sum, r) => sum + r.png.length, 0);
+  const results: Rendered[] = [];
+  for (const { name, svg } of sources) {
+    results.push(await withWebp(renderOne(name, PICTURES[name], svg), PICTURES[name]));
+  }
+  const total = results.reduce((sum, r) => sum + r.png.length + (r.webp?.length ?? 0), 0);
   for (const r of results) {
-    console.log(`${r.name}.png  ${r.width}x${r.height}  ${(r.png.length / 1024).toFixed(1)} KB`);
+    const webp = r.webp ? `  webp ${(r.webp.length / 1024).toFixed(1)} KB` : "";
+    console.log(`${r.name}.png  ${r.width}x${r.height}  ${(r.png.length / 1024).toFixed(1)} KB${webp}`);
+  }
+  // What a fresh start loads: the WebP where there is one, the PNG otherwise.
+  const heavy = results.filter(
+    (r) => PICTURES[r.name].loginPath && (r.webp ?? r.png).length > LOGIN_PATH_BUDGET_BYTES,
+  );
+  if (heavy.length > 0) {
+    throw new RenderError(
+      `over the ${LOGIN_PATH_BUDGET_BYTES / 1024} KB budget of the start-up and login pictures: ${heavy
+        .map((r) => r.name)
+        .join(", ")}`,
+    );
   }
   console.log(`${expected.length} pictures, ${(total / 1024).toFixed(1)} KB in total`);
   if (total > SIZE_BUDGET_BYTES) {
@@ -254,7 +288,10 @@ function main(): void {
   }
 
   mkdirSync(outputDir, { recursive: true });
-  for (const r of results) writeFileSync(join(outputDir, `${r.name}.png`), r.png);
+  for (const r of results) {
+    writeFileSync(join(outputDir, `${r.name}.png`), r.png);
+    if (r.webp) writeFileSync(join(outputDir, `${r.name}.webp`), r.webp);
+  }
 
   // The screens load these by name: make sure every one of them is really there.
   const absent = expected.filter((n) => {
@@ -267,12 +304,10 @@ function main(): void {
   if (absent.length > 0) throw new RenderError(`outputs not written: ${absent.join(", ")}`);
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   if (error instanceof RenderError) {
     console.error(`render-images: ${error.message}`);
     process.exit(1);
   }
   throw error;
-}
+});

@@ -1,23 +1,25 @@
 import { DotLoading } from "antd-mobile";
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
+import { lazyScreen } from "@/core/router/lazy-screen";
 import { BKLoginScreen } from "@/ui/pages/login/login-screen";
+import { webpBackground } from "@/ui/widgets/common/picture";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKMainScreenState } from "./main-screen-state";
 import "./main-screen.css";
 
 export { _BKMainScreenState };
 
-// The home tabs load only when a stored session is accepted: a fresh start needs the login view alone.
-const BKHomeRootScreen = lazy(() => import("@/ui/pages/root/home-root-screen"));
+/**
+ * The home tabs (also route "root"). Their code is not part of a fresh start: it
+ * loads while a stored session is checked, or ahead of a login.
+ */
+export const BKHomeRootScreen = lazyScreen(() => import("@/ui/pages/root/home-root-screen"));
 
 /** The blurred start-up picture with the fading dots in the centre. */
 export function BKMainLoadingView() {
   return (
     <div className="bk-main-loading" role="status" aria-label="加载中">
-      <div
-        className="bk-main-loading-bg"
-        style={{ backgroundImage: 'url("assets/images/loading_bg.png")' }}
-      />
+      <div className="bk-main-loading-bg" style={{ backgroundImage: webpBackground("loading_bg") }} />
       <DotLoading color="white" className="bk-main-loading-dots" />
     </div>
   );

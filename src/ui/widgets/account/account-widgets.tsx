@@ -4,6 +4,7 @@ import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controller
 import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
 import { BKBackButton } from "@/ui/widgets/common/app-bar";
+import { webpBackground } from "@/ui/widgets/common/picture";
 import "./account.css";
 
 /** The full-screen background with the centred white card; a tap outside the fields closes the keyboard. */
@@ -24,7 +25,7 @@ export function BKAccountPage({
   return (
     <div
       className="bk-account-page"
-      style={{ backgroundImage: 'url("assets/images/login_bg.png")' }}
+      style={{ backgroundImage: webpBackground("login_bg") }}
       onClick={onClick}
     >
       {overlay}
