@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
 import { type AdminDeps, FaultTable, handleAdmin, isLoopback, writeBodyFault } from "./admin";
 import { type ApiContext, ENDPOINTS, type Envelope, endpointName, handleApi } from "./api";
 import { RsaKeys } from "./crypto";
@@ -102,11 +103,102 @@ export function wrongType(body: Envelope): Record<string, unknown> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function serveFile(res: ServerResponse, file: string, extraHeaders: Record<string, string> = {}): void {
-  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const cache = file.includes(`${sep}assets${sep}`) && !file.endsWith(".png") ? "max-age=3600" : "no-cache";
-  res.writeHead(200, { "content-type": type, "cache-control": cache, ...extraHeaders });
-  res.end(readFileSync(file));
+/** Types worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".htm",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".svg",
+  ".map",
+  ".txt",
+  ".webmanifest",
+]);
+
+/** Vite's content-hashed output ("assets/index-B1a2c3D4.js"): never changes under its name. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|wasm|png|webp|svg|woff2?)$/;
+
+/** Compressed forms of the files served so far, by path, size and modification time. */
+const compressedCache = new Map<string, { stamp: string; br: Buffer; gzip: Buffer }>();
+
+/** The encoding the client takes, brotli before gzip; undefined for none. */
+function acceptedEncoding(req: IncomingMessage | undefined): "br" | "gzip" | undefined {
+  const header = req?.headers["accept-encoding"];
+  const text = (Array.isArray(header) ? header.join(",") : (header ?? "")).toLowerCase();
+  const accepts = (name: string) =>
+    text.split(",").some((part) => {
+      const [coding, ...params] = part.trim().split(";");
+      if (coding.trim() !== name) return false;
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+      return q === undefined || Number(q.slice(2)) > 0;
+    });
+  if (accepts("br")) return "br";
+  if (accepts("gzip")) return "gzip";
+  return undefined;
+}
+
+function compressedForms(file: string, body: Buffer, stamp: string): { br: Buffer; gzip: Buffer } {
+  const cached = compressedCache.get(file);
+  if (cached?.stamp === stamp) return cached;
+  const forms = {
+    stamp,
+    br: brotliCompressSync(body, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: body.length > 64 * 1024 ? 9 : 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzip: gzipSync(body, { level: 9 }),
+  };
+  compressedCache.set(file, forms);
+  return forms;
+}
+
+/**
+ * Sends one file: compressed with brotli or gzip when the client takes it and the
+ * type is text, with an ETag for revalidation, and cached for good when its name
+ * carries its content hash (`relPath` under the app folder); everything else is
+ * revalidated on each use.
+ */
+function serveFile(
+  res: ServerResponse,
+  file: string,
+  extraHeaders: Record<string, string> = {},
+  req?: IncomingMessage,
+  relPath?: string,
+): void {
+  const ext = extname(file).toLowerCase();
+  const type = TYPES[ext] ?? "application/octet-stream";
+  const stats = statSync(file);
+  const stamp = `${stats.size}-${Math.trunc(stats.mtimeMs)}`;
+  const immutable = relPath !== undefined && HASHED_ASSET.test(relPath);
+  const headers: Record<string, string | number> = {
+    "content-type": type,
+    "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    etag: `W/"${stamp}"`,
+    ...extraHeaders,
+  };
+  const compressible = COMPRESSIBLE.has(ext);
+  if (compressible) headers.vary = "Accept-Encoding";
+  if (req?.headers["if-none-match"] === headers.etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  let body: Buffer = readFileSync(file);
+  const encoding = compressible && body.length > 256 ? acceptedEncoding(req) : undefined;
+  if (encoding) {
+    const packed = compressedForms(file, body, stamp)[encoding];
+    if (packed.length < body.length) {
+      body = packed;
+      headers["content-encoding"] = encoding;
+    }
+  }
+  headers["content-length"] = body.length;
+  res.writeHead(200, headers);
+  res.end(req?.method === "HEAD" ? undefined : body);
 }
 
 function serveStatic(
@@ -123,7 +215,7 @@ function serveStatic(
   const root = staticDir ? resolve(staticDir) : undefined;
   const index = root ? join(root, "index.html") : undefined;
   if (url.pathname === "/" || url.pathname === "/index.html") {
-    if (index && existsSync(index)) serveFile(res, index);
+    if (index && existsSync(index)) serveFile(res, index, {}, req, "index.html");
     else {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" });
       res.end(PLACEHOLDER);
@@ -145,7 +237,16 @@ function serveStatic(
       existsSync(file) &&
       statSync(file).isFile()
     ) {
-      serveFile(res, file);
+      serveFile(
+        res,
+        file,
+        {},
+        req,
+        file
+          .slice(root.length + 1)
+          .split(sep)
+          .join("/"),
+      );
       return;
     }
   }
