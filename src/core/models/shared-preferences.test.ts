@@ -122,4 +122,28 @@ describe("the browser storage", () => {
     await BKSharedPreferences.flush();
     expect([...storage.values()]).toEqual(["138"]);
   });
+
+  it("tells at once whether a session is stored, under the keys the preferences plugin uses", async () => {
+    expect(BKSharedPreferences.isLoginNow()).toBe(false);
+    storage.set("CapacitorStorage.token", "stored");
+    storage.set("CapacitorStorage.phone", "139");
+    BKSharedPreferences.useBackend();
+    expect(BKSharedPreferences.isLoginNow()).toBe(true);
+    expect(BKSharedPreferences.readNow("phone")).toEqual({ value: "139" });
+    expect(await BKSharedPreferences.getValue("token")).toBe("stored");
+    // Issued operations count at once too.
+    BKSharedPreferences.removeAll();
+    expect(BKSharedPreferences.isLoginNow()).toBe(false);
+    BKSharedPreferences.saveValue("token", "");
+    expect(BKSharedPreferences.isLoginNow()).toBe(true);
+    await BKSharedPreferences.flush();
+    expect(storage.get("CapacitorStorage.token")).toBe("");
+  });
+
+  it("cannot tell at once over another storage", async () => {
+    BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
+    expect(BKSharedPreferences.isLoginNow()).toBeUndefined();
+    expect(await BKSharedPreferences.isLogin()).toBe(false);
+    expect(BKSharedPreferences.isLoginNow()).toBe(false);
+  });
 });

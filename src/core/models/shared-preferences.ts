@@ -62,12 +62,50 @@ async function secureBackend(): Promise<BKKeyValueBackend> {
   };
 }
 
+/** The key prefix `@capacitor/preferences` uses in web storage. */
+const WEB_STORAGE_PREFIX = "CapacitorStorage.";
+
+/** Web storage when the app runs in a browser and it is usable, else undefined. */
+function browserStorage(): Storage | undefined {
+  if (Capacitor.isNativePlatform()) return undefined;
+  try {
+    return (globalThis as { window?: { localStorage?: Storage } }).window?.localStorage ?? undefined;
+  } catch {
+    // Storage blocked by the browser's settings.
+    return undefined;
+  }
+}
+
+/**
+ * In a browser: web storage under the keys `@capacitor/preferences` uses there,
+ * read directly, so the start-up check needs no plugin code and can answer at once.
+ */
+function webStorageBackend(
+  storage: Storage,
+): BKKeyValueBackend & { getNow(key: string): string | undefined } {
+  const getNow = (key: string) => storage.getItem(WEB_STORAGE_PREFIX + key) ?? undefined;
+  return {
+    getNow,
+    async get(key) {
+      return getNow(key);
+    },
+    async set(key, value) {
+      storage.setItem(WEB_STORAGE_PREFIX + key, value);
+      return true;
+    },
+    async remove(key) {
+      storage.removeItem(WEB_STORAGE_PREFIX + key);
+    },
+  };
+}
+
 /**
  * The default storage: on a device the credentials go to secure storage and the
- * other keys to the preferences store; in a browser everything goes to the
- * preferences store (web storage).
+ * other keys to the preferences store; in a browser everything goes to web storage.
  */
 async function defaultBackend(): Promise<BKKeyValueBackend> {
+  const web = browserStorage();
+  if (web) return webStorageBackend(web);
   const plain = await preferencesBackend();
   if (!Capacitor.isNativePlatform()) return plain;
   const secure = await secureBackend();
@@ -141,6 +179,26 @@ export class BKSharedPreferences {
     // Nothing was issued on this key meanwhile (otherwise the view would hold it).
     if (!view.has(key)) view.set(key, value);
     return view.get(key);
+  }
+
+  /**
+   * The stored text when it can be told without waiting (issued operations, or web
+   * storage in a browser): `{ value }`; undefined when only `getValue` can tell.
+   */
+  static readNow(key: string): { value: string | undefined } | undefined {
+    if (view.has(key)) return { value: view.get(key) };
+    if (backendFactory !== defaultBackend) return undefined;
+    const web = browserStorage();
+    if (!web) return undefined;
+    const value = webStorageBackend(web).getNow(key);
+    view.set(key, value);
+    return { value };
+  }
+
+  /** `isLogin` when it can be told without waiting, else undefined. */
+  static isLoginNow(): boolean | undefined {
+    const token = BKSharedPreferences.readNow("token");
+    return token === undefined ? undefined : token.value !== undefined;
   }
 
   /** True when a session token is stored (an empty token counts). */

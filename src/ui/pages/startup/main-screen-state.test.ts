@@ -6,6 +6,8 @@ const SECRET = "im-token-secret-123";
 
 function world(opts: {
   session?: string;
+  /** The store answers at once (web storage). */
+  answersAtOnce?: boolean;
   token?: () => Promise<BKRongTokenModel>;
   loginIM?: () => Promise<unknown>;
 }) {
@@ -25,6 +27,7 @@ function world(opts: {
   const deps: BKMainScreenDeps = {
     prefs: {
       isLogin: async () => store.get("token") !== undefined,
+      ...(opts.answersAtOnce ? { isLoginNow: () => store.get("token") !== undefined } : {}),
       saveValue: async (k, v) => {
         calls.push(`save:${k}`);
         store.set(k, v);
@@ -74,6 +77,26 @@ describe("the start-up check", () => {
     expect(w.state.isLogin).toBe(false);
     expect(w.calls).toEqual([]);
     expect(w.log).toEqual(["判断登录：false"]);
+  });
+
+  it("no session, told at once: the login view from the very first frame, and the check as usual", async () => {
+    const w = world({ answersAtOnce: true });
+    expect(w.state.isLoading).toBe(false);
+    expect(w.state.isLogin).toBe(false);
+    w.state.initState();
+    expect(w.state.isLoading).toBe(false);
+    await vi.waitFor(() => expect(w.log).toEqual(["判断登录：false"]));
+    expect(w.state.isLoading).toBe(false);
+    expect(w.calls).toEqual([]);
+  });
+
+  it("a session told at once still starts on the loading view and goes through the IM path", async () => {
+    const w = world({ session: "T", answersAtOnce: true });
+    expect(w.state.isLoading).toBe(true);
+    w.state.initState();
+    await settle(w.state);
+    expect(w.state.isLogin).toBe(true);
+    expect(w.calls).toEqual(["getRongIMToken", "loginIM:fresh", "save:imToken"]);
   });
 
   it("token ok and host true: the home tabs, the fresh IM token stored, the log never shows it", async () => {

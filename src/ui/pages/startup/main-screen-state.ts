@@ -8,6 +8,8 @@ import { BKState } from "@/core/viewmodel/bk-state";
 export interface BKMainScreenDeps {
   prefs: {
     isLogin(): Promise<boolean>;
+    /** The answer of `isLogin` when the store can tell it at once (web storage), else undefined. */
+    isLoginNow?(): boolean | undefined;
     saveValue(key: string, value: string): Promise<boolean>;
     removeAll(): Promise<void>;
   };
@@ -38,11 +40,16 @@ export class _BKMainScreenState extends BKState {
   readonly channel: BKMainScreenDeps["channel"];
   private readonly deps: BKMainScreenDeps;
   private checkStarted = false;
+  /** The store told at once that there is no session: the login view is shown from the start. */
+  private readonly noSessionAtStart: boolean;
 
   constructor(deps: Partial<BKMainScreenDeps> = {}) {
     super();
     this.deps = { ...defaultMainScreenDeps(), ...deps };
     this.channel = this.deps.channel;
+    // Without a stored session the very first frame can already be the login view.
+    this.noSessionAtStart = this.deps.prefs.isLoginNow?.() === false;
+    if (this.noSessionAtStart) this.isLoading = false;
   }
 
   override initState(): void {
@@ -53,7 +60,7 @@ export class _BKMainScreenState extends BKState {
   async _checkLoginState(): Promise<void> {
     if (this.checkStarted) return;
     this.checkStarted = true;
-    this.isLoading = true;
+    if (!this.noSessionAtStart) this.isLoading = true;
     let hasSession: boolean;
     try {
       hasSession = await this.deps.prefs.isLogin();
