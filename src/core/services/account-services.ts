@@ -14,6 +14,7 @@ import {
 } from "@/core/models/account-models";
 import { BKLoginType } from "@/core/models/enums";
 import { KPZCryptoProvider } from "@/core/util/crypto/crypto-provider";
+import type { OctetGenerator } from "@/core/util/crypto/rsa";
 import { BKHttpRequest, HttpRequestMethod } from "./http-request";
 
 export class BKLoginRequest {
@@ -71,9 +72,12 @@ export class BKPublicRequest {
     return BKVerifyPhoneModel.fromJson(json);
   }
 
-  /** The message RSA-encrypted under the backend's public key, as base64. */
-  static encrypt(message: string, publicKey: string): string {
-    return KPZCryptoProvider.rsaEncrypt(message, publicKey);
+  /**
+   * The message RSA-encrypted under the backend's public key, as base64;
+   * `generators` are ready padding generators, one per block (see `rsaEncrypt`).
+   */
+  static encrypt(message: string, publicKey: string, generators?: readonly OctetGenerator[]): string {
+    return KPZCryptoProvider.rsaEncrypt(message, publicKey, generators);
   }
 }
 

@@ -208,6 +208,12 @@ export class CopyBigInt {
   }
 }
 
+/** A generator's whole state: its modulus n and its current x. */
+export interface BlumBlumShubState {
+  modulus: bigint;
+  seed: bigint;
+}
+
 /** The Blum Blum Shub pseudo-random bit generator: x ← x² mod n, one low bit per step. */
 export class BlumBlumShub {
   private readonly _n: bigint;
@@ -217,6 +223,32 @@ export class BlumBlumShub {
   constructor(bits = 256, random: RandomSource = secureRandom) {
     this._n = BlumBlumShub.generateN(bits, random);
     this.seed = getRandBits(bitLength(this._n), random) % this._n;
+  }
+
+  /**
+   * A generator built elsewhere (in a worker), from its modulus and seed as that
+   * constructor left them; it continues exactly as the original would.
+   */
+  static fromState(state: BlumBlumShubState): BlumBlumShub {
+    const { modulus, seed } = state;
+    if (
+      typeof modulus !== "bigint" ||
+      typeof seed !== "bigint" ||
+      modulus < 2n ||
+      seed < 0n ||
+      seed >= modulus
+    ) {
+      throw new RangeError("not a generator state");
+    }
+    const generator = Object.create(BlumBlumShub.prototype) as { _n: bigint; seed: bigint };
+    generator._n = modulus;
+    generator.seed = seed;
+    return generator as unknown as BlumBlumShub;
+  }
+
+  /** The modulus and seed, to hand a newly built generator across to another thread. */
+  get state(): BlumBlumShubState {
+    return { modulus: this._n, seed: this.seed };
   }
 
   /** The modulus n = p·q. */

@@ -41,8 +41,11 @@ export function rsaep(key: Key, m: bigint): bigint {
 
 /** An encryption padding scheme. */
 export interface Padding {
-  /** The encoded message block for `plainText` under a modulus of k octets. */
-  apply(plainText: Uint8Array, k: number): Uint8Array;
+  /**
+   * The encoded message block for `plainText` under a modulus of k octets; random
+   * octets come from `random` when given (a generator used for this block alone).
+   */
+  apply(plainText: Uint8Array, k: number, random?: OctetGenerator): Uint8Array;
 }
 
 /** The source of the padding's random octets. */
@@ -60,11 +63,14 @@ export class PKCS1Padding implements Padding {
     return out;
   }
 
-  /** 0x00, 0x02, random nonzero octets, 0x00, plainText: k octets in all. */
-  apply(plainText: Uint8Array, k: number): Uint8Array {
+  /**
+   * 0x00, 0x02, random nonzero octets, 0x00, plainText: k octets in all. The octets
+   * come from `random` when given, else from a generator built for this call.
+   */
+  apply(plainText: Uint8Array, k: number, random?: OctetGenerator): Uint8Array {
     // A longer text would give a block that no PKCS #1 decoder accepts.
     if (plainText.length > k - 11) throw new RangeError("message too long");
-    const ps = this.randomOctets(k - plainText.length - 3);
+    const ps = this.randomOctets(k - plainText.length - 3, random);
     const block = new Uint8Array(3 + ps.length + plainText.length);
     block[0] = 0x00;
     block[1] = 0x02;
@@ -106,10 +112,10 @@ export class KeyPair {
     return rsaep(this.publicKey, m);
   }
 
-  /** One ciphertext block of k octets. */
-  _encrypt(plainText: Uint8Array, padding: Padding): Uint8Array {
+  /** One ciphertext block of k octets; `random`, when given, feeds this block's padding alone. */
+  _encrypt(plainText: Uint8Array, padding: Padding, random?: OctetGenerator): Uint8Array {
     const k = this.bytesize;
-    const m = os2ip(padding.apply(plainText, k));
+    const m = os2ip(padding.apply(plainText, k, random));
     return i2osp(this._encryptInteger(m), k);
   }
 }

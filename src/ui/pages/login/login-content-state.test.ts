@@ -44,6 +44,8 @@ function world(overrides: Partial<BKLoginDeps> = {}) {
       return new BKPublicKeyModel({ code: "SUCCESS", data: "KEY" });
     }),
     encrypt: vi.fn((message: string, key: string) => `enc(${message},${key})`),
+    prepareWhenIdle: vi.fn(() => () => {}),
+    preloadHome: vi.fn(),
     login: vi.fn(async (phone: string, credential: string, type: BKLoginType) => {
       calls.push(`login:${phone}:${credential}:${type}`);
       return new BKLoginModel({
@@ -368,6 +370,22 @@ describe("_login: the sequence", () => {
 });
 
 describe("the screen's other behaviour", () => {
+  it("prepares a login when shown and cancels that when it goes; loads the home tabs' code only when a login starts", async () => {
+    const cancel = vi.fn();
+    const w = world({ prepareWhenIdle: vi.fn(() => cancel) });
+    expect(w.deps.prepareWhenIdle).toHaveBeenCalledTimes(1);
+    fill(w.state, "12800138000");
+    await w.state._login();
+    expect(w.deps.preloadHome).not.toHaveBeenCalled();
+    fill(w.state);
+    await w.state._login();
+    expect(w.deps.preloadHome).toHaveBeenCalledTimes(1);
+    expect(w.calls[0]).toBe(`getPublicKey:${PHONE}`);
+    expect(cancel).not.toHaveBeenCalled();
+    w.state.dispose();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   it("prefills the stored phone and keeps typed texts across a mode switch", async () => {
     const store = new Map([["phone", "13900139000"]]);
     const w = world({

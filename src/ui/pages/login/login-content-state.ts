@@ -4,6 +4,8 @@ import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
 import { BKHttpError } from "@/core/services/http-types";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
+import type { BKGeneratorPool } from "@/core/util/crypto/generator-pool";
+import { whenIdle } from "@/core/util/idle";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
@@ -32,6 +34,13 @@ export interface BKLoginDeps {
   getPublicKey(account: string): Promise<BKPublicKeyModel>;
   getVerifyCode(phone: string): Promise<{ code?: string | undefined; msg?: string | undefined }>;
   encrypt(message: string, key: string): string;
+  /**
+   * Loads, once the screen is idle, what a login needs: the request stack and a
+   * padding generator. Returns the cancel (the screen went away first).
+   */
+  prepareWhenIdle(): () => void;
+  /** Loads the home tabs' code while the login requests run. */
+  preloadHome(): void;
   channel: { loginIM(token: string): Promise<unknown> };
   navigator(): {
     pushNamed(name: string): unknown;
@@ -44,6 +53,24 @@ export interface BKLoginDeps {
 type BKAccountServices = typeof import("@/core/services/account-services");
 
 let accountServices: BKAccountServices | undefined;
+
+/** Padding generators built in a worker while the login screen is idle, one per password block. */
+let generators: BKGeneratorPool | undefined;
+
+function warmGenerators(): void {
+  import("@/core/util/crypto/generator-pool").then(
+    ({ BKGeneratorPool }) => {
+      generators ??= new BKGeneratorPool();
+      generators.warm();
+    },
+    (error: unknown) => BKLog.debug("预加载加密模块失败：", error),
+  );
+}
+
+/** Blocks a password of this length can take (k − 11 octets each, 117 under the smallest key in use). */
+function blocksFor(message: string): number {
+  return Math.max(1, Math.ceil(new TextEncoder().encode(message).length / 117));
+}
 
 /**
  * The request stack (signing, lossless JSON, RSA, the request client and the
@@ -68,8 +95,16 @@ export function defaultLoginDeps(): BKLoginDeps {
     // The password is encrypted right after the public key request, which has loaded the services.
     encrypt: (message, key) => {
       if (!accountServices) throw new Error("the account services are not loaded yet");
-      return accountServices.BKPublicRequest.encrypt(message, key);
+      const ready = generators?.take(blocksFor(message)) ?? [];
+      const request = accountServices.BKPublicRequest;
+      return ready.length > 0 ? request.encrypt(message, key, ready) : request.encrypt(message, key);
     },
+    prepareWhenIdle: () =>
+      whenIdle(() => {
+        loadAccountServices().catch((error: unknown) => BKLog.debug("预加载请求模块失败：", error));
+        warmGenerators();
+      }),
+    preloadHome: () => navigatorKey.currentState?.preload(["root"]),
     channel: BKNativeMethodChannel.instance,
     navigator: () => navigatorKey.currentState,
     toast: (text) => BKToast.show(text),
@@ -87,11 +122,22 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   loginType: BKLoginType = BKLoginType.password;
   loginRunning = false;
   private readonly deps: BKLoginDeps;
+  private cancelPrepare: (() => void) | undefined;
 
   constructor(deps: Partial<BKLoginDeps> = {}) {
     const all = { ...defaultLoginDeps(), ...deps };
     super(all);
     this.deps = all;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.cancelPrepare = this.deps.prepareWhenIdle();
+  }
+
+  override dispose(): void {
+    this.cancelPrepare?.();
+    super.dispose();
   }
 
   setPassword(text: string): void {
@@ -171,6 +217,8 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       this.toast(BKLoginTexts.noAgreement);
       return;
     }
+    // The home tabs' code loads while the requests run, so that they can show at once.
+    this.deps.preloadHome();
     try {
       if (this.loginType === BKLoginType.verify) {
         await this._startLogin(phone, code);
