@@ -1,36 +1,44 @@
 /**
  * The route table: every screen of the app by name. The first screen ("/", which
  * shows the login view in place on a fresh start) is part of the entry bundle;
- * every other screen is loaded when its route is first opened.
+ * every other screen's code loads ahead of its first opening (see `likelyNext`),
+ * or when its route is opened, whichever comes first.
  */
-import { type ComponentType, lazy } from "react";
+import { type BKLazyScreen, lazyScreen } from "./core/router/lazy-screen";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
 import BKLoginScreen from "./ui/pages/login/login-screen";
-import BKMainScreen from "./ui/pages/startup/main-screen";
+import BKMainScreen, { BKHomeRootScreen } from "./ui/pages/startup/main-screen";
 
-const BKUpdatePwdScreen = lazy(() => import("./ui/pages/update-pwd/update-pwd-screen"));
-const BKHomeRootScreen = lazy(() => import("./ui/pages/root/home-root-screen"));
-const BKHomeScreen = lazy(() => import("./ui/pages/home/home-screen"));
-const BKProfileScreen = lazy(() => import("./ui/pages/profile/profile-screen"));
-const BKSystemSettingsScreen = lazy(() => import("./ui/pages/system-settings/system-settings-screen"));
-const BKOrderListScreen = lazy(() => import("./ui/pages/order/list/order-list-screen"));
-const BKOrderSearchScreen = lazy(() => import("./ui/pages/order/search/order-search-screen"));
-const BKMessageListScreen = lazy(() => import("./ui/pages/message-list/message-list-screen"));
-const BKProtocolScreen = lazy(() => import("./ui/pages/protocol/protocol-screen"));
-const BKOrderDetailScreen = lazy(() => import("./ui/pages/order/detail/order-detail-screen"));
+const BKUpdatePwdScreen = lazyScreen(() => import("./ui/pages/update-pwd/update-pwd-screen"));
+const BKHomeScreen = lazyScreen(() => import("./ui/pages/home/home-screen"));
+const BKProfileScreen = lazyScreen(() => import("./ui/pages/profile/profile-screen"));
+const BKSystemSettingsScreen = lazyScreen(() => import("./ui/pages/system-settings/system-settings-screen"));
+const BKOrderListScreen = lazyScreen(() => import("./ui/pages/order/list/order-list-screen"));
+const BKOrderSearchScreen = lazyScreen(() => import("./ui/pages/order/search/order-search-screen"));
+const BKMessageListScreen = lazyScreen(() => import("./ui/pages/message-list/message-list-screen"));
+const BKProtocolScreen = lazyScreen(() => import("./ui/pages/protocol/protocol-screen"));
+const BKOrderDetailScreen = lazyScreen(() => import("./ui/pages/order/detail/order-detail-screen"));
 
-/**
- * A builder for a lazily loaded screen. The navigator draws every route inside its
- * own Suspense boundary, so the page is a blank canvas until its code has arrived.
- */
-function lazyPage(Screen: ComponentType): BKRouteBuilder {
-  return () => <Screen />;
+/** A route builder that knows its screen's code: the navigator preloads it and waits for it. */
+function withCode<P extends object>(Screen: BKLazyScreen<P>, build: BKRouteBuilder): BKRouteBuilder {
+  return Object.defineProperties(build, {
+    preload: { value: () => Screen.preload() },
+    loaded: { get: () => Screen.loaded },
+  });
+}
+
+/** A builder for a lazily loaded screen without parameters. */
+function lazyPage(Screen: BKLazyScreen<Record<string, never>>): BKRouteBuilder {
+  return withCode(Screen, () => <Screen />);
 }
 
 /** "orderDetail": the detail of the order whose id is the route's argument, as text. */
-const orderDetailBuilder: BKRouteBuilder = (settings) => (
+const orderDetailBuilder: BKRouteBuilder = withCode(BKOrderDetailScreen, (settings) => (
   <BKOrderDetailScreen orderId={String(settings.arguments)} />
-);
+));
+
+/** The screens reached from the home tabs, whose code loads when the tabs are idle. */
+const FROM_HOME_TABS = ["orderList", "messageList", "orderDetail", "system_settings"] as const;
 
 export class BKRouter {
   static readonly initialRoute = "/";
@@ -54,6 +62,18 @@ export class BKRouter {
     return settings.name === "orderDetail" ? orderDetailBuilder : null;
   }
 
+  /** Per route, the routes a merchant likely opens next: their code loads ahead (idle, pointer-down). */
+  static readonly likelyNext: Readonly<Record<string, readonly string[]>> = {
+    "/": ["root"],
+    login: ["root"],
+    root: FROM_HOME_TABS,
+    home: FROM_HOME_TABS,
+    profile: FROM_HOME_TABS,
+    orderList: ["orderDetail", "orderSearch"],
+    orderSearch: ["orderDetail"],
+    messageList: ["orderDetail"],
+  };
+
   /** No route for any other name: the navigator logs and ignores the push. */
   static onUnknownRoute(_settings: BKRouteSettings): BKRouteBuilder | null {
     return null;
@@ -65,6 +85,7 @@ export class BKRouter {
       routers: BKRouter.routers,
       onGenerateRoute: BKRouter.onGenerateRoute,
       onUnknownRoute: BKRouter.onUnknownRoute,
+      likelyNext: BKRouter.likelyNext,
     };
   }
 }

@@ -4,12 +4,13 @@ import {
   type ErrorInfo,
   type ReactNode,
   Suspense,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
+import { whenIdle } from "@/core/util/idle";
 import { BKLog } from "@/core/util/log";
 import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
 
@@ -52,65 +53,109 @@ class BKPageErrorBoundary extends Component<{ name: string; children: ReactNode 
   }
 }
 
+/** What the view shows: the stack handed to React last, and the slide between it and the one before. */
+interface Shown {
+  stack: readonly BKRoute[];
+  transition: Transition | undefined;
+}
+
+/** The slide from one stack to the next; undefined when the top route stays. */
+function transitionBetween(before: readonly BKRoute[], after: readonly BKRoute[]): Transition | undefined {
+  const oldTop = before[before.length - 1];
+  const newTop = after[after.length - 1];
+  if (oldTop === newTop) return undefined;
+  const gone = before.filter((r) => !after.includes(r));
+  const pushed = newTop !== undefined && !before.includes(newTop);
+  if (pushed) {
+    const oldTopGone = oldTop !== undefined && gone.includes(oldTop);
+    return {
+      kind: "push",
+      top: newTop.key,
+      under: oldTop?.key,
+      leaving: oldTopGone ? [oldTop] : [],
+      leavingBelow: true,
+    };
+  }
+  return {
+    kind: "pop",
+    top: newTop?.key,
+    leaving: oldTop && gone.includes(oldTop) ? [oldTop] : [],
+    leavingBelow: false,
+  };
+}
+
 /**
  * Renders a `BKNavigatorState`: every route of the stack stays mounted (a page
- * beneath the visible ones is only hidden, so it keeps its state and scroll
- * position), pages slide in and out, and the overlay layer (sheets, the
- * dialogs' back handling) lies above all pages. Also connects the
- * system back action (Android's back button, the browser's back).
+ * beneath the top one is only hidden, so it keeps its state and scroll
+ * position), pages slide in and out, and the overlay layer lies above all pages.
+ * Also connects the system back action (Android's back button, the browser's back).
+ *
+ * A pushed screen whose code is still on its way is shown in a React transition:
+ * the current page stays in place (taking no taps) until the new one can draw,
+ * and then it slides in; there is no placeholder frame. A screen whose code is
+ * there is drawn in one go. The code of the screens likely opened next loads when
+ * a page has settled and the main thread is idle, and on any pointer-down.
  */
 export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState }) {
-  useSyncExternalStore(
-    (listener) => nav.subscribe(listener),
-    () => nav.version,
-  );
+  const [shown, setShown] = useState<Shown>(() => ({ stack: [...nav.stack], transition: undefined }));
+  const [overlayEntries, setOverlayEntries] = useState(() => nav.overlayEntries);
+  /** A pushed screen waits for its code: the pages take no taps meanwhile. */
+  const [waiting, setWaiting] = useState(false);
+  /** The stack last handed to React (possibly not drawn yet). */
+  const scheduled = useRef<readonly BKRoute[]>(shown.stack);
   const content = useRef(new Map<number, ReactNode>());
-  const previous = useRef<readonly BKRoute[]>([...nav.stack]);
-  const [transition, setTransition] = useState<Transition | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // Work out the transition from the change of the stack, before the browser paints.
   useLayoutEffect(() => {
     const update = () => {
-      const before = previous.current;
+      setOverlayEntries(nav.overlayEntries);
+      const before = scheduled.current;
       const after = [...nav.stack];
-      previous.current = after;
-      const oldTop = before[before.length - 1];
-      const newTop = after[after.length - 1];
-      if (oldTop === newTop) return;
-      const gone = before.filter((r) => !after.includes(r));
-      const pushed = newTop !== undefined && !before.includes(newTop);
-      clearTimeout(timer.current);
-      if (pushed) {
-        const oldTopGone = oldTop !== undefined && gone.includes(oldTop);
-        setTransition({
-          kind: "push",
-          top: newTop.key,
-          under: oldTop?.key,
-          leaving: oldTopGone ? [oldTop] : [],
-          leavingBelow: true,
-        });
+      if (before.length === after.length && before.every((r, i) => r === after[i])) return;
+      scheduled.current = after;
+      const transition = transitionBetween(before, after);
+      const loading = after.filter((r) => !r.ready());
+      const show = () =>
+        setShown((previous) => ({ stack: after, transition: transition ?? previous.transition }));
+      if (loading.length > 0) {
+        setWaiting(true);
+        nav.preload(loading.map((r) => r.settings.name));
+        startTransition(show);
       } else {
-        setTransition({
-          kind: "pop",
-          top: newTop?.key,
-          leaving: oldTop && gone.includes(oldTop) ? [oldTop] : [],
-          leavingBelow: false,
-        });
+        show();
       }
-      timer.current = setTimeout(() => setTransition(undefined), TRANSITION_MS);
     };
     const unsubscribe = nav.subscribe(update);
     update();
-    return () => {
-      unsubscribe();
-      clearTimeout(timer.current);
-    };
+    return unsubscribe;
   }, [nav]);
+
+  // Once the scheduled stack is drawn, taps are back.
+  useLayoutEffect(() => {
+    if (shown.stack === scheduled.current) setWaiting(false);
+  }, [shown.stack]);
+
+  // A slide ends after its animation; the top page's likely next screens then load when idle.
+  const transition = shown.transition;
+  useEffect(() => {
+    if (!transition) return;
+    const timer = setTimeout(
+      () =>
+        setShown((previous) =>
+          previous.transition === transition ? { ...previous, transition: undefined } : previous,
+        ),
+      TRANSITION_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [transition]);
+  const stack = shown.stack;
+  const settledTop = transition ? undefined : stack[stack.length - 1]?.settings.name;
+  useEffect(() => {
+    if (settledTop === undefined) return;
+    return whenIdle(() => nav.preloadNext(settledTop));
+  }, [nav, settledTop]);
 
   useEffect(() => attachSystemBack(nav), [nav]);
 
-  const stack = nav.stack;
   // Drop the built content of routes that are gone for good.
   const drawnKeys = new Set<number>([
     ...stack.map((r) => r.key),
@@ -148,25 +193,21 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
 
   const renderRoute = (route: BKRoute, leaving: boolean) => {
     const hidden = !leaving && !visible.has(route.key);
-    // A page being covered by a sliding one takes no more taps: a quick second tap on a
-    // card must not open a second screen.
+    // A page being covered by a sliding one takes no more taps (a quick second tap on a
+    // card must not open a second screen) and leaves the accessibility tree; a page whose
+    // successor's code is still loading takes no taps either.
     const covered = transition?.kind === "push" && route.key === transition.under;
-    const blocked = hidden || leaving || covered;
-    const page = (
-      <BKPageErrorBoundary name={route.settings.name}>
-        <Suspense fallback={<div className="bk-route-fallback" />}>{contentOf(route)}</Suspense>
-      </BKPageErrorBoundary>
-    );
+    const blocked = hidden || leaving || covered || waiting;
     return (
       <div
         key={route.key}
         className={`bk-page ${motionOf(route, leaving)}`}
         data-route={route.settings.name}
         data-hidden={hidden ? "true" : undefined}
-        aria-hidden={hidden || leaving ? true : undefined}
+        aria-hidden={hidden || leaving || covered ? true : undefined}
         inert={blocked}
       >
-        {page}
+        <BKPageErrorBoundary name={route.settings.name}>{contentOf(route)}</BKPageErrorBoundary>
       </div>
     );
   };
@@ -175,15 +216,28 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
   const below = transition?.leavingBelow ? leaving : [];
   const above = transition?.leavingBelow ? [] : leaving;
   return (
-    <div className="bk-navigator">
-      {/* One keyed list, so a page that starts leaving keeps its mounted view instead of being rebuilt. */}
-      {[
-        ...below.map((r) => renderRoute(r, true)),
-        ...stack.map((r) => renderRoute(r, false)),
-        ...above.map((r) => renderRoute(r, true)),
-      ]}
+    <div
+      className="bk-navigator"
+      onPointerDownCapture={() => {
+        const current = nav.topRoute;
+        if (current) nav.preloadNext(current.settings.name);
+      }}
+    >
+      {/*
+        One boundary for all pages, already shown: a screen that suspends in a route
+        change (its code is not there yet) keeps the current pages up instead of a
+        placeholder. One keyed list, so a page that starts leaving keeps its mounted
+        view instead of being rebuilt.
+      */}
+      <Suspense fallback={null}>
+        {[
+          ...below.map((r) => renderRoute(r, true)),
+          ...stack.map((r) => renderRoute(r, false)),
+          ...above.map((r) => renderRoute(r, true)),
+        ]}
+      </Suspense>
       <div className="bk-overlay-layer">
-        {nav.overlayEntries.map((entry) => (
+        {overlayEntries.map((entry) => (
           <div key={entry.key} className="bk-overlay-entry">
             {entry.build()}
           </div>

@@ -14,11 +14,18 @@ export interface BKRoute {
   readonly settings: BKRouteSettings;
   /** Builds the page content once; the page then stays mounted until removed. */
   readonly build: () => ReactNode;
+  /** False while the screen's code has not arrived; the view waits for it before showing the route. */
+  readonly ready: () => boolean;
   /** Resolved with the pop result when the route leaves the stack. */
   readonly completer: { resolve: (value: unknown) => void };
 }
 
-export type BKRouteBuilder = (settings: BKRouteSettings) => ReactNode;
+export type BKRouteBuilder = ((settings: BKRouteSettings) => ReactNode) & {
+  /** Loads the screen's code ahead of its first opening (lazily loaded screens). */
+  preload?: () => Promise<void>;
+  /** False while the screen's code has not arrived (lazily loaded screens). */
+  readonly loaded?: boolean;
+};
 
 /** The route table the app hands to the navigator. */
 export interface BKRouteTable {
@@ -26,6 +33,8 @@ export interface BKRouteTable {
   readonly routers: Readonly<Record<string, BKRouteBuilder>>;
   onGenerateRoute(settings: BKRouteSettings): BKRouteBuilder | null;
   onUnknownRoute(settings: BKRouteSettings): BKRouteBuilder | null;
+  /** Per route name, the routes likely opened next from it, whose code is loaded ahead. */
+  readonly likelyNext?: Readonly<Record<string, readonly string[]>>;
 }
 
 /** A layer above all pages (the top sheet uses it). */
@@ -93,7 +102,13 @@ export class BKNavigatorState extends BKChangeNotifier {
 
   /** A route whose completer does nothing until `pushRoute` hands out the promise it resolves. */
   private makeRoute(settings: BKRouteSettings, builder: BKRouteBuilder): BKRoute {
-    return { key: nextKey++, settings, build: () => builder(settings), completer: { resolve: () => {} } };
+    return {
+      key: nextKey++,
+      settings,
+      build: () => builder(settings),
+      ready: () => builder.loaded !== false,
+      completer: { resolve: () => {} },
+    };
   }
 
   /** Pushes a named route with an optional argument. Resolves when it is popped; a name without a screen is logged and ignored (resolves undefined at once). */
@@ -133,6 +148,20 @@ export class BKNavigatorState extends BKChangeNotifier {
     this._stack = kept;
     for (const r of removed) this.routeRemoved(r, undefined);
     return this.pushRoute(this.makeRoute(settings, builder));
+  }
+
+  /** Starts loading the code of the named screens; failures are left to the opening itself. */
+  preload(names: readonly string[]): void {
+    for (const name of names) {
+      const builder = this.resolve({ name });
+      builder?.preload?.().catch((error: unknown) => BKLog.debug(`预加载失败：${name}`, error));
+    }
+  }
+
+  /** Starts loading the code of the screens likely opened next from the named route. */
+  preloadNext(name: string): void {
+    const next = this.table.likelyNext?.[name];
+    if (next) this.preload(next);
   }
 
   /** Pops the top route; false (and nothing changes) when only the root is left. */

@@ -1,3 +1,7 @@
+import { useEffect } from "react";
+
+import { navigatorKey } from "@/core/router/navigator";
+import { whenIdle } from "@/core/util/idle";
 import { BKHomeScreen } from "@/ui/pages/home/home-screen";
 import { BKProfileScreen } from "@/ui/pages/profile/profile-screen";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
@@ -6,6 +10,9 @@ import "./home-root-screen.css";
 
 export { _BKHomeRootScreenState };
 
+/** The tabs stand as route "root" or in place of "/": either way the screens they open load ahead. */
+const preloadNext = () => navigatorKey.currentState?.preloadNext("root");
+
 /**
  * Route "root": the dashboard and the profile, both created at once and kept
  * alive; only the current one is visible (the other keeps scroll and data).
@@ -13,8 +20,9 @@ export { _BKHomeRootScreenState };
 export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
+  useEffect(() => whenIdle(preloadNext), []);
   return (
-    <div className="bk-home-root">
+    <div className="bk-home-root" onPointerDownCapture={preloadNext}>
       <div className="bk-home-root-pages">
         {pages.map((page, index) => {
           const current = index === state.currentIndex;

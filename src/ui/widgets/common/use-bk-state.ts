@@ -1,9 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import type { BKState } from "@/core/viewmodel/bk-state";
 
 /**
  * Creates a screen state once, runs `initState` on mount and `dispose` on
  * unmount, and re-renders the view whenever the state calls `setState`.
+ * `initState` runs as the view is put on screen, before the first frame is
+ * drawn, so a screen's first requests leave before its slide begins.
  */
 export function useBKState<S extends BKState>(factory: () => S): S {
   const [state] = useState(factory);
@@ -11,7 +13,7 @@ export function useBKState<S extends BKState>(factory: () => S): S {
     (listener) => state.subscribe(listener),
     () => state.version,
   );
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
