@@ -17,8 +17,8 @@ import {
 } from "./order-filter-bar-state";
 import { _BKOrderListBodyState, orderTypes } from "./order-list-body-state";
 import { BKOrderListContent } from "./order-list-content";
-import { rangeSheetHost } from "./order-time-range";
 import { BKPageView } from "./page-view";
+import { preloadRangeSheet, rangeSheetHost } from "./range-sheet-host";
 import type { BKTabController } from "./tab-controller";
 import "./order-list-body.css";
 
@@ -155,6 +155,7 @@ export function BKOrderFilterBar(props: BKOrderFilterBarProps) {
             type="button"
             aria-label="自定义时间"
             aria-pressed={state.isSelected(index)}
+            onPointerDown={preloadRangeSheet}
             onClick={() => state._handleSelectTime(index)}
             className="bk-order-calendar"
           >

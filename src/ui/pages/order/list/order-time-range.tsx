@@ -1,8 +1,7 @@
 import { Button, DatePickerView } from "antd-mobile";
 import type { RenderLabel } from "antd-mobile/es/components/date-picker-view/date-picker-view";
-import { showTopSheet } from "@/ui/widgets/common/sheet";
 import "./order-time-range.css";
-import type { BKOrderTimeRangeProps, BKRangeSheetHost } from "./order-filter-bar-state";
+import type { BKOrderTimeRangeProps } from "./order-filter-bar-state";
 
 /**
  * antd-mobile limits its wheels to ten years around today unless told otherwise;
@@ -95,13 +94,3 @@ export function BKOrderTimeRange(props: BKOrderTimeRangeProps) {
     </div>
   );
 }
-
-/** The range sheet on the navigator's overlay layer; the back action cancels it. */
-export const rangeSheetHost: BKRangeSheetHost = {
-  show(range) {
-    showTopSheet.show(<BKOrderTimeRange {...range} />, { onBack: range.onCancel });
-  },
-  dismiss() {
-    showTopSheet.dismiss();
-  },
-};
