@@ -12,6 +12,10 @@ const cases: { name: string; load: () => Promise<() => Promise<unknown>> }[] = [
   },
   { name: "Login screen JavaScript size", load: async () => (await import("./size-bench")).runSizeBench },
   { name: "Order list scrolling", load: async () => (await import("./scroll-bench")).runScrollBench },
+  {
+    name: "Cold start, login path, first openings, Lighthouse",
+    load: async () => (await import("./app-bench")).runAppBench,
+  },
 ];
 
 const only = process.argv.slice(2);

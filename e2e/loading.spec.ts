@@ -1,0 +1,123 @@
+import type { Page, Response } from "@playwright/test";
+import { DEMO, expect, loginWithPassword, shot, test } from "./fixtures";
+
+/** Every script the page fetches, with its text. */
+function recordScripts(page: Page): { url: string; text: Promise<string> }[] {
+  const scripts: { url: string; text: Promise<string> }[] = [];
+  page.on("response", (response: Response) => {
+    if (new URL(response.url()).pathname.endsWith(".js")) {
+      scripts.push({ url: response.url(), text: response.text().catch(() => "") });
+    }
+  });
+  return scripts;
+}
+
+/** dayjs marks its objects with this property; DatePicker and PickerView come with it. */
+const DAYJS = "$isDayjsObject";
+
+async function scriptsWith(scripts: { url: string; text: Promise<string> }[], needle: string) {
+  const found: string[] = [];
+  for (const s of scripts) if ((await s.text).includes(needle)) found.push(s.url);
+  return found;
+}
+
+test.describe("what loads when", () => {
+  test("a fresh start draws the login form first, with the WebP background, without the storage plugin", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { loading: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector(".bk-main-loading")) seen.loading = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const scripts = recordScripts(page);
+    const pictures: { path: string; bytes: number }[] = [];
+    page.on("response", async (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(png|webp)$/.test(path)) pictures.push({ path, bytes: (await response.body()).length });
+    });
+    await page.goto("/");
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(
+      await page.evaluate(() => (window as unknown as { __seen: { loading: boolean } }).__seen.loading),
+    ).toBe(false);
+    expect(await scriptsWith(scripts, "PreferencesWeb")).toEqual([]);
+    const paths = pictures.map((p) => p.path);
+    expect(paths).toContain("/assets/images/login_bg.webp");
+    expect(paths).not.toContain("/assets/images/login_bg.png");
+    for (const p of pictures) expect(p.bytes, p.path).toBeLessThanOrEqual(30 * 1024);
+    await shot(page, "login-fresh-start");
+  });
+
+  test("the login screen builds its padding generator in a worker before the tap, and that password logs in", async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
+    const scripts = recordScripts(page);
+    await page.goto("/");
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await page.getByPlaceholder("请输入密码").fill(DEMO.password);
+    // Idle on the login screen: the request stack and the generator's worker come without a tap.
+    await expect.poll(() => workers.some((url) => url.includes("bbs-worker"))).toBe(true);
+    await expect
+      .poll(async () => (await scriptsWith(scripts, "/business/user/loginByAccount")).length)
+      .toBe(1);
+    await page.getByText("我已经阅读并同意").click();
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+  });
+
+  test("order management comes without the date wheels' libraries, the range sheet with them", async ({
+    page,
+  }) => {
+    const scripts = recordScripts(page);
+    await loginWithPassword(page);
+    await page.getByRole("button", { name: "订单管理" }).click();
+    await expect(page.locator('[data-route="orderList"] .bk-order-card').first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(await scriptsWith(scripts, DAYJS)).toEqual([]);
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    await expect(page.getByTestId("order-time-range").getByText("下单时间")).toBeVisible();
+    expect(await scriptsWith(scripts, DAYJS)).toHaveLength(1);
+    await page.getByRole("button", { name: "取消" }).click();
+    await expect(page.getByTestId("order-time-range")).toBeHidden();
+  });
+
+  test("the home tabs load the code of the screens they open while idle; opening one shows no empty page", async ({
+    page,
+  }) => {
+    const scripts = recordScripts(page);
+    await loginWithPassword(page);
+    await expect
+      .poll(() => scripts.some((s) => /order-list-screen-[^/]*\.js$/.test(s.url)), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => scripts.some((s) => /message-list-screen-[^/]*\.js$/.test(s.url))).toBe(true);
+    await expect.poll(() => scripts.some((s) => /order-detail-screen-[^/]*\.js$/.test(s.url))).toBe(true);
+    // Watch every frame from the tap on: the new page is never on screen without its title.
+    await page.evaluate(() => {
+      const w = { empty: 0, drawn: false };
+      (window as unknown as { __w: typeof w }).__w = w;
+      const loop = () => {
+        const pageEl = document.querySelector('[data-route="orderList"]');
+        if (pageEl) {
+          if ((pageEl.textContent ?? "").includes("订单管理")) {
+            w.drawn = true;
+            return;
+          }
+          w.empty++;
+        }
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    });
+    await page.getByRole("button", { name: "订单管理" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __w: { drawn: boolean } }).__w.drawn))
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __w: { empty: number } }).__w.empty)).toBe(0);
+  });
+});
