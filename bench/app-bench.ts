@@ -28,7 +28,7 @@ import { type Standin, startStandin } from "../standin/server";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const COLD_RUNS = Math.max(RUNS, 7);
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? Math.max(RUNS, 7));
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const DEMO = { phone: "13800138000", password: "Velmora2020" };
 const TARGETS = {
@@ -80,11 +80,15 @@ const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
 
 /** In every page: LCP, the last pointer-down, and the IM host's round trips over its socket. */
 const INSTRUMENT = () => {
-  const bk = { lcp: 0, tap: 0, wsOpen: [] as number[], ws: [] as [number, number][] };
+  const bk = { lcp: 0, lcpWhat: "", tap: 0, wsOpen: [] as number[], ws: [] as [number, number][] };
   performance.setResourceTimingBufferSize(100_000);
   (window as unknown as { __bk: typeof bk }).__bk = bk;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bk.lcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      bk.lcp = entry.startTime;
+      const e = entry as PerformanceEntry & { url?: string; element?: Element | null; size?: number };
+      bk.lcpWhat = `${e.element?.className ?? "?"} ${e.url ?? ""} ${e.size ?? ""}`;
+    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
   addEventListener("pointerdown", () => (bk.tap = performance.now()), true);
   const Native = window.WebSocket;
@@ -158,14 +162,17 @@ async function coldStart(browser: Browser, url: string): Promise<ColdRun> {
     const form = await frameWhen(page, 'input[placeholder="请输入手机号"]');
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
-    const { lcp, pictures } = await page.evaluate(() => ({
+    const { lcp, lcpWhat, pictures } = await page.evaluate(() => ({
       lcp: (window as unknown as { __bk: { lcp: number } }).__bk.lcp,
+      lcpWhat: (window as unknown as { __bk: { lcpWhat: string } }).__bk.lcpWhat,
       pictures: performance
         .getEntriesByType("resource")
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => /\.(png|webp|jpe?g|svg)$/.test(new URL(e.name).pathname))
         .map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize })),
     }));
+    if (process.env.BENCH_DEBUG)
+      console.log(`  ${url} form ${Math.round(form)} LCP ${Math.round(lcp)}: ${lcpWhat}`);
     return { form, lcp, pictures };
   } finally {
     await context.close();
@@ -277,6 +284,7 @@ async function tap(page: Page, selector: string, text?: string): Promise<void> {
 interface LoginRun {
   total: number;
   network: number;
+  timeline: string[];
 }
 
 async function login(page: Page, url: string): Promise<LoginRun> {
@@ -325,7 +333,16 @@ async function login(page: Page, url: string): Promise<LoginRun> {
       network += b - Math.max(a, reach);
       reach = b;
     }
-    return { total: end - bk.tap, network };
+    const timeline = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime >= bk.tap - 5)
+      .map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return `${Math.round(r.startTime - bk.tap)}→${Math.round(r.responseEnd - bk.tap)} ${new URL(r.name).pathname}`;
+      });
+    for (const [a, b] of bk.ws)
+      if (a >= bk.tap) timeline.push(`${Math.round(a - bk.tap)}→${Math.round(b - bk.tap)} ws`);
+    return { total: end - bk.tap, network, timeline };
   }, end);
 }
 
@@ -417,6 +434,8 @@ async function benchApp(browser: Browser, site: Site): Promise<void> {
   const runs: AppRun[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await appRun(browser, site, i === 0));
 
+  if (process.env.BENCH_DEBUG)
+    for (const r of runs) console.log(`login ${Math.round(r.login.total)} ms:`, r.login.timeline.join("; "));
   const total = median(runs.map((r) => r.login.total));
   const network = median(runs.map((r) => r.login.network));
   const shares = runs.map((r) => (r.login.total - r.login.network) / r.login.total);
