@@ -5,7 +5,7 @@
  *
  * - cold start: the login form interactive, and LCP, next to the bare antd-mobile page
  *   (bench/bare-login, served the same way); the pictures a fresh start loads;
- * - the login path: tap → dashboard figures, and how much of it is not waiting on the
+ * - the login path: tap (its click) → dashboard figures, and how much of it is not waiting on the
  *   network (API requests and the IM host's replies);
  * - first and second openings of order management, order detail and the message centre:
  *   tap → the screen drawn, the frames that showed an empty page, and when the screen's
@@ -90,7 +90,8 @@ const INSTRUMENT = () => {
       bk.lcpWhat = `${e.element?.className ?? "?"} ${e.url ?? ""} ${e.size ?? ""}`;
     }
   }).observe({ type: "largest-contentful-paint", buffered: true });
-  addEventListener("pointerdown", () => (bk.tap = performance.now()), true);
+  // A tap is complete when its click is delivered (a finger's hold is not the app's time).
+  addEventListener("click", () => (bk.tap = performance.now()), true);
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -287,6 +288,46 @@ interface LoginRun {
   timeline: string[];
 }
 
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Self time by function (BENCH_PROFILE): where the main thread went. */
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]);
+    if (!node) continue;
+    const f = node.callFrame;
+    const key = `${f.functionName || "(anon)"} ${f.url.replace(/^.*\//, "")}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  const byFile = new Map<string, number>();
+  for (const [k, v] of self) {
+    const file = k.split(" ").slice(1).join(" ").replace(/:\d+$/, "");
+    byFile.set(file, (byFile.get(file) ?? 0) + v);
+  }
+  console.log(
+    "  by file:",
+    [...byFile]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([k, v]) => `${k || "(native)"} ${v.toFixed(0)}`)
+      .join(", "),
+  );
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${v.toFixed(1).padStart(7)} ms ${k}`);
+}
+
 async function login(page: Page, url: string): Promise<LoginRun> {
   await page.goto(url);
   await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
@@ -311,8 +352,15 @@ async function login(page: Page, url: string): Promise<LoginRun> {
         check();
       }),
   );
+  const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+    await profiler.send("Profiler.start");
+  }
   await page.getByRole("button", { name: "登录", exact: true }).first().click();
   const end = await figures;
+  if (profiler) printProfile((await profiler.send("Profiler.stop")).profile);
   return page.evaluate((end) => {
     const bk = (window as unknown as { __bk: { tap: number; ws: [number, number][] } }).__bk;
     const api = performance

@@ -4,7 +4,7 @@
  * every other screen's code loads ahead of its first opening (see `likelyNext`),
  * or when its route is opened, whichever comes first.
  */
-import { type BKLazyScreen, lazyScreen } from "./core/router/lazy-screen";
+import { type BKLazyScreen, lazyScreen, warmUp } from "./core/router/lazy-screen";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
 import BKLoginScreen from "./ui/pages/login/login-screen";
 import BKMainScreen, { BKHomeRootScreen } from "./ui/pages/startup/main-screen";
@@ -19,13 +19,22 @@ const BKMessageListScreen = lazyScreen(() => import("./ui/pages/message-list/mes
 const BKProtocolScreen = lazyScreen(() => import("./ui/pages/protocol/protocol-screen"));
 const BKOrderDetailScreen = lazyScreen(() => import("./ui/pages/order/detail/order-detail-screen"));
 
-/** A route builder that knows its screen's code: the navigator preloads it and waits for it. */
+/**
+ * A route builder that knows its screen's code: the navigator preloads it (and the
+ * screen is drawn once, hidden, to have its code run) and waits for it.
+ */
 function withCode<P extends object>(Screen: BKLazyScreen<P>, build: BKRouteBuilder): BKRouteBuilder {
   return Object.defineProperties(build, {
-    preload: { value: () => Screen.preload() },
+    preload: {
+      value: () =>
+        Screen.preload().then(() => warmUp(build, () => build({ name: "", arguments: WARM_UP_ARGUMENT }))),
+    },
     loaded: { get: () => Screen.loaded },
   });
 }
+
+/** The argument of a screen drawn for its code only (an order id that is never asked for). */
+const WARM_UP_ARGUMENT = "0";
 
 /** A builder for a lazily loaded screen without parameters. */
 function lazyPage(Screen: BKLazyScreen<Record<string, never>>): BKRouteBuilder {

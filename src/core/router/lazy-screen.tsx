@@ -1,8 +1,9 @@
-import { type ComponentType, lazy, useState } from "react";
+import { Activity, type ComponentType, lazy, type ReactNode, useState } from "react";
+import { createRoot } from "react-dom/client";
 
 /** A screen whose code loads on first use, or earlier through `preload`. */
 export interface BKLazyScreen<P extends object> {
-  (props: P): React.ReactNode;
+  (props: P): ReactNode;
   /** Starts loading the code (once); resolves when it has arrived. */
   preload(): Promise<void>;
   /** True once the code has arrived. */
@@ -44,4 +45,42 @@ export function lazyScreen<P extends object>(
   Object.defineProperty(Screen, "loaded", { get: () => component !== undefined });
   Screen.preload = () => load().then(() => undefined);
   return Screen as unknown as BKLazyScreen<P>;
+}
+
+const warmed = new WeakSet<object>();
+
+/**
+ * Draws a screen once, hidden and off the document, so that its code and the
+ * widgets' code have run before its first real opening (which then takes about as
+ * long as a second one). Hidden content runs no effects: no state starts, no
+ * request leaves. Once per `key`; the drawing happens when the main thread is idle
+ * and is dropped right after.
+ */
+export function warmUp(key: object, build: () => ReactNode): void {
+  if (warmed.has(key) || typeof document === "undefined") return;
+  warmed.add(key);
+  const container = document.createElement("div");
+  const root = createRoot(container);
+  const done = () => setTimeout(() => root.unmount(), 0);
+  root.render(
+    <Activity mode="hidden">
+      {build()}
+      <DrawnSignal onDrawn={done} />
+    </Activity>,
+  );
+}
+
+/** Rendered after the screen in the hidden tree: tells that the screen has been drawn. */
+function DrawnSignal({ onDrawn }: { onDrawn: () => void }) {
+  const [signal] = useState(() => {
+    let sent = false;
+    return () => {
+      if (!sent) {
+        sent = true;
+        onDrawn();
+      }
+    };
+  });
+  signal();
+  return null;
 }

@@ -83,15 +83,18 @@ export function loadAccountServices(): Promise<BKAccountServices> {
   });
 }
 
+/** The account services, at once when they are loaded already (no extra turn before a request). */
+function withServices<T>(use: (services: BKAccountServices) => Promise<T>): Promise<T> {
+  return accountServices ? use(accountServices) : loadAccountServices().then(use);
+}
+
 export function defaultLoginDeps(): BKLoginDeps {
   return {
     prefs: BKSharedPreferences,
-    login: async (phone, credential, type) =>
-      (await loadAccountServices()).BKLoginRequest.login(phone, credential, type),
-    getRongIMToken: async (sessionToken) =>
-      (await loadAccountServices()).BKLoginRequest.getRongIMToken(sessionToken),
-    getPublicKey: async (account) => (await loadAccountServices()).BKPublicRequest.getPublicKey(account),
-    getVerifyCode: async (phone) => (await loadAccountServices()).BKPublicRequest.getVerifyCode(phone),
+    login: (phone, credential, type) => withServices((s) => s.BKLoginRequest.login(phone, credential, type)),
+    getRongIMToken: (sessionToken) => withServices((s) => s.BKLoginRequest.getRongIMToken(sessionToken)),
+    getPublicKey: (account) => withServices((s) => s.BKPublicRequest.getPublicKey(account)),
+    getVerifyCode: (phone) => withServices((s) => s.BKPublicRequest.getVerifyCode(phone)),
     // The password is encrypted right after the public key request, which has loaded the services.
     encrypt: (message, key) => {
       if (!accountServices) throw new Error("the account services are not loaded yet");
