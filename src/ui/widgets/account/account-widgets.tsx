@@ -1,10 +1,11 @@
-import { Input, SpinLoading } from "antd-mobile";
+import { Input } from "antd-mobile";
 import type { MouseEvent, ReactNode } from "react";
 import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controllers/focus-node";
 import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
 import { BKBackButton } from "@/ui/widgets/common/app-bar";
 import { webpBackground } from "@/ui/widgets/common/picture";
+import { BKSpinner } from "@/ui/widgets/common/spinner";
 import "./account.css";
 
 /** The full-screen background with the centred white card; a tap outside the fields closes the keyboard. */
@@ -83,7 +84,7 @@ export function BKCodeButton({
       aria-label={running ? text : undefined}
       onClick={onPress}
     >
-      {running ? <SpinLoading color="white" style={{ "--size": "calc(var(--px) * 16)" }} /> : text}
+      {running ? <BKSpinner color="#FFFFFF" size="calc(var(--px) * 16)" /> : text}
     </button>
   );
 }
@@ -101,7 +102,7 @@ export function BKSubmitButton({
   if (running) {
     return (
       <div className="bk-account-submit-running" role="status" aria-label="请稍候">
-        <SpinLoading color="primary" style={{ "--size": "calc(var(--px) * 26)" }} />
+        <BKSpinner size="calc(var(--px) * 26)" />
       </div>
     );
   }
