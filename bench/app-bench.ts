@@ -166,11 +166,21 @@ async function coldStart(browser: Browser, url: string): Promise<ColdRun> {
     const { lcp, lcpWhat, pictures } = await page.evaluate(() => ({
       lcp: (window as unknown as { __bk: { lcp: number } }).__bk.lcp,
       lcpWhat: (window as unknown as { __bk: { lcpWhat: string } }).__bk.lcpWhat,
-      pictures: performance
-        .getEntriesByType("resource")
-        .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => /\.(png|webp|jpe?g|svg)$/.test(new URL(e.name).pathname))
-        .map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize })),
+      // The pictures the login screen shows: its images and CSS backgrounds, as loaded.
+      pictures: (() => {
+        const shown = new Set<string>();
+        for (const img of document.images) if (img.currentSrc) shown.add(new URL(img.currentSrc).pathname);
+        for (const el of document.querySelectorAll("*")) {
+          for (const m of getComputedStyle(el).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) {
+            shown.add(new URL(m[1], location.href).pathname);
+          }
+        }
+        return performance
+          .getEntriesByType("resource")
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => shown.has(new URL(e.name).pathname))
+          .map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize }));
+      })(),
     }));
     if (process.env.BENCH_DEBUG)
       console.log(`  ${url} form ${Math.round(form)} LCP ${Math.round(lcp)}: ${lcpWhat}`);
@@ -207,7 +217,7 @@ async function benchColdStart(browser: Browser, app: Site, bare: Site): Promise<
     for (const p of run.pictures) pictures.set(p.name, Math.max(p.bytes, pictures.get(p.name) ?? 0));
   const heaviest = Math.max(0, ...pictures.values());
   console.log(
-    `Pictures of a fresh start: ${[...pictures].map(([n, b]) => `${n.replace(/^.*\//, "")} ${(b / 1024).toFixed(1)} KB`).join(", ")}`,
+    `Pictures the login screen shows: ${[...pictures].map(([n, b]) => `${n.replace(/^.*\//, "")} ${(b / 1024).toFixed(1)} KB`).join(", ")}`,
   );
   console.log(
     `| heaviest login-path picture | ${(heaviest / 1024).toFixed(1)} KB | | | ≤ ${TARGETS.pictureBytes / 1024} KB | ${verdict(heaviest <= TARGETS.pictureBytes)} |`,

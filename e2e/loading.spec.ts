@@ -48,7 +48,22 @@ test.describe("what loads when", () => {
     const paths = pictures.map((p) => p.path);
     expect(paths).toContain("/assets/images/login_bg.webp");
     expect(paths).not.toContain("/assets/images/login_bg.png");
-    for (const p of pictures) expect(p.bytes, p.path).toBeLessThanOrEqual(30 * 1024);
+    // The pictures the login screen shows (the next screens' pictures may load ahead meanwhile).
+    const shown = await page.evaluate(() => {
+      const found = new Set<string>();
+      for (const img of document.images) if (img.currentSrc) found.add(new URL(img.currentSrc).pathname);
+      for (const el of document.querySelectorAll("*")) {
+        for (const m of getComputedStyle(el).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) {
+          found.add(new URL(m[1], location.href).pathname);
+        }
+      }
+      return [...found];
+    });
+    const loginPictures = pictures.filter((p) => shown.includes(p.path));
+    expect(loginPictures.map((p) => p.path)).toEqual(
+      expect.arrayContaining(["/assets/images/login_bg.webp", "/assets/images/login_logo.png"]),
+    );
+    for (const p of loginPictures) expect(p.bytes, p.path).toBeLessThanOrEqual(30 * 1024);
     await shot(page, "login-fresh-start");
   });
 
@@ -119,5 +134,24 @@ test.describe("what loads when", () => {
       .poll(() => page.evaluate(() => (window as unknown as { __w: { drawn: boolean } }).__w.drawn))
       .toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __w: { empty: number } }).__w.empty)).toBe(0);
+  });
+
+  test("screens drawn ahead for their code send nothing until they are opened", async ({ page }) => {
+    const requests: string[] = [];
+    page.on("request", (request) => requests.push(new URL(request.url()).pathname));
+    const scripts = recordScripts(page);
+    await loginWithPassword(page);
+    await expect
+      .poll(() => scripts.some((s) => /message-list-screen-[^/]*\.js$/.test(s.url)), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => scripts.some((s) => /order-detail-screen-[^/]*\.js$/.test(s.url))).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(requests.filter((p) => p.endsWith("/queryBusinessOrderNoticeLog"))).toEqual([]);
+    expect(requests.filter((p) => p.endsWith("/getOrderDetail"))).toEqual([]);
+    await page.getByRole("button", { name: "消息通知" }).click();
+    await expect(page.getByRole("heading", { name: "消息中心" })).toBeVisible();
+    await expect
+      .poll(() => requests.filter((p) => p.endsWith("/queryBusinessOrderNoticeLog")).length)
+      .toBe(1);
   });
 });
