@@ -12,6 +12,7 @@
  */
 import { Capacitor } from "@capacitor/core";
 import { BKLog, describeError } from "@/core/util/log";
+import { BKKeptData } from "./kept-data";
 
 /** The platform storage under the store. */
 export interface BKKeyValueBackend {
@@ -209,9 +210,11 @@ export class BKSharedPreferences {
   /**
    * Removes "token", "id", "uuid" and "imToken", in this order; "phone" stays.
    * Completes once the removals are issued: reads see them at once, storage
-   * follows in order. A failed removal is logged.
+   * follows in order. A failed removal is logged. Every path that ends a session
+   * comes here, so the data kept for offline use goes too.
    */
   static async removeAll(): Promise<void> {
+    void BKKeptData.clear();
     for (const key of SESSION_KEYS) {
       view.set(key, undefined);
       const version = touch(key);

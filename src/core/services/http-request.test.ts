@@ -7,6 +7,7 @@ import { setUpRequestTests } from "@/core/testing/request-harness";
 import { applyTestConfig } from "@/core/testing/test-config";
 import { BKPackageInfo } from "@/core/util/package-info";
 import { BKPlatform } from "@/core/util/platform";
+import { BKConnectivity } from "./connectivity";
 import { BKHttpError, BKHttpRequest, HttpRequestMethod, joinUrl } from "./http-request";
 
 const h = setUpRequestTests({ version: "3.4.5", answer: '{"code":"SUCCESS","msg":"ok","data":null}' });
@@ -335,6 +336,31 @@ describe("failures", () => {
     expect(Buffer.byteLength(fits)).toBe(1000);
     h.server.handler = (_req, res) => sendJsonText(res, 200, fits);
     await expect(BKHttpRequest.request({ path: "/fits" })).resolves.toMatchObject({ code: "SUCCESS" });
+  });
+
+  it("without a network fails at once with one toast and sends nothing; with it back, requests go out", async () => {
+    let report: (online: boolean) => void = () => {};
+    BKConnectivity.start({
+      initial: () => false,
+      start: (r) => {
+        report = r;
+        return () => {};
+      },
+    });
+    try {
+      const started = Date.now();
+      const error = await BKHttpRequest.request({ path: "/p" }).catch((e: unknown) => e);
+      expect(Date.now() - started).toBeLessThan(500);
+      expect(error).toBeInstanceOf(BKHttpError);
+      expect((error as BKHttpError).kind).toBe("offline");
+      expect(h.toasts).toEqual(["当前网络不可用"]);
+      expect(h.server.requests).toHaveLength(0);
+      report(true);
+      await expect(BKHttpRequest.request({ path: "/p" })).resolves.toMatchObject({ code: "SUCCESS" });
+      expect(h.server.requests).toHaveLength(1);
+    } finally {
+      BKConnectivity.reset();
+    }
   });
 
   it("the shared client survives a failure", async () => {

@@ -8,6 +8,9 @@
  * `BKHttpError`. Errors before sending (package info, session store, encoding)
  * reject without a toast.
  *
+ * While the device has no network a request fails at once, with the same toast
+ * and a `BKHttpError` of kind "offline", without waiting for a time-out.
+ *
  * Transport: in a browser the platform `fetch`; on Android/iOS the native HTTP
  * stack through `CapacitorHttp`. The connect time-out of `fetch` is a timer armed
  * when the request starts and cleared as soon as the answer's headers arrive; the
@@ -22,9 +25,11 @@ import { errorMessage } from "@/core/util/log";
 import { BKPackageInfo } from "@/core/util/package-info";
 import { BKPlatform } from "@/core/util/platform";
 import { BKToast } from "@/core/util/toast";
+import { BKConnectivity } from "./connectivity";
 import {
   BK_CONNECT_TIMEOUT_MS,
   BK_MAX_RESPONSE_BYTES,
+  BK_OFFLINE_MESSAGE,
   BK_RECEIVE_TIMEOUT_MS,
   type BKBaseOptions,
   BKHttpError,
@@ -254,7 +259,10 @@ function errorText(error: unknown): string {
 export class BKHttpClient {
   readonly interceptors: BKInterceptor[] = [];
 
-  constructor(readonly options: BKBaseOptions) {}
+  constructor(
+    readonly options: BKBaseOptions,
+    private readonly isOnline: () => boolean = () => true,
+  ) {}
 
   /** Sends one request through the interceptors; rejects with `BKHttpError` on a failed transfer. */
   async send(request: BKRequestOptions, transport: BKTransport): Promise<BKHttpResponse> {
@@ -263,6 +271,7 @@ export class BKHttpClient {
     let response: BKHttpResponse;
     let decoded: unknown;
     try {
+      if (!this.isOnline()) throw new BKHttpError(BK_OFFLINE_MESSAGE, { kind: "offline" });
       const body =
         options.method === "POST" && options.data !== undefined ? jsonBody(options.data) : undefined;
       const answer = await transport({
@@ -317,6 +326,7 @@ let optionsConfig: BKBuildConfig | undefined;
 let connectTimeoutOverride: number | undefined;
 let receiveTimeoutOverride: number | undefined;
 let maxResponseBytesOverride: number | undefined;
+let onlineOverride: (() => boolean) | undefined;
 
 export interface BKHttpRequestArgs {
   path: string;
@@ -352,24 +362,31 @@ export class BKHttpRequest {
   static getInstance(): BKHttpClient {
     const base = BKHttpRequest.baseOptions;
     if (!instance) {
-      instance = new BKHttpClient(base);
+      instance = new BKHttpClient(base, onlineOverride ?? (() => BKConnectivity.isOnline));
       instance.interceptors.push(new BKLogsInterceptors());
     }
     return instance;
   }
 
   /**
-   * Replaces the connect time-out, the receive idle limit or the size limit (tests),
-   * or restores the standard ones with no argument. Drops the shared client so that the next request builds it afresh
-   * from the current settings. (The transport follows the platform; tests of the
-   * device transport replace the native HTTP stack itself.)
+   * Replaces the connect time-out, the receive idle limit, the size limit or the
+   * network check (tests), or restores the standard ones with no argument. Drops
+   * the shared client so that the next request builds it afresh from the current
+   * settings. (The transport follows the platform; tests of the device transport
+   * replace the native HTTP stack itself.)
    */
   static configure(
-    settings: { connectTimeoutMs?: number; receiveTimeoutMs?: number; maxResponseBytes?: number } = {},
+    settings: {
+      connectTimeoutMs?: number;
+      receiveTimeoutMs?: number;
+      maxResponseBytes?: number;
+      isOnline?: () => boolean;
+    } = {},
   ): void {
     connectTimeoutOverride = settings.connectTimeoutMs;
     receiveTimeoutOverride = settings.receiveTimeoutMs;
     maxResponseBytesOverride = settings.maxResponseBytes;
+    onlineOverride = settings.isOnline;
     options = undefined;
     instance = undefined;
   }

@@ -21,7 +21,11 @@ export const BK_RECEIVE_TIMEOUT_MS = 30000;
 /** The largest answer body that is read and decoded, in bytes (10 MB). */
 export const BK_MAX_RESPONSE_BYTES = 10 * 1024 * 1024;
 
-export type BKHttpErrorKind = "status" | "connectTimeout" | "receiveTimeout" | "tooLarge" | "transport";
+export type BKHttpErrorKind =
+  "status" | "connectTimeout" | "receiveTimeout" | "tooLarge" | "transport" | "offline";
+
+/** The message of a request refused because the device has no network. */
+export const BK_OFFLINE_MESSAGE = "当前网络不可用";
 
 /** A failed transfer; `message` is the text the user was shown. */
 export class BKHttpError extends Error {

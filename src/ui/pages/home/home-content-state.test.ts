@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Data, UserModel } from "@/core/models/account-models";
 import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import type { BKKept, BKKeptSlot } from "@/core/models/kept-data";
 import { BKOrderListDataModel, BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
 import type { BKNavigatorState } from "@/core/router/navigator";
 import type { BKOrderListQuery } from "@/core/services/order-services";
@@ -40,8 +41,24 @@ function stats(company: string, dealTodayCount = 3n): UserModel {
   });
 }
 
+/** The kept-data store in memory: slot key → kept answer. */
+function memoryKept(entries: Record<string, BKKept<unknown>> = {}) {
+  const kept = new Map<string, BKKept<unknown>>(Object.entries(entries));
+  return {
+    kept,
+    store: {
+      async save<T>(slot: BKKeptSlot<T>, value: T) {
+        kept.set(slot.key, { value, savedAt: Date.now() });
+      },
+      async load<T>(slot: BKKeptSlot<T>) {
+        return kept.get(slot.key) as BKKept<T> | undefined;
+      },
+    },
+  };
+}
+
 /** A dashboard whose every request waits for the test to answer it. */
-function setup(overrides: Partial<BKHomeDeps> = {}) {
+function setup(overrides: Partial<BKHomeDeps> = {}, keptEntries: Record<string, BKKept<unknown>> = {}) {
   const userCalls: { userId?: string; answer: Deferred<UserModel> }[] = [];
   const listCalls: { query: BKOrderListQuery; answer: Deferred<BKOrderListModel> }[] = [];
   const fired: unknown[] = [];
@@ -56,6 +73,10 @@ function setup(overrides: Partial<BKHomeDeps> = {}) {
   const alerts: { title: string; confirmText: string; signal?: AbortSignal; answer: Deferred<boolean> }[] =
     [];
   const order: string[] = [];
+  const memory = memoryKept(keptEntries);
+  const network = { online: true, listeners: new Set<(online: boolean) => void>() };
+  const foreground = new Set<() => void>();
+  const screen = { visible: true };
   const deps: BKHomeDeps = {
     getValue: vi.fn(async (key: string) => (key === "id" ? "42" : undefined)),
     getUser: (userId) => {
@@ -91,6 +112,25 @@ function setup(overrides: Partial<BKHomeDeps> = {}) {
     logoutIM: vi.fn(async () => {
       order.push("logoutIM");
     }),
+    kept: memory.store,
+    connectivity: {
+      get isOnline() {
+        return network.online;
+      },
+      subscribe: (listener) => {
+        network.listeners.add(listener);
+        return () => network.listeners.delete(listener);
+      },
+    },
+    foreground: {
+      subscribe: (listener) => {
+        foreground.add(listener);
+        return () => foreground.delete(listener);
+      },
+    },
+    isVisible: () => screen.visible,
+    // Far beyond any test unless a test with fake timers asks for less.
+    refreshIntervalMs: 1e9,
     ...overrides,
   };
   const state = new _BKHomeContentState(deps);
@@ -107,6 +147,18 @@ function setup(overrides: Partial<BKHomeDeps> = {}) {
     order,
     redraws,
     send: (m: BKEventMap) => busCallback?.(m),
+    kept: memory.kept,
+    screen,
+    setOnline(online: boolean) {
+      network.online = online;
+      for (const l of [...network.listeners]) l(online);
+    },
+    toForeground() {
+      for (const l of [...foreground]) l();
+    },
+    get listeners() {
+      return network.listeners.size + foreground.size;
+    },
     get subscribed() {
       return busCallback !== undefined;
     },
@@ -408,5 +460,161 @@ describe("_BKHomeContentState dispose", () => {
     t.userCalls[0].answer.reject(new Error("late"));
     await flush();
     expect(t.redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe("_BKHomeContentState refreshing by itself", () => {
+  it("refreshes every interval while seen and online, never with a request of its own still in flight", async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ refreshIntervalMs: 60_000 });
+      t.state.initState();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([t.userCalls.length, t.listCalls.length]).toEqual([1, 1]);
+      // The first refresh has not been answered: the tick sends nothing more.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([t.userCalls.length, t.listCalls.length]).toEqual([1, 1]);
+      t.userCalls[0].answer.resolve(stats("青禾"));
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([t.userCalls.length, t.listCalls.length]).toEqual([1, 1]);
+      t.listCalls[0].answer.resolve(page(1n, orders(1, 1)));
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect([t.userCalls.length, t.listCalls.length]).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([t.userCalls.length, t.listCalls.length]).toEqual([2, 2]);
+      expect(t.listCalls[1].query.page).toBe(1);
+      t.userCalls[1].answer.reject(new Error("x"));
+      t.listCalls[1].answer.reject(new Error("x"));
+      await vi.advanceTimersByTimeAsync(0);
+      // Not seen (another screen on top, or the profile tab), or offline: no ticks take effect.
+      t.screen.visible = false;
+      await vi.advanceTimersByTimeAsync(120_000);
+      t.screen.visible = true;
+      t.setOnline(false);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect([t.userCalls.length, t.listCalls.length]).toEqual([2, 2]);
+      t.state.dispose();
+      t.setOnline(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect([t.userCalls.length, t.listCalls.length]).toEqual([2, 2]);
+      expect(t.listeners).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("refreshes once when the app returns to the foreground or the network returns, only while seen", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.userCalls[0].answer.resolve(stats("青禾"));
+    t.listCalls[0].answer.resolve(page(0n, []));
+    await flush();
+    t.toForeground();
+    await flush();
+    expect([t.userCalls.length, t.listCalls.length]).toEqual([2, 2]);
+    // A second return while that refresh is in flight sends nothing more.
+    t.toForeground();
+    await flush();
+    expect([t.userCalls.length, t.listCalls.length]).toEqual([2, 2]);
+    t.userCalls[1].answer.resolve(stats("青禾"));
+    t.listCalls[1].answer.resolve(page(0n, []));
+    await flush();
+    t.setOnline(false);
+    t.setOnline(true);
+    await flush();
+    expect([t.userCalls.length, t.listCalls.length]).toEqual([3, 3]);
+    t.userCalls[2].answer.resolve(stats("青禾"));
+    t.listCalls[2].answer.resolve(page(0n, []));
+    await flush();
+    t.screen.visible = false;
+    t.toForeground();
+    t.setOnline(false);
+    t.setOnline(true);
+    await flush();
+    expect([t.userCalls.length, t.listCalls.length]).toEqual([3, 3]);
+  });
+});
+
+describe("_BKHomeContentState kept data", () => {
+  it("keeps each successful statistics answer and page 1 of today's orders, not later pages", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    const model = stats("青禾");
+    const first = page(15n, orders(1, 10));
+    t.userCalls[0].answer.resolve(model);
+    t.listCalls[0].answer.resolve(first);
+    await flush();
+    t.state._requestListData(true);
+    t.listCalls[1].answer.resolve(page(15n, orders(11, 5)));
+    await flush();
+    expect(t.kept.get("statistics")?.value).toBe(model);
+    expect(t.kept.get("today")?.value).toBe(first);
+    expect(t.state.keptAt).toBeUndefined();
+  });
+
+  it("a failed first load shows the kept figures and orders with their time; a success makes them current", async () => {
+    const savedAt = new Date(2026, 11, 20, 9, 30).getTime();
+    const keptStats = stats("青禾", 7n);
+    const t = setup(
+      {},
+      {
+        statistics: { value: keptStats, savedAt },
+        today: { value: page(12n, orders(1, 10)), savedAt: savedAt + 60_000 },
+      },
+    );
+    t.state.initState();
+    await flush();
+    t.userCalls[0].answer.reject(new Error("网络不可用"));
+    t.listCalls[0].answer.reject(new Error("网络不可用"));
+    await flush();
+    expect(t.state.statistics).toBe(keptStats);
+    // The profile hears the kept figures too.
+    expect(t.fired).toEqual([keptStats]);
+    expect(t.state.items.map((o) => o.id)).toEqual(orders(1, 10).map((o) => o.id));
+    expect(t.state.hasMore).toBe(true);
+    expect(t.state.keptAt).toBe(savedAt);
+    // Kept orders stand in for the failure view.
+    expect(t.state.loadFailure).toBeUndefined();
+
+    t.state._refreshData();
+    await flush();
+    t.listCalls[1].answer.resolve(page(1n, orders(50, 1)));
+    await flush();
+    // The figures are still the kept ones.
+    expect(t.state.keptAt).toBe(savedAt);
+    t.userCalls[1].answer.resolve(stats("青禾", 8n));
+    await flush();
+    expect(t.state.keptAt).toBeUndefined();
+    expect(t.state.items.map((o) => o.id)).toEqual([50n]);
+  });
+
+  it("a failed refresh after a success keeps what is shown and says since when; nothing kept shows nothing", async () => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    t.userCalls[0].answer.reject(new Error("x"));
+    t.listCalls[0].answer.reject(new Error("x"));
+    await flush();
+    expect(t.state.statistics).toBeUndefined();
+    expect(t.state.items).toEqual([]);
+    expect(t.state.keptAt).toBeUndefined();
+    expect(t.state.loadFailure?.kind).toBe("decode");
+
+    t.state._refreshData();
+    await flush();
+    const before = Date.now();
+    t.userCalls[1].answer.resolve(stats("青禾"));
+    t.listCalls[1].answer.resolve(page(1n, orders(1, 1)));
+    await flush();
+    t.state._refreshData();
+    await flush();
+    t.listCalls[2].answer.reject(new Error("x"));
+    await flush();
+    expect(t.state.items.map((o) => o.id)).toEqual([1n]);
+    expect(t.state.keptAt).toBeGreaterThanOrEqual(before);
+    expect(t.state.keptAt).toBeLessThanOrEqual(Date.now());
   });
 });

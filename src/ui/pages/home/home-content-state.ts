@@ -1,9 +1,12 @@
 import { isSuccess, type UserModel } from "@/core/models/account-models";
 import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import { type BKKept, BKKeptData, type BKKeptSlot, BKKeptSlots } from "@/core/models/kept-data";
 import type { BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { type BKNavigatorState, navigatorKey } from "@/core/router/navigator";
 import { BKUserRequest } from "@/core/services/account-services";
+import { BKAppForeground } from "@/core/services/app-foreground";
+import { BKConnectivity } from "@/core/services/connectivity";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
@@ -26,7 +29,22 @@ export interface BKHomeDeps {
   /** Drops the stored session ("phone" stays). */
   removeSession(): Promise<void>;
   logoutIM(): Promise<unknown>;
+  /** The data kept for offline use. */
+  kept: {
+    save<T>(slot: BKKeptSlot<T>, value: T): Promise<void>;
+    load<T>(slot: BKKeptSlot<T>): Promise<BKKept<T> | undefined>;
+  };
+  connectivity: { readonly isOnline: boolean; subscribe(listener: (online: boolean) => void): () => void };
+  /** Calls back each time the app returns to the foreground. */
+  foreground: { subscribe(listener: () => void): () => void };
+  /** Whether the dashboard is the screen the merchant sees now. */
+  isVisible(): boolean;
+  /** How often the dashboard refreshes by itself while it is seen. */
+  refreshIntervalMs: number;
 }
+
+/** The dashboard refreshes by itself this often while it is seen (new orders without pushed events). */
+export const BK_HOME_REFRESH_MS = 60_000;
 
 const defaultDeps: BKHomeDeps = {
   getValue: (key) => BKSharedPreferences.getValue(key),
@@ -37,6 +55,11 @@ const defaultDeps: BKHomeDeps = {
   alert: (options) => BKDialogs.alert(options),
   removeSession: () => BKSharedPreferences.removeAll(),
   logoutIM: () => BKNativeMethodChannel.instance.logoutIM(),
+  kept: BKKeptData,
+  connectivity: BKConnectivity,
+  foreground: BKAppForeground,
+  isVisible: () => true,
+  refreshIntervalMs: BK_HOME_REFRESH_MS,
 };
 
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
@@ -56,6 +79,15 @@ export function badgeCountOf(value: unknown): number | undefined {
  * The dashboard: the merchant's statistics (passed on to the profile over the
  * bus), the unread badge, and today's orders page by page. Answers are applied
  * as they arrive (the last one wins); after `dispose` nothing is applied.
+ *
+ * Without a host that pushes events new orders still show up: while the
+ * dashboard is seen it refreshes every `refreshIntervalMs`, when the app returns
+ * to the foreground and when the network returns, each time only when no
+ * earlier request of it is still in flight.
+ *
+ * The statistics and page 1 of today's orders are kept after each success.
+ * When a load fails and nothing of this session is shown, the kept data is
+ * shown instead; either way `keptAt` then says how old the figures or orders are.
  */
 export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemModel, BKOrderListModel> {
   /** The last statistics answer. */
@@ -72,17 +104,49 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     return this.orders;
   }
 
+  /** When the statistics shown were loaded (undefined: none shown). */
+  statisticsAt: number | undefined = undefined;
+  /** When today's orders shown were loaded (undefined: none loaded yet). */
+  ordersAt: number | undefined = undefined;
+  /** The last statistics load failed: the figures shown are as of `statisticsAt`. */
+  statisticsStale = false;
+  /** The last load of today's orders failed: they are as of `ordersAt`. */
+  ordersStale = false;
+
   private readonly deps: BKHomeDeps;
   private unsubscribe: (() => void) | undefined;
   /** Closes the session alerts still open once one of them has been confirmed. */
   private sessionAlerts: AbortController | undefined;
+  private stops: (() => void)[] = [];
+  /** Requests of this dashboard not yet answered. */
+  private inFlight = 0;
 
   constructor(deps: Partial<BKHomeDeps> = {}) {
     super();
     this.deps = { ...defaultDeps, ...deps };
     this.orders = new BKPagedList(this, {
       fetch: (page) =>
-        this.deps.getOrderListData({ orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page }),
+        this.track(
+          this.deps.getOrderListData({ orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page }),
+        ).then(
+          async (model) => {
+            if (page !== 1 || !this.mounted) return model;
+            if (isSuccess(model) && model.data !== undefined) {
+              this.ordersAt = Date.now();
+              this.ordersStale = false;
+              void this.deps.kept.save(BKKeptSlots.todayOrders, model);
+            } else {
+              await this._ordersFailed();
+            }
+            return model;
+          },
+          // The kept orders are in place before the list records the failure, so
+          // the failure view shows only when nothing is kept.
+          async (error: unknown) => {
+            if (page === 1 && this.mounted) await this._ordersFailed();
+            throw error;
+          },
+        ),
       pageOf: (model) => {
         if (isSuccess(model) && model.data !== undefined) return model.data;
         BKLog.log("今日订单无数据：", model.code, model.msg);
@@ -92,16 +156,91 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     });
   }
 
+  /**
+   * When the data shown was last brought up to date, while a load has failed
+   * (the older of the two parts that failed); undefined while all is current.
+   */
+  get keptAt(): number | undefined {
+    const times: number[] = [];
+    if (this.statisticsStale && this.statisticsAt !== undefined) times.push(this.statisticsAt);
+    if (this.ordersStale && this.ordersAt !== undefined) times.push(this.ordersAt);
+    return times.length === 0 ? undefined : Math.min(...times);
+  }
+
   override initState(): void {
     super.initState();
     void this._refreshData();
     this.unsubscribe = this.deps.bus.on(MapKind, (message) => this._onMessage(message));
+    const timer = setInterval(() => this._autoRefresh(), this.deps.refreshIntervalMs);
+    this.stops = [
+      () => clearInterval(timer),
+      this.deps.foreground.subscribe(() => this._autoRefresh()),
+      this.deps.connectivity.subscribe((online) => {
+        if (online) this._autoRefresh();
+      }),
+    ];
   }
 
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    for (const stop of this.stops) stop();
+    this.stops = [];
     super.dispose();
+  }
+
+  /**
+   * A refresh the dashboard starts by itself (timer, foreground, network back):
+   * only while it is seen, online, and none of its requests is still in flight.
+   */
+  _autoRefresh(): void {
+    if (!this.mounted || this.inFlight > 0) return;
+    if (!this.deps.connectivity.isOnline || !this.deps.isVisible()) return;
+    this._refreshData();
+  }
+
+  private track<T>(request: Promise<T>): Promise<T> {
+    this.inFlight++;
+    return request.finally(() => {
+      this.inFlight--;
+    });
+  }
+
+  /** Page 1 of today's orders failed: keep what is shown, or show what was kept. */
+  private async _ordersFailed(): Promise<void> {
+    if (this.ordersAt !== undefined) {
+      this.setState(() => {
+        this.ordersStale = true;
+      });
+      return;
+    }
+    const kept = await this.deps.kept.load(BKKeptSlots.todayOrders);
+    const data = kept?.value.data;
+    if (!this.mounted || !kept || data === undefined || this.ordersAt !== undefined) return;
+    this.setState(() => {
+      this.orders.items = data.list ?? [];
+      this.orders.total = Number(data.total ?? 0n);
+      this.ordersAt = kept.savedAt;
+      this.ordersStale = true;
+    });
+  }
+
+  /** The statistics failed: keep the figures shown, or show the kept ones. */
+  private async _statisticsFailed(): Promise<void> {
+    if (this.statisticsAt !== undefined) {
+      this.setState(() => {
+        this.statisticsStale = true;
+      });
+      return;
+    }
+    const kept = await this.deps.kept.load(BKKeptSlots.statistics);
+    if (!this.mounted || !kept || this.statisticsAt !== undefined) return;
+    this.deps.bus.fire(kept.value);
+    this.setState(() => {
+      this.statistics = kept.value;
+      this.statisticsAt = kept.savedAt;
+      this.statisticsStale = true;
+    });
   }
 
   /** A native event copied onto the bus: forced login, or a refresh with the new badge. */
@@ -137,18 +276,26 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   async _requestUserInfoData(): Promise<void> {
     let model: UserModel;
     try {
-      const id = await this.deps.getValue("id");
-      model = await this.deps.getUser(id);
+      model = await this.track(
+        (async () => {
+          const id = await this.deps.getValue("id");
+          return this.deps.getUser(id);
+        })(),
+      );
     } catch (error) {
       // The request client has already shown a transfer failure; the figures stay.
       BKLog.log("统计请求失败：", describeError(error));
+      if (this.mounted) await this._statisticsFailed();
       return;
     }
     if (!this.mounted) return;
     this.deps.bus.fire(model);
     this.setState(() => {
       this.statistics = model;
+      this.statisticsAt = Date.now();
+      this.statisticsStale = false;
     });
+    if (isSuccess(model) && model.data !== undefined) void this.deps.kept.save(BKKeptSlots.statistics, model);
   }
 
   /**

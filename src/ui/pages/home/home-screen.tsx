@@ -1,15 +1,17 @@
-import { memo, useMemo } from "react";
+import { memo, useMemo, useRef } from "react";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
 import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
+import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import { type BKLoadFailure, failedAsRejection } from "@/ui/widgets/common/paged-list-state";
 import { BKRefreshConfig } from "@/ui/widgets/common/refresh-config";
 import { BKRefreshList } from "@/ui/widgets/common/refresh-list";
+import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
-import { _BKHomeContentState, type BKHomeDeps } from "./home-content-state";
+import { _BKHomeContentState, BK_HOME_REFRESH_MS, type BKHomeDeps } from "./home-content-state";
 import "./home.css";
 
 export { _BKHomeContentState };
@@ -52,17 +54,40 @@ const TodayOrders = memo(function TodayOrders({
   );
 });
 
+/**
+ * How often the dashboard refreshes by itself. A build with the development
+ * settings takes a shorter period from `window.bkHomeRefreshMs` (browser tests
+ * set it before the app starts); a release build always uses the full period.
+ */
+function refreshIntervalMs(): number {
+  const development = import.meta.env.DEV || import.meta.env.MODE === "development";
+  if (development && typeof window !== "undefined") {
+    const value: unknown = (window as { bkHomeRefreshMs?: unknown }).bkHomeRefreshMs;
+    if (typeof value === "number" && Number.isFinite(value) && value > 0) return value;
+  }
+  return BK_HOME_REFRESH_MS;
+}
+
 /** The dashboard: figures, menu with the unread badge, today's orders. */
 export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
-  const state = useBKState(() => new _BKHomeContentState(deps));
+  const root = useRef<HTMLDivElement>(null);
+  const state = useBKState(
+    () =>
+      new _BKHomeContentState({
+        isVisible: () => isOnScreen(root.current),
+        refreshIntervalMs: refreshIntervalMs(),
+        ...deps,
+      }),
+  );
   const header = useMemo(
     () => BKRefreshConfig.getRefreshHeader({ bgColor: "#28A1FC", textColor: "#FFFFFF", extent: px(60) }),
     [],
   );
   const footer = useMemo(() => BKRefreshConfig.getRefreshFooter(), []);
   const data = state.statistics?.data;
+  const keptAt = state.keptAt;
   return (
-    <div className="bk-home">
+    <div className="bk-home" ref={root}>
       <BKRefreshList
         header={header}
         footer={footer}
@@ -73,7 +98,13 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
         <div className="bk-home-body">
           <img className="bk-home-bg" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
           <div className="bk-home-inner">
+            <BKOfflineBanner />
             <h1 className="bk-home-title">Velmora</h1>
+            {keptAt !== undefined && (
+              <div className="bk-home-kept">
+                <BKKeptNotice savedAt={keptAt} onColour />
+              </div>
+            )}
             <section className="bk-home-card bk-home-stats">
               <img className="bk-home-label" src="assets/images/home_label.png" alt="" draggable={false} />
               <div className="bk-home-merchant">

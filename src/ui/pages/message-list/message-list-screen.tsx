@@ -1,6 +1,7 @@
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKMessageListItem } from "@/ui/widgets/order/message-list-item";
@@ -31,6 +32,7 @@ export function BKMessageListScreen() {
   return (
     <div className="bk-message-list-screen">
       <BKAppBar title="消息中心" />
+      <BKOfflineBanner />
       <BKMessageListContent />
     </div>
   );

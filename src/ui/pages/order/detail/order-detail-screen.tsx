@@ -1,11 +1,13 @@
 import { Button } from "antd-mobile";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKKeptNotice } from "@/ui/widgets/common/offline-banner";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
+import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { BKBottomSheetPanel, showBottomSheet } from "@/ui/widgets/common/sheet";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKGoodsRows, BKLabelRow, statusColor } from "@/ui/widgets/order/order-list-item";
@@ -78,18 +80,22 @@ function contactSheetHost(onClosed: () => void): BKContactSheetHost {
 }
 
 export function BKOrderDetailContent({ orderId }: { orderId: string }) {
+  const root = useRef<HTMLDivElement>(null);
   const state = useBKState(
     () =>
       new _BKOrderDetailContentState(
         orderId,
-        defaultOrderDetailDeps(contactSheetHost(() => state.contactSheetClosed())),
+        defaultOrderDetailDeps(
+          contactSheetHost(() => state.contactSheetClosed()),
+          () => isOnScreen(root.current),
+        ),
       ),
   );
   if (state.loading) return <BKLoadingView />;
   const data = state.data;
   if (!data) {
     return (
-      <div className="bk-order-detail-failed">
+      <div ref={root} className="bk-order-detail-failed">
         <BKEmptyWidget text="订单详情加载失败" />
         <div className="bk-order-detail-failed__actions">
           <Button
@@ -109,7 +115,8 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
   }
   const period = usagePeriod(data);
   return (
-    <div className="bk-order-detail">
+    <div ref={root} className="bk-order-detail">
+      {state.keptAt !== undefined && <BKKeptNotice savedAt={state.keptAt} />}
       <div
         data-testid="order-status"
         className="bk-order-detail__status"

@@ -1,11 +1,17 @@
 import { describe, expect, it } from "vitest";
+import type { BKKept } from "@/core/models/kept-data";
 import { BKOrderDetailDataModel, BKOrderDetailModel } from "@/core/models/order-models";
 import type { BKUrlLauncher } from "./dial";
 import { _BKOrderDetailContentState } from "./order-detail-state";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(opts: { canOpen?: boolean | "throws"; phone?: string } = {}) {
+function setup(
+  opts: { canOpen?: boolean | "throws"; phone?: string; kept?: Map<string, BKKept<unknown>> } = {},
+) {
+  const kept = opts.kept ?? new Map<string, BKKept<unknown>>();
+  const network = new Set<(online: boolean) => void>();
+  const screen = { visible: true };
   const requests: {
     orderId: string;
     resolve: (m: BKOrderDetailModel) => void;
@@ -35,6 +41,19 @@ function setup(opts: { canOpen?: boolean | "throws"; phone?: string } = {}) {
         return { close: () => entry.closed++ };
       },
     },
+    kept: {
+      save: async (slot, value) => {
+        kept.set(slot.key, { value, savedAt: 1 });
+      },
+      load: async (slot) => kept.get(slot.key) as never,
+    },
+    connectivity: {
+      subscribe: (listener) => {
+        network.add(listener);
+        return () => network.delete(listener);
+      },
+    },
+    isVisible: () => screen.visible,
   });
   state.initState();
   const answer = (phone = opts.phone ?? "13800138000") =>
@@ -44,7 +63,10 @@ function setup(opts: { canOpen?: boolean | "throws"; phone?: string } = {}) {
         data: new BKOrderDetailDataModel({ id: 9007199254740993n, status: 2n, contactPhone: phone }),
       }),
     );
-  return { state, requests, toasts, dialled, sheets, answer };
+  const online = () => {
+    for (const l of [...network]) l(true);
+  };
+  return { state, requests, toasts, dialled, sheets, answer, kept, online, screen, network };
 }
 
 describe("_BKOrderDetailContentState", () => {
@@ -83,6 +105,61 @@ describe("_BKOrderDetailContentState", () => {
     answer();
     await flush();
     expect(state.failed).toBe(false);
+  });
+
+  it("keeps every order shown and shows the kept one, with its time, when the request fails", async () => {
+    const first = setup();
+    first.answer("13900000000");
+    await flush();
+    const key = "detail:9007199254740993";
+    expect(first.kept.has(key)).toBe(true);
+    first.kept.set(key, { ...first.kept.get(key)!, savedAt: 1234 });
+
+    const second = setup({ kept: first.kept });
+    second.requests[0].reject(new Error("网络不可用"));
+    await flush();
+    expect(second.state.failed).toBe(false);
+    expect(second.state.data?.contactPhone).toBe("13900000000");
+    expect(second.state.keptAt).toBe(1234);
+  });
+
+  it("asks again once when the network returns while kept or failed, not while current or unseen", async () => {
+    const kept = new Map<string, BKKept<unknown>>();
+    const t = setup({ kept });
+    t.requests[0].reject(new Error("网络不可用"));
+    await flush();
+    expect(t.state.failed).toBe(true);
+    t.screen.visible = false;
+    t.online();
+    expect(t.requests).toHaveLength(1);
+    t.screen.visible = true;
+    t.online();
+    t.online(); // the request is under way: nothing more
+    expect(t.requests).toHaveLength(2);
+    expect(t.state.loading).toBe(true);
+    t.answer();
+    await flush();
+    t.online();
+    expect(t.requests).toHaveLength(2);
+
+    const shownKept = setup({ kept });
+    shownKept.requests[0].reject(new Error("网络不可用"));
+    await flush();
+    expect(shownKept.state.keptAt).toBe(1);
+    shownKept.online();
+    // The kept order stays on screen while it is asked for; a second failure keeps it.
+    expect(shownKept.state.loading).toBe(false);
+    expect(shownKept.requests).toHaveLength(2);
+    shownKept.requests[1].reject(new Error("again"));
+    await flush();
+    expect(shownKept.state.data?.contactPhone).toBe("13800138000");
+    shownKept.online();
+    shownKept.answer("13700000000");
+    await flush();
+    expect(shownKept.state.keptAt).toBeUndefined();
+    expect(shownKept.state.data?.contactPhone).toBe("13700000000");
+    shownKept.state.dispose();
+    expect(shownKept.network.size).toBe(0);
   });
 
   it("drops an answer that arrives after the screen went away", async () => {

@@ -1,5 +1,7 @@
 import { isSuccess } from "@/core/models/account-models";
+import { type BKKept, BKKeptData, type BKKeptSlot, BKKeptSlots } from "@/core/models/kept-data";
 import type { BKOrderDetailModel } from "@/core/models/order-models";
+import { BKConnectivity } from "@/core/services/connectivity";
 import { BKOrderRequest } from "@/core/services/order-services";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
@@ -16,13 +18,30 @@ export interface BKOrderDetailDeps {
   launcher: () => BKUrlLauncher;
   toast: (text: string, position?: BKToastPosition) => void;
   contactSheet: BKContactSheetHost;
+  kept: {
+    save<T>(slot: BKKeptSlot<T>, value: T): Promise<void>;
+    load<T>(slot: BKKeptSlot<T>): Promise<BKKept<T> | undefined>;
+  };
+  connectivity: { subscribe(listener: (online: boolean) => void): () => void };
+  /** Whether the detail is the screen the merchant sees now. */
+  isVisible(): boolean;
 }
 
+/**
+ * One order. Every order shown is kept for offline use; when the request fails
+ * the kept order is shown with `keptAt` (when it was kept), and when nothing is
+ * kept the failure view offers "重试". When the network returns while the
+ * detail is seen and not current, it is asked for again, once.
+ */
 export class _BKOrderDetailContentState extends BKState {
   loading = true;
   detailModel: BKOrderDetailModel | undefined = undefined;
+  /** When the order shown was kept, while it could not be renewed; undefined while current. */
+  keptAt: number | undefined = undefined;
   private sheet: { close: () => void } | undefined;
   private calling = false;
+  private requesting = false;
+  private stopListening: (() => void) | undefined;
 
   constructor(
     readonly orderId: string,
@@ -34,6 +53,12 @@ export class _BKOrderDetailContentState extends BKState {
   override initState(): void {
     super.initState();
     this._getDetailData();
+    this.stopListening = this.deps.connectivity.subscribe((online) => {
+      if (online && !this.loading && !this.requesting && this.deps.isVisible()) {
+        if (this.keptAt !== undefined) this._getDetailData();
+        else if (this.failed) this.retry();
+      }
+    });
   }
 
   /** The order to show; undefined while loading and after a failed or refused request. */
@@ -46,21 +71,37 @@ export class _BKOrderDetailContentState extends BKState {
     return !this.loading && this.data === undefined;
   }
 
+  /**
+   * Asks for the order. The loading view shows only while no order is shown;
+   * a kept order stays on screen while it is asked for again.
+   */
   _getDetailData(): void {
-    this.loading = true;
+    if (this.detailModel === undefined) this.loading = true;
+    this.requesting = true;
+    const slot = BKKeptSlots.detail(this.orderId);
     this.deps.getOrderDetailData({ orderId: this.orderId }).then(
       (answer) => {
+        this.requesting = false;
         if (!this.mounted) return;
         if (!isSuccess(answer)) this.deps.toast(answer.msg || "加载失败");
+        else if (answer.data !== undefined) void this.deps.kept.save(slot, answer);
         this.setState(() => {
           this.detailModel = answer;
+          this.keptAt = undefined;
           this.loading = false;
         });
       },
-      (error: unknown) => {
+      async (error: unknown) => {
+        this.requesting = false;
         if (!this.mounted) return;
         BKLog.log("订单详情请求失败：", describeError(error));
+        const kept = this.keptAt === undefined ? await this.deps.kept.load(slot) : undefined;
+        if (!this.mounted) return;
         this.setState(() => {
+          if (kept) {
+            this.detailModel = kept.value;
+            this.keptAt = kept.savedAt;
+          }
           this.loading = false;
         });
       },
@@ -140,16 +181,24 @@ export class _BKOrderDetailContentState extends BKState {
   }
 
   override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
     this.closeSheet();
     super.dispose();
   }
 }
 
-export function defaultOrderDetailDeps(contactSheet: BKContactSheetHost): BKOrderDetailDeps {
+export function defaultOrderDetailDeps(
+  contactSheet: BKContactSheetHost,
+  isVisible: () => boolean = () => true,
+): BKOrderDetailDeps {
   return {
     getOrderDetailData: (args) => BKOrderRequest.getOrderDetailData(args),
     launcher: defaultUrlLauncher,
     toast: (text, position) => BKToast.show(text, position),
     contactSheet,
+    kept: BKKeptData,
+    connectivity: BKConnectivity,
+    isVisible,
   };
 }
