@@ -111,8 +111,12 @@ test.describe("order detail", () => {
     await expect(d.getByText(order.orderNum)).toBeVisible();
 
     await page.getByRole("button", { name: "返回" }).last().click();
+    // An order opened before would be shown as kept; this one was never opened.
+    const other = await admin.createOrder({ goodsName: "详情错误类型测试" });
     await admin.fault("/api/orderManage/getOrderDetail", "wrongtype", 1);
-    await page.locator('[data-page="0"] .bk-order-card').filter({ hasText: order.goodsName }).click();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await page.getByRole("button", { name: "订单管理" }).click();
+    await page.locator('[data-page="0"] .bk-order-card').filter({ hasText: other.goodsName }).click();
     await expect(detail(page).getByText("订单详情加载失败")).toBeVisible();
     await detail(page).locator("button.adm-button", { hasText: "返回" }).click();
     await expect(page.getByRole("heading", { name: "订单管理" })).toBeVisible();

@@ -65,7 +65,7 @@ test.describe("off the network", () => {
     }
     await expect(page.getByText(BANNER)).toHaveCount(0);
     await context.setOffline(true);
-    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.locator('[data-route="root"]').getByText(BANNER)).toBeVisible();
     await shot(page, "offline-home");
 
     await page.getByRole("button", { name: "订单管理" }).click();
