@@ -137,6 +137,95 @@ test.describe("off the network", () => {
     await expect(detail(page).getByText(other.orderNum)).toBeVisible();
   });
 
+  test("order management and the message centre show their kept first pages offline, with 上次更新", async ({
+    page,
+    context,
+    admin,
+  }) => {
+    const order = await admin.createOrder({ goodsName: "离线列表保留测试" });
+    await loginWithPassword(page);
+    await page.getByRole("button", { name: "订单管理" }).click();
+    const orders = page.locator('[data-route="orderList"]');
+    await expect(
+      orders.locator('[data-page="0"] .bk-order-card', { hasText: order.goodsName }),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await page.getByRole("button", { name: "消息通知" }).click();
+    const messages = page.locator('[data-route="messageList"]');
+    await expect(messages.locator(".bk-message-card").first()).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.locator('[data-route="messageList"]')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "订单管理" }).click();
+    await expect(
+      orders.locator('[data-page="0"] .bk-order-card', { hasText: order.goodsName }),
+    ).toBeVisible();
+    await expect(orders.locator('[data-page="0"]').getByText(/^上次更新 \d{2}:\d{2}$/)).toBeVisible();
+    await expect(orders.getByText("加载失败，点击重试")).toHaveCount(0);
+    await shot(page, "offline-orders-kept");
+    // A tab never loaded has nothing kept: its failure view.
+    await orders.getByRole("tab", { name: "退款" }).click();
+    await expect(orders.locator('[data-page="3"]').getByText("加载失败，点击重试")).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).last().click();
+
+    await page.getByRole("button", { name: "消息通知" }).click();
+    await expect(messages.getByText(/^上次更新 \d{2}:\d{2}$/)).toBeVisible();
+    await expect(messages.getByText("新订单提醒").first()).toBeVisible();
+    await shot(page, "offline-messages-kept");
+
+    // Back online, the message centre on screen loads page 1 once and the note goes.
+    const notices: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/Inform/queryBusinessOrderNoticeLog")) notices.push(r.url());
+    });
+    await context.setOffline(false);
+    await expect(messages.getByText(/^上次更新/)).toHaveCount(0);
+    await expect(messages.getByText(BANNER)).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(notices).toHaveLength(1);
+  });
+
+  test("a search without a network looks through the kept orders and says 离线结果", async ({
+    page,
+    context,
+    admin,
+  }) => {
+    const order = await admin.createOrder({ goodsName: "离线搜索测试", contactPhone: "13755556666" });
+    await loginWithPassword(page);
+    await page.getByRole("button", { name: "订单管理" }).click();
+    const orders = page.locator('[data-route="orderList"]');
+    await expect(
+      orders.locator('[data-page="0"] .bk-order-card', { hasText: order.goodsName }),
+    ).toBeVisible();
+    // The search screen once online, so that its code is loaded.
+    await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").first().click();
+    const search = page.locator('[data-route="orderSearch"]');
+    await expect(page.getByRole("heading", { name: "订单搜索" })).toBeVisible();
+    await context.setOffline(true);
+    const field = search.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称");
+    await field.fill("55556666");
+    await search.getByRole("button", { name: "搜索" }).click();
+    const all = search.locator('[data-page="0"]');
+    await expect(all.getByText("离线结果")).toBeVisible();
+    await expect(all.locator(".bk-order-card")).toHaveCount(1);
+    await expect(all.locator(".bk-order-card")).toContainText(order.goodsName);
+    await expect(all.locator(".bk-order-card")).toContainText("13755556666");
+    await shot(page, "offline-search");
+
+    await field.fill("没有这个活动");
+    await search.getByRole("button", { name: "搜索" }).click();
+    await expect(all.getByText("离线结果")).toBeVisible();
+    await expect(all.getByText("暂无订单")).toBeVisible();
+
+    // Online again, the same search goes to the backend.
+    await field.fill("55556666");
+    await context.setOffline(false);
+    await search.getByRole("button", { name: "搜索" }).click();
+    await expect(all.locator(".bk-order-card", { hasText: order.goodsName })).toBeVisible();
+    await expect(all.getByText("离线结果")).toHaveCount(0);
+  });
+
   test("when the network returns the dashboard refreshes once and the banner goes", async ({
     page,
     context,

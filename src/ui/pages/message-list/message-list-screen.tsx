@@ -1,8 +1,10 @@
+import { useRef } from "react";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
-import { BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
+import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
+import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKMessageListItem } from "@/ui/widgets/order/message-list-item";
 import { _BKMessageListContentState } from "./message-list-state";
@@ -11,18 +13,25 @@ import "./message-list.css";
 export { _BKMessageListContentState, BKMessageListItem };
 
 export function BKMessageListContent() {
-  const state = useBKState(() => new _BKMessageListContentState());
+  const root = useRef<HTMLDivElement>(null);
+  const state = useBKState(
+    () => new _BKMessageListContentState({ isVisible: () => isOnScreen(root.current) }),
+  );
   if (state.loading) return <BKLoadingView />;
+  const keptAt = state.keptAt;
   return (
-    <div className="bk-message-list-body">
-      <BKPagedListView
-        state={state}
-        emptyText="暂无消息"
-        className="bk-message-list"
-        gap={px(12)}
-        padding={`${px(12)}px ${px(12)}px`}
-        item={BKMessageListItem}
-      />
+    <div ref={root} className="bk-message-list-body">
+      {keptAt !== undefined && <BKKeptNotice savedAt={keptAt} />}
+      <div className="bk-message-list-pages">
+        <BKPagedListView
+          state={state}
+          emptyText="暂无消息"
+          className="bk-message-list"
+          gap={px(12)}
+          padding={`${px(12)}px ${px(12)}px`}
+          item={BKMessageListItem}
+        />
+      </div>
     </div>
   );
 }

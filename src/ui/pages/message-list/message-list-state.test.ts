@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { BKKept } from "@/core/models/kept-data";
 import {
   BKMessageListDataModel,
   BKMessageListItemModel,
@@ -18,7 +19,11 @@ function page(total: number, from: number, count: number): BKMessageListModel {
   });
 }
 
-function setup(clearBadge: () => Promise<unknown> = async () => true) {
+function setup(
+  clearBadge: () => Promise<unknown> = async () => true,
+  kept: Map<string, BKKept<unknown>> = new Map(),
+) {
+  const online = new Set<(online: boolean) => void>();
   const calls: { page: number; resolve: (m: BKMessageListModel) => void; reject: (e: unknown) => void }[] =
     [];
   let badgeClears = 0;
@@ -35,6 +40,20 @@ function setup(clearBadge: () => Promise<unknown> = async () => true) {
       return clearBadge();
     },
     toast: () => {},
+    kept: {
+      save: async (slot, value) => {
+        kept.set(slot.key, { value, savedAt: 100 });
+      },
+      load: async (slot) => kept.get(slot.key) as never,
+    },
+    network: {
+      isOnline: true,
+      subscribe: (listener) => {
+        online.add(listener);
+        return () => online.delete(listener);
+      },
+    },
+    isVisible: () => true,
   });
   const jumps: number[] = [];
   state.scrollController.ref.current = {
@@ -42,7 +61,10 @@ function setup(clearBadge: () => Promise<unknown> = async () => true) {
       jumps.push(v);
     },
   } as unknown as HTMLDivElement;
-  return { state, calls, badgeClears: () => badgeClears, events, jumps };
+  const backOnline = () => {
+    for (const l of [...online]) l(true);
+  };
+  return { state, calls, badgeClears: () => badgeClears, events, jumps, kept, backOnline };
 }
 
 describe("_BKMessageListContentState", () => {
@@ -133,5 +155,35 @@ describe("_BKMessageListContentState", () => {
     await flush();
     expect(state.items).toEqual([]);
     expect(jumps).toEqual([]);
+  });
+});
+
+describe("_BKMessageListContentState kept notices", () => {
+  it("keeps page 1, shows it with its time when page 1 fails, and asks again when the network returns", async () => {
+    const first = setup();
+    first.state.initState();
+    first.calls[0].resolve(page(12, 0, 10));
+    await flush();
+    expect([...first.kept.keys()]).toEqual(["notices"]);
+
+    const again = setup(undefined, first.kept);
+    again.state.initState();
+    again.calls[0].reject(new Error("当前网络不可用"));
+    await flush();
+    expect(again.state.loadFailure).toBeUndefined();
+    expect(again.state.items).toHaveLength(10);
+    expect(again.state.keptAt).toBe(100);
+    again.backOnline();
+    expect(again.calls).toHaveLength(2);
+    again.calls[1].resolve(page(1, 50, 1));
+    await flush();
+    expect(again.state.keptAt).toBeUndefined();
+    expect(again.state.items.map((m) => m.id)).toEqual([50n]);
+
+    const nothing = setup();
+    nothing.state.initState();
+    nothing.calls[0].reject(new Error("当前网络不可用"));
+    await flush();
+    expect(nothing.state.loadFailure).toBeDefined();
   });
 });

@@ -1,9 +1,18 @@
+import { BKKeptSlots } from "@/core/models/kept-data";
 import type { BKMessageListItemModel, BKMessageListModel } from "@/core/models/order-models";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { BKMessageRequest } from "@/core/services/order-services";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
 import { BKScrollController } from "@/core/viewmodel/controllers/scroll-controller";
+import {
+  BKKeptPages,
+  type BKKeptStore,
+  type BKNetwork,
+  defaultKeptStore,
+  defaultNetwork,
+  refreshWhenOnline,
+} from "@/ui/widgets/common/kept-pages";
 import { BKPagedContentState } from "@/ui/widgets/common/paged-content-state";
 import {
   type BKLoadFailure,
@@ -17,15 +26,26 @@ export interface BKMessageListDeps {
   /** Clears the app icon badge through the native host. */
   clearBadge: () => Promise<unknown>;
   toast: (text: string, position?: BKToastPosition) => void;
+  kept: BKKeptStore;
+  network: BKNetwork;
+  /** Whether the message centre is the screen the merchant sees now. */
+  isVisible: () => boolean;
 }
 
 export const defaultMessageListDeps: BKMessageListDeps = {
   getMessageListData: (args) => BKMessageRequest.getMessageListData(args),
   clearBadge: () => BKNativeMethodChannel.instance.clearApplicationBadge(),
   toast: (text, position) => BKToast.show(text, position),
+  kept: defaultKeptStore,
+  network: defaultNetwork,
+  isVisible: () => true,
 };
 
-/** The new-order notices, paged like the order list; opening the screen clears the badge. */
+/**
+ * The new-order notices, paged like the order list; opening the screen clears
+ * the badge. Page 1 is kept and stands in when a load fails (with `keptAt`);
+ * when the network returns while the screen is seen, page 1 is asked for again.
+ */
 export class _BKMessageListContentState extends BKPagedContentState<
   BKMessageListItemModel,
   BKMessageListModel
@@ -33,14 +53,20 @@ export class _BKMessageListContentState extends BKPagedContentState<
   scrollController = new BKScrollController();
   readonly list: BKPagedList<BKMessageListItemModel, BKMessageListModel>;
 
+  private readonly deps: BKMessageListDeps;
+  private readonly keptPages: BKKeptPages<BKMessageListItemModel, BKMessageListModel>;
+  private stopListening: (() => void) | undefined;
+
   protected get pagedList(): BKPagedList<BKMessageListItemModel, BKMessageListModel> {
     return this.list;
   }
 
-  constructor(private readonly deps: BKMessageListDeps = defaultMessageListDeps) {
+  constructor(deps: Partial<BKMessageListDeps> = {}) {
     super();
+    this.deps = { ...defaultMessageListDeps, ...deps };
+    this.keptPages = new BKKeptPages(this, this.deps.kept, () => BKKeptSlots.notices);
     this.list = new BKPagedList(this, {
-      fetch: (page) => this.deps.getMessageListData({ page }),
+      fetch: (page) => this.keptPages.track(page, this.list, this.deps.getMessageListData({ page })),
       pageOf: (answer) => successfulPageOf(answer, (text) => this.deps.toast(text)),
       failed: (error) => {
         if (this.mounted) BKLog.log("消息列表请求失败：", describeError(error));
@@ -52,8 +78,16 @@ export class _BKMessageListContentState extends BKPagedContentState<
     });
   }
 
+  /** When the notices shown were kept, while page 1 could not renew them; undefined while current. */
+  get keptAt(): number | undefined {
+    return this.keptPages.keptAt;
+  }
+
   override initState(): void {
     super.initState();
+    this.stopListening = refreshWhenOnline(this.deps.network, this.deps.isVisible, () => {
+      if (!this.list.loading) void this._requestListData({ isMore: false });
+    });
     // Not awaited, and cleared whatever the notice request does.
     try {
       void this.deps.clearBadge().catch((error: unknown) => {
@@ -76,6 +110,8 @@ export class _BKMessageListContentState extends BKPagedContentState<
   }
 
   override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
     this.scrollController.dispose();
     super.dispose();
   }

@@ -84,3 +84,32 @@ export function BKKeptNotice({
     </div>
   );
 }
+
+/** The note over search results found among the kept orders because there is no network. */
+export function BKOfflineResultsNotice() {
+  return (
+    <div
+      className="bk-offline-results"
+      role="note"
+      style={{
+        flex: "none",
+        display: "flex",
+        justifyContent: "center",
+        padding: `${px(6)}px ${px(12)}px`,
+      }}
+    >
+      <span
+        style={{
+          padding: `${px(2)}px ${px(10)}px`,
+          borderRadius: px(10),
+          background: "#FFF4E5",
+          color: "#D46B08",
+          fontSize: px(12),
+          lineHeight: 1.5,
+        }}
+      >
+        离线结果
+      </span>
+    </div>
+  );
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BKOrderScreenType, BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import type { BKKept, BKOfflineQuery } from "@/core/models/kept-data";
 import { BKOrderListDataModel, BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
 import type { BKOrderListQuery } from "@/core/services/order-services";
 import { _BKOrderListContentState, type BKOrderListContentProps } from "./order-list-content-state";
@@ -34,9 +35,16 @@ function page(total: number, list: BKOrderListItemModel[] | undefined): BKOrderL
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(props: Partial<BKOrderListContentProps> = {}) {
+function setup(
+  props: Partial<BKOrderListContentProps> = {},
+  kept: Map<string, BKKept<unknown>> = new Map(),
+  keptOrders: BKOrderListItemModel[] = [],
+) {
   const service = fakeService();
   const toasts: [string, string | undefined][] = [];
+  const network = { online: true, listeners: new Set<(online: boolean) => void>() };
+  const screen = { visible: true };
+  const searches: BKOfflineQuery[] = [];
   const state = new _BKOrderListContentState(
     {
       keyword: "",
@@ -47,7 +55,30 @@ function setup(props: Partial<BKOrderListContentProps> = {}) {
       endTime: new Date(2021, 2, 31, 0, 5),
       ...props,
     },
-    { getOrderListData: service.getOrderListData, toast: (t, p) => toasts.push([t, p]) },
+    {
+      getOrderListData: service.getOrderListData,
+      toast: (t, p) => toasts.push([t, p]),
+      kept: {
+        save: async (slot, value) => {
+          kept.set(slot.key, { value, savedAt: 100 });
+        },
+        load: async (slot) => kept.get(slot.key) as never,
+      },
+      searchKept: async (query) => {
+        searches.push(query);
+        return keptOrders.filter((o) => o.goodsName?.includes(query.keyword));
+      },
+      network: {
+        get isOnline() {
+          return network.online;
+        },
+        subscribe: (listener) => {
+          network.listeners.add(listener);
+          return () => network.listeners.delete(listener);
+        },
+      },
+      isVisible: () => screen.visible,
+    },
   );
   const jumps: number[] = [];
   // A stand-in for the scrolling element: records the offsets the state jumps to.
@@ -59,7 +90,11 @@ function setup(props: Partial<BKOrderListContentProps> = {}) {
       jumps.push(v);
     },
   } as unknown as HTMLDivElement;
-  return { state, service, toasts, jumps };
+  const setOnline = (online: boolean) => {
+    network.online = online;
+    for (const l of [...network.listeners]) l(online);
+  };
+  return { state, service, toasts, jumps, kept, searches, screen, setOnline, network };
 }
 
 describe("_BKOrderListContentState", () => {
@@ -182,5 +217,96 @@ describe("_BKOrderListContentState", () => {
     expect(state.items).toEqual([]);
     expect(state.loading).toBe(true);
     expect(redraws).toBe(0);
+  });
+});
+
+describe("_BKOrderListContentState kept data and offline search", () => {
+  const range = { timeType: BKOrderTimeType.month, orderType: BKOrderType.refund };
+
+  it("keeps page 1 of its tab and time choice, and shows it with its time when page 1 fails", async () => {
+    const first = setup(range);
+    first.state.initState();
+    const answer = page(12, items(1, 10));
+    first.service.calls[0].resolve(answer);
+    await flush();
+    first.state.onLoadMore();
+    first.service.calls[1].resolve(page(12, items(11, 2)));
+    await flush();
+    expect([...first.kept.keys()]).toEqual(["orders:refund:month"]);
+    expect(first.kept.get("orders:refund:month")?.value).toBe(answer);
+
+    const again = setup(range, first.kept);
+    again.state.initState();
+    again.service.calls[0].reject(new Error("当前网络不可用"));
+    await flush();
+    expect(again.state.loading).toBe(false);
+    expect(again.state.loadFailure).toBeUndefined();
+    expect(again.state.items.map((o) => o.id)).toEqual(items(1, 10).map((o) => o.id));
+    expect(again.state.hasMore).toBe(true);
+    expect(again.state.keptAt).toBe(100);
+
+    // Another time choice has nothing kept: the failure view.
+    const other = setup({ ...range, timeType: BKOrderTimeType.week }, first.kept);
+    other.state.initState();
+    other.service.calls[0].reject(new Error("当前网络不可用"));
+    await flush();
+    expect(other.state.loadFailure?.kind).toBe("decode");
+    expect(other.state.keptAt).toBeUndefined();
+  });
+
+  it("searches the kept orders without a network and says so; search results are never kept", async () => {
+    const found = new BKOrderListItemModel({ id: 7n, goodsName: "春季音乐节" });
+    const t = setup({ screenType: BKOrderScreenType.search, keyword: "音乐", ...range }, new Map(), [
+      found,
+      new BKOrderListItemModel({ id: 8n, goodsName: "篮球赛" }),
+    ]);
+    t.network.online = false;
+    t.state.initState();
+    await flush();
+    expect(t.service.calls).toHaveLength(0);
+    expect(t.searches).toEqual([
+      {
+        keyword: "音乐",
+        orderType: BKOrderType.refund,
+        timeType: BKOrderTimeType.month,
+        startTime: "2021-03-01",
+        endTime: "2021-03-31",
+      },
+    ]);
+    expect(t.state.items).toEqual([found]);
+    expect(t.state.offlineResults).toBe(true);
+    expect(t.state.hasMore).toBe(false);
+
+    // The network returns while the results are seen: the backend is asked, once.
+    t.setOnline(true);
+    expect(t.service.calls).toHaveLength(1);
+    t.service.calls[0].resolve(page(1, items(30, 1)));
+    await flush();
+    expect(t.state.offlineResults).toBe(false);
+    expect(t.state.items.map((o) => o.id)).toEqual([30n]);
+    expect(t.kept.size).toBe(0);
+  });
+
+  it("asks again when the network returns only while seen, not for an empty search, and stops at dispose", async () => {
+    const t = setup(range);
+    t.state.initState();
+    t.service.calls[0].resolve(page(0, []));
+    await flush();
+    t.screen.visible = false;
+    t.setOnline(true);
+    expect(t.service.calls).toHaveLength(1);
+    t.screen.visible = true;
+    t.setOnline(true);
+    expect(t.service.calls).toHaveLength(2);
+    t.state.dispose();
+    t.setOnline(true);
+    expect(t.service.calls).toHaveLength(2);
+    expect(t.network.listeners.size).toBe(0);
+
+    const empty = setup({ screenType: BKOrderScreenType.search, keyword: "" });
+    empty.state.initState();
+    empty.setOnline(true);
+    expect(empty.service.calls).toHaveLength(0);
+    expect(empty.toasts).toEqual([]);
   });
 });

@@ -1,6 +1,9 @@
+import { useRef } from "react";
 import { px } from "@/core/util/size-fit";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKKeptNotice, BKOfflineResultsNotice } from "@/ui/widgets/common/offline-banner";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
+import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
 import { _BKOrderListContentState, type BKOrderListContentProps } from "./order-list-content-state";
@@ -12,17 +15,32 @@ export { _BKOrderListContentState };
  * new page (loading view, page 1); the same key keeps items and scroll position.
  */
 export function BKOrderListContent(props: BKOrderListContentProps) {
-  const state = useBKState(() => new _BKOrderListContentState(props));
-  if (state.loading) return <BKLoadingView />;
+  const root = useRef<HTMLDivElement>(null);
+  const state = useBKState(
+    () => new _BKOrderListContentState(props, { isVisible: () => isOnScreen(root.current) }),
+  );
+  const keptAt = state.keptAt;
   return (
-    <BKPagedListView
-      state={state}
-      emptyText="暂无订单"
-      className="bk-order-list"
-      gap={px(10)}
-      padding={`${px(10)}px ${px(12)}px`}
-      item={BKOrderListItem}
-    />
+    <div ref={root} style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {state.loading ? (
+        <BKLoadingView />
+      ) : (
+        <>
+          {state.offlineResults && <BKOfflineResultsNotice />}
+          {!state.offlineResults && keptAt !== undefined && <BKKeptNotice savedAt={keptAt} />}
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <BKPagedListView
+              state={state}
+              emptyText="暂无订单"
+              className="bk-order-list"
+              gap={px(10)}
+              padding={`${px(10)}px ${px(12)}px`}
+              item={BKOrderListItem}
+            />
+          </div>
+        </>
+      )}
+    </div>
   );
 }
 
