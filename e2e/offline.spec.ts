@@ -199,13 +199,13 @@ test.describe("off the network", () => {
       orders.locator('[data-page="0"] .bk-order-card', { hasText: order.goodsName }),
     ).toBeVisible();
     // The search screen once online, so that its code is loaded.
-    await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").first().click();
+    await orders.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
     const search = page.locator('[data-route="orderSearch"]');
     await expect(page.getByRole("heading", { name: "订单搜索" })).toBeVisible();
     await context.setOffline(true);
     const field = search.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称");
     await field.fill("55556666");
-    await search.getByRole("button", { name: "搜索" }).click();
+    await search.getByRole("button", { name: "搜索", exact: true }).click();
     const all = search.locator('[data-page="0"]');
     await expect(all.getByText("离线结果")).toBeVisible();
     await expect(all.locator(".bk-order-card")).toHaveCount(1);
@@ -214,14 +214,14 @@ test.describe("off the network", () => {
     await shot(page, "offline-search");
 
     await field.fill("没有这个活动");
-    await search.getByRole("button", { name: "搜索" }).click();
+    await search.getByRole("button", { name: "搜索", exact: true }).click();
     await expect(all.getByText("离线结果")).toBeVisible();
     await expect(all.getByText("暂无订单")).toBeVisible();
 
     // Online again, the same search goes to the backend.
     await field.fill("55556666");
     await context.setOffline(false);
-    await search.getByRole("button", { name: "搜索" }).click();
+    await search.getByRole("button", { name: "搜索", exact: true }).click();
     await expect(all.locator(".bk-order-card", { hasText: order.goodsName })).toBeVisible();
     await expect(all.getByText("离线结果")).toHaveCount(0);
   });
@@ -252,6 +252,18 @@ test.describe("off the network", () => {
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "退出登录" }).click();
     await page.getByText("确定", { exact: true }).click();
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+  });
+
+  test("a session the platform ended empties the kept data on 确认", async ({ page, admin }) => {
+    await loginWithPassword(page);
+    await waitForFigures(page);
+    await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBeGreaterThan(0);
+    await admin.kick(DEMO.phone);
+    await expect(page.getByText("该账号在其他设备登录，请及时确认是否本人操作")).toBeVisible();
+    await page.getByText("确认", { exact: true }).click();
     await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
     await expect.poll(() => keptKeys(page)).toEqual([]);
   });
