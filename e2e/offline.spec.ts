@@ -108,6 +108,25 @@ test.describe("off the network", () => {
     await shot(page, "offline-home-kept");
   });
 
+  test("a start that cannot reach the backend keeps the session and shows the kept data", async ({
+    page,
+    admin,
+  }) => {
+    await loginWithPassword(page);
+    await waitForFigures(page);
+    await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
+    // The next start reaches nothing: the IM token, the figures and today's orders all fail in transfer.
+    await admin.fault("/im/api/rong/getToken", "close", 1);
+    await admin.fault("/api/orderManage/getMerchantOrder", "close", 1);
+    await admin.fault("/api/orderManage/getMerchantOrderList", "close", 1);
+    await page.reload();
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+    await expect(page.getByText(/^上次更新 \d{2}:\d{2}$/)).toBeVisible();
+    await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.token"))).not.toBeNull();
+    await shot(page, "offline-start-kept");
+  });
+
   test("an opened order is kept: offline it opens with 上次更新; one never opened shows the failure", async ({
     page,
     context,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BKRongTokenModel } from "@/core/models/account-models";
+import { BKHttpError } from "@/core/services/http-types";
 import { _BKMainScreenState, type BKMainScreenDeps, defaultMainScreenDeps } from "./main-screen-state";
 
 const SECRET = "im-token-secret-123";
@@ -13,6 +14,7 @@ function world(opts: {
 }) {
   const calls: string[] = [];
   const log: string[] = [];
+  const network = new Set<(online: boolean) => void>();
   const store = new Map<string, string>();
   if (opts.session !== undefined) {
     for (const [k, v] of [
@@ -52,9 +54,19 @@ function world(opts: {
       }),
     },
     log: (line) => log.push(line),
+    network: {
+      subscribe: (listener) => {
+        network.add(listener);
+        return () => network.delete(listener);
+      },
+    },
+    retryMs: 60_000,
   };
   const state = new _BKMainScreenState(deps);
-  return { state, deps, calls, log, store };
+  const setOnline = (online: boolean) => {
+    for (const l of [...network]) l(online);
+  };
+  return { state, deps, calls, log, store, network, setOnline };
 }
 
 async function settle(state: _BKMainScreenState) {
@@ -191,6 +203,104 @@ describe("the start-up check", () => {
     expect(w.calls).not.toContain("logoutIM");
     expect(w.calls).not.toContain("save:imToken");
     expect(w.state.isLoading).toBe(true);
+  });
+});
+
+describe("the start-up check without a network", () => {
+  it.each([
+    ["no network", new BKHttpError("当前网络不可用", { kind: "offline" })],
+    ["no connection", new BKHttpError("fetch failed", { kind: "transport" })],
+    ["a connect time-out", new BKHttpError("Connecting timed out [10000ms]", { kind: "connectTimeout" })],
+    ["an answer that stalls", new BKHttpError("Receiving timed out [30000ms]", { kind: "receiveTimeout" })],
+  ])(
+    "%s keeps the session and opens the home tabs; the check runs when the network returns",
+    async (_n, error) => {
+      let fail = true;
+      const w = world({
+        session: "T",
+        token: async () => {
+          if (fail) throw error;
+          return new BKRongTokenModel({ code: "SUCCESS", data: SECRET });
+        },
+      });
+      w.state.initState();
+      await settle(w.state);
+      expect(w.state.isLogin).toBe(true);
+      expect(w.calls).toEqual(["getRongIMToken"]);
+      expect(w.store.get("token")).toBe("T");
+      // A report that the network is still gone changes nothing.
+      w.setOnline(false);
+      expect(w.calls).toEqual(["getRongIMToken"]);
+      fail = false;
+      w.setOnline(true);
+      w.setOnline(true);
+      await vi.waitFor(() => expect(w.calls).toContain("save:imToken"));
+      expect(w.calls).toEqual(["getRongIMToken", "getRongIMToken", "loginIM:fresh", "save:imToken"]);
+      expect(w.state.isLogin).toBe(true);
+      expect(w.network.size).toBe(0);
+    },
+  );
+
+  it("checks again by itself a while later when no network report comes", async () => {
+    vi.useFakeTimers();
+    try {
+      let tries = 0;
+      const w = world({
+        session: "T",
+        token: async () => {
+          tries++;
+          if (tries < 3) throw new BKHttpError("fetch failed", { kind: "transport" });
+          return new BKRongTokenModel({ code: "SUCCESS", data: SECRET });
+        },
+      });
+      w.state.initState();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.state.isLogin).toBe(true);
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(tries).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tries).toBe(2);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(w.calls).toEqual([
+        "getRongIMToken",
+        "getRongIMToken",
+        "getRongIMToken",
+        "loginIM:fresh",
+        "save:imToken",
+      ]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(tries).toBe(3);
+      w.state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a session found invalid once the network is back is ended as usual", async () => {
+    let answer: () => Promise<BKRongTokenModel> = async () => {
+      throw new BKHttpError("当前网络不可用", { kind: "offline" });
+    };
+    const w = world({ session: "T", token: () => answer() });
+    w.state.initState();
+    await settle(w.state);
+    answer = async () => new BKRongTokenModel({ code: "TOKEN_INVALID" });
+    w.setOnline(true);
+    await vi.waitFor(() => expect(w.state.isLogin).toBe(false));
+    expect(w.calls).toEqual(["getRongIMToken", "getRongIMToken", "removeAll", "logoutIM"]);
+  });
+
+  it("an answer with an error status still ends the session at once", async () => {
+    const w = world({
+      session: "T",
+      token: async () => {
+        throw new BKHttpError("Http status error [500]", { kind: "status", status: 500 });
+      },
+    });
+    w.state.initState();
+    await settle(w.state);
+    expect(w.state.isLogin).toBe(false);
+    expect(w.calls).toEqual(["getRongIMToken", "removeAll", "logoutIM"]);
+    expect(w.network.size).toBe(0);
   });
 });
 

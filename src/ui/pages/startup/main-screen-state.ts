@@ -1,5 +1,7 @@
 import type { BKRongTokenModel } from "@/core/models/account-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKConnectivity } from "@/core/services/connectivity";
+import { BKHttpError } from "@/core/services/http-types";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKState } from "@/core/viewmodel/bk-state";
@@ -16,6 +18,20 @@ export interface BKMainScreenDeps {
   getRongIMToken(): Promise<BKRongTokenModel>;
   channel: { loginIM(token: string): Promise<unknown>; logoutIM(): Promise<unknown> };
   log(line: string): void;
+  network: { subscribe(listener: (online: boolean) => void): () => void };
+  /** How long a start without a network waits before it checks again by itself. */
+  retryMs: number;
+}
+
+/** A request that never reached the backend: no network, no connection, no answer in time. */
+function isNoNetwork(error: unknown): boolean {
+  if (!(error instanceof BKHttpError)) return false;
+  return (
+    error.kind === "offline" ||
+    error.kind === "transport" ||
+    error.kind === "connectTimeout" ||
+    error.kind === "receiveTimeout"
+  );
 }
 
 export function defaultMainScreenDeps(): BKMainScreenDeps {
@@ -26,6 +42,8 @@ export function defaultMainScreenDeps(): BKMainScreenDeps {
       (await import("@/core/services/account-services")).BKLoginRequest.getRongIMToken(),
     channel: BKNativeMethodChannel.instance,
     log: (line) => BKLog.log(line),
+    network: BKConnectivity,
+    retryMs: 30_000,
   };
 }
 
@@ -33,6 +51,11 @@ export function defaultMainScreenDeps(): BKMainScreenDeps {
  * The start-up screen's state: decides once whether the stored session is still
  * usable (a fresh IM token and a confirmed IM login), then shows the home tabs
  * or the login view in place.
+ *
+ * A stored session whose IM token cannot be fetched because there is no network
+ * is not ended: the home tabs open with the data kept on the device, and the
+ * check runs again when the network returns, or after `retryMs` (then ending
+ * the session as usual if it is no longer valid).
  */
 export class _BKMainScreenState extends BKState {
   isLoading = true;
@@ -42,6 +65,8 @@ export class _BKMainScreenState extends BKState {
   private checkStarted = false;
   /** The store told at once that there is no session: the login view is shown from the start. */
   private readonly noSessionAtStart: boolean;
+  /** Set while the home tabs are open without a network and the check waits for it. */
+  private stopWaiting: (() => void) | undefined;
 
   constructor(deps: Partial<BKMainScreenDeps> = {}) {
     super();
@@ -78,13 +103,19 @@ export class _BKMainScreenState extends BKState {
       });
       return;
     }
+    await this._checkSession();
+  }
+
+  /** The IM token, then the host's IM login: the home tabs on true, the login view on any failure. */
+  private async _checkSession(): Promise<void> {
     let token: string | undefined;
     try {
       token = (await this.deps.getRongIMToken()).data;
     } catch (error) {
       if (!this.mounted) return;
       this.deps.log(`获取rongToken失败：${describeError(error)}`);
-      this._loginError();
+      if (isNoNetwork(error)) this._openWithoutNetwork();
+      else this._loginError();
       return;
     }
     if (!this.mounted) return;
@@ -115,6 +146,35 @@ export class _BKMainScreenState extends BKState {
     this.deps.prefs
       .saveValue("imToken", token)
       .catch((error: unknown) => this.deps.log(`保存失败：imToken ${describeError(error)}`));
+  }
+
+  /** The home tabs on the kept data; the check runs again once the network returns, or a while later. */
+  private _openWithoutNetwork(): void {
+    this.deps.log("离线进入首页：等待网络恢复后验证登录");
+    const again = () => {
+      this.stopWaiting?.();
+      this.stopWaiting = undefined;
+      if (this.mounted) void this._checkSession();
+    };
+    this.stopWaiting?.();
+    const unsubscribe = this.deps.network.subscribe((online) => {
+      if (online) again();
+    });
+    const timer = setTimeout(again, this.deps.retryMs);
+    this.stopWaiting = () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+    this.setState(() => {
+      this.isLoading = false;
+      this.isLogin = true;
+    });
+  }
+
+  override dispose(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    super.dispose();
   }
 
   /** Drops the stored session, logs the host out of IM and shows the login view. */
