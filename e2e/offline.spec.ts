@@ -115,10 +115,11 @@ test.describe("off the network", () => {
     await loginWithPassword(page);
     await waitForFigures(page);
     await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
-    // The next start reaches nothing: the IM token, the figures and today's orders all fail in transfer.
-    await admin.fault("/im/api/rong/getToken", "close", 1);
-    await admin.fault("/api/orderManage/getMerchantOrder", "close", 1);
-    await admin.fault("/api/orderManage/getMerchantOrderList", "close", 1);
+    // The next start reaches nothing: the IM token, the figures and today's orders all fail in
+    // transfer (several times over, since the browser itself retries a dropped connection).
+    await admin.fault("/im/api/rong/getToken", "close", 4);
+    await admin.fault("/api/orderManage/getMerchantOrder", "close", 4);
+    await admin.fault("/api/orderManage/getMerchantOrderList", "close", 4);
     await page.reload();
     await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
     await expect(page.getByText(/^上次更新 \d{2}:\d{2}$/)).toBeVisible();
