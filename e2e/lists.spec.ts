@@ -227,3 +227,128 @@ test.describe("load-more", () => {
     expect(pages).toEqual([1, 2, 1]);
   });
 });
+
+interface LongListCase {
+  name: string;
+  /** Seeds the stand-in and opens the list. */
+  open(page: Page, admin: Admin): Promise<void>;
+  area(page: Page): Locator;
+  card: string;
+  /** The cards run newest first by their create time (the notices run by their own time). */
+  newestFirst: boolean;
+}
+
+const LONG_LISTS: LongListCase[] = [
+  {
+    name: "order list",
+    open: async (page, admin) => {
+      await admin.createOrders(150);
+      await loginWithPassword(page);
+      await page.getByText("订单管理", { exact: true }).first().click();
+    },
+    area: (page) => orderPage(page, "orderList"),
+    card: ".bk-order-card",
+    newestFirst: true,
+  },
+  {
+    name: "search results",
+    open: async (page, admin) => {
+      await admin.createOrders(150);
+      await loginWithPassword(page);
+      await page.getByText("订单管理", { exact: true }).first().click();
+      await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
+      await route(page, "orderSearch").getByRole("searchbox").fill("1");
+      await route(page, "orderSearch").getByRole("button", { name: "搜索", exact: true }).click();
+    },
+    area: (page) => orderPage(page, "orderSearch"),
+    card: ".bk-order-card",
+    newestFirst: true,
+  },
+  {
+    name: "message centre",
+    open: async (page, admin) => {
+      await admin.createOrders(150, { notices: true });
+      await loginWithPassword(page);
+      await page.getByText("消息通知", { exact: true }).first().click();
+    },
+    area: (page) => route(page, "messageList"),
+    card: ".bk-message-card",
+    newestFirst: false,
+  },
+];
+
+test.describe("long lists", () => {
+  for (const list of LONG_LISTS) {
+    test(`${list.name}: only the cards near the view are in the document; every card is reached by scrolling`, async ({
+      page,
+      admin,
+    }) => {
+      test.setTimeout(120_000);
+      let total = 0;
+      page.on("response", async (r) => {
+        if (!/getMerchantOrderList|queryBusinessOrderNoticeLog/.test(r.url())) return;
+        if (r.url().includes("pageNum=1&") && !r.url().includes("timeType=1")) {
+          const body = (await r.json().catch(() => undefined)) as { data?: { total?: number } } | undefined;
+          if (body?.data?.total) total = body.data.total;
+        }
+      });
+      await list.open(page, admin);
+      const area = list.area(page);
+      const scroller = area.locator(".bk-refresh-list");
+      await expect(area.locator(list.card).first()).toBeVisible();
+      // Load every page by scrolling to the end. Up to 100 cards are drawn whole; past that the
+      // document never holds more than a few screens of cards.
+      let most = 0;
+      for (let i = 0; i < 400; i++) {
+        const { more, held, drawn } = await scroller.evaluate((el, card) => {
+          el.scrollTop = el.scrollHeight;
+          const rows = el.querySelectorAll<HTMLElement>("[data-index]");
+          return {
+            more: el.querySelector(".bk-refresh-footer") !== null,
+            held: rows.length === 0 ? 0 : Number(rows[rows.length - 1]!.dataset.index) + 1,
+            drawn: el.querySelectorAll(card).length,
+          };
+        }, list.card);
+        if (held > 100) most = Math.max(most, drawn);
+        if (!more) break;
+        await page.waitForTimeout(50);
+      }
+      expect(total).toBeGreaterThan(150);
+      expect(most).toBeLessThanOrEqual(30);
+      // The last card is there at the end, the first one at the top, and every one in between on the way.
+      const nodesInList = await scroller.evaluate((el) => el.querySelectorAll("*").length);
+      expect(nodesInList).toBeLessThan(1500);
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await shot(page, `long-${list.name.replaceAll(/\W+/g, "-")}`);
+      const seen = new Map<number, string>();
+      for (let i = 0; i < 2000; i++) {
+        // A fast scroll may show blank cards for a frame or two: wait until the view is drawn.
+        await expect
+          .poll(() => scroller.evaluate((el) => el.querySelectorAll(".bk-list-row-blank").length))
+          .toBe(0);
+        const { rows, done } = await scroller.evaluate((el, card) => {
+          const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")]
+            .filter((r) => r.querySelector(card) !== null)
+            .map((r) => [Number(r.dataset.index), r.textContent ?? ""] as const);
+          return { rows, done: el.scrollTop + el.clientHeight >= el.scrollHeight - 2 };
+        }, list.card);
+        for (const [index, text] of rows) seen.set(index, text);
+        if (done) break;
+        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+        await page.waitForTimeout(16);
+      }
+      expect(seen.size).toBe(total);
+      expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: total }, (_, i) => i));
+      // Every card drawn once, each its own order.
+      expect(new Set(seen.values()).size).toBe(total);
+      if (!list.newestFirst) return;
+      const times = [...seen.entries()]
+        .sort((a, b) => a[0] - b[0])
+        .map(([, t]) => /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/.exec(t)?.[0] ?? "");
+      expect(times.every((t) => t !== "")).toBe(true);
+      expect([...times].sort().reverse()).toEqual(times);
+    });
+  }
+});

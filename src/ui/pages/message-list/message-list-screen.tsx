@@ -30,6 +30,7 @@ export function BKMessageListContent() {
           gap={px(12)}
           padding={`${px(12)}px ${px(12)}px`}
           item={BKMessageListItem}
+          estimatedHeight={px(330)}
         />
       </div>
     </div>

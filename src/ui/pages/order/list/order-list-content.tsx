@@ -36,6 +36,7 @@ export function BKOrderListContent(props: BKOrderListContentProps) {
               gap={px(10)}
               padding={`${px(10)}px ${px(12)}px`}
               item={BKOrderListItem}
+              estimatedHeight={px(241)}
             />
           </div>
         </>
