@@ -1,8 +1,16 @@
 /**
- * Order list scrolling: the demo merchant gets 300 orders, the order management screen loads
- * all 30 pages by pulling up (scrolling to the end) at 4x CPU slowdown, and then the list is
- * scrolled from top to bottom with the mouse wheel while a PerformanceObserver records every
- * long main-thread task. Prints the longest against the 50 ms budget of a responsive tap.
+ * Long order lists: the demo merchant gets 3,000 orders (the stand-in's bulk action), the order
+ * management screen loads all 300 pages by scrolling to the end, and at 4x CPU slowdown:
+ *
+ * - DOM nodes of the whole document with every card loaded (target under 2,500);
+ * - JS heap after a garbage collection, against the dashboard right after login, before any
+ *   list was opened (target within 1.5x);
+ * - the longest main-thread task while the list is scrolled from top to bottom with the mouse
+ *   wheel (a PerformanceObserver on long tasks; target none over 50 ms).
+ *
+ * Each run is a fresh browser context; the empty home and the loaded list are measured in turn
+ * inside every run, and medians of the runs are printed with the figures measured before the
+ * list kept only its visible cards.
  *
  * Builds the app into its own temporary folder (the stand-in's port is baked into the build)
  * and starts its own stand-in, so it never touches the browser tests' dist-e2e/.
@@ -11,24 +19,33 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { appSourcesPresent, buildApp } from "../standin/build-app";
 import { startStandin } from "../standin/server";
 import { chromiumPath, DEMO_ACCOUNT_A, freePort } from "../standin/test-tools";
 
-const TARGET_MS = 50;
-const ORDERS = 300;
+const ORDERS = 3000;
 const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** A scroll that has not reached the end by then is cut short (the list that kept every card). */
+const SCROLL_LIMIT_MS = 300_000;
 const DEMO = DEMO_ACCOUNT_A;
 
-async function post(base: string, path: string, body: unknown): Promise<{ orderCount?: number }> {
+const TARGET = { nodes: 2500, heapRatio: 1.5, taskMs: 50 };
+/**
+ * Measured the same way with 3,000 orders on the list that kept every card in the DOM (one
+ * run: loading the 300 pages took 175 s there, the scroll 264 s with 534 long tasks).
+ */
+const BASELINE = { nodes: 126_648, heapRatio: 10.85, taskMs: 241 };
+
+async function admin<T>(base: string, method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
   const res = await fetch(new URL(path, base), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
+    method,
+    headers: body === undefined ? undefined : { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`POST ${path} → ${res.status}: ${await res.text()}`);
-  return (await res.json()) as { orderCount?: number };
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
 }
 
 async function login(page: Page, base: string): Promise<void> {
@@ -40,12 +57,160 @@ async function login(page: Page, base: string): Promise<void> {
   else await page.getByText("我已经阅读并同意").click();
   await page.getByRole("button", { name: "登录", exact: true }).first().click();
   await page.getByText("首页", { exact: true }).first().waitFor({ timeout: 20_000 });
+  await page.locator(".bk-home .bk-order-card").first().waitFor({ timeout: 20_000 });
 }
 
-const cardsOf = (page: Page) => page.locator('[data-route="orderList"] [data-page="0"] .bk-order-card');
-const listOf = (page: Page) => page.locator('[data-route="orderList"] [data-page="0"] .bk-refresh-list');
+const pageOf = (page: Page) => page.locator('[data-route="orderList"] [data-page="0"]');
+const listOf = (page: Page) => pageOf(page).locator(".bk-refresh-list");
 
-export async function runScrollBench(): Promise<{ longestTaskMs: number; tasks: number }> {
+/**
+ * JS heap in use after a full garbage collection, in bytes. The development build logs every
+ * answer, and with a debugger attached the console keeps what it was given; that is dropped
+ * first, as no phone keeps it.
+ */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("Runtime.discardConsoleEntries");
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+/** Every node of the document (elements, text, comments). */
+function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let n = 0;
+    while (walker.nextNode()) n++;
+    return n;
+  });
+}
+
+interface RunFigures {
+  nodes: number;
+  heapRatio: number;
+  homeHeapMb: number;
+  listHeapMb: number;
+  longestTaskMs: number;
+  longTasks: number;
+  cards: number;
+  reachable: number;
+  loadSeconds: number;
+  scrollSeconds: number;
+  reachedEnd: boolean;
+}
+
+async function oneRun(browser: Browser, base: string): Promise<RunFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await login(page, base);
+    await page.waitForTimeout(500);
+
+    // The empty home: the dashboard right after login, no list opened yet.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const homeHeap = await heapAfterGc(cdp);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    // Load all 300 pages by scrolling to the end (unthrottled: only the figures below are timed).
+    await page.getByText("订单管理", { exact: true }).first().click();
+    await pageOf(page).locator(".bk-order-card").first().waitFor();
+    const loadStarted = Date.now();
+    for (;;) {
+      const done = await listOf(page).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.querySelector(".bk-refresh-footer") === null;
+      });
+      if (done) break;
+      if (Date.now() - loadStarted > 600_000) throw new Error("the 300 pages did not load in 10 minutes");
+      await page.waitForTimeout(60);
+    }
+    const loadSeconds = (Date.now() - loadStarted) / 1000;
+    const cards = await pageOf(page).evaluate((el) => {
+      const rows = el.querySelectorAll("[data-index]");
+      return rows.length === 0
+        ? el.querySelectorAll(".bk-order-card").length
+        : Number(rows[rows.length - 1]!.getAttribute("data-index")) + 1;
+    });
+
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await listOf(page).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await page.waitForTimeout(1000);
+    const nodes = await domNodes(page);
+
+    // Scroll from top to bottom with the wheel, watching long tasks and every card that shows.
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: "longtask" });
+    });
+    // Every row that shows a card on the way down is noted in the page (a plain script: the
+    // bench's own compiler would wrap a named function in a helper the page does not have).
+    await listOf(page).evaluate(
+      (el, script) => new Function("el", script)(el),
+      `window.__reached = new Set();
+       const note = () => {
+         for (const row of el.querySelectorAll("[data-index]"))
+           if (row.querySelector(".bk-order-card")) window.__reached.add(row.getAttribute("data-index"));
+       };
+       new MutationObserver(note).observe(el, { childList: true, subtree: true });
+       note();`,
+    );
+    const box = (await listOf(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollStarted = Date.now();
+    let reachedEnd = false;
+    while (Date.now() - scrollStarted < SCROLL_LIMIT_MS) {
+      for (let i = 0; i < 10; i++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(16);
+      }
+      reachedEnd = await listOf(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (reachedEnd) break;
+    }
+    await page.waitForTimeout(500);
+    const scrollSeconds = (Date.now() - scrollStarted) / 1000;
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const reached = await page.evaluate(
+      () => (window as unknown as { __reached: Set<string> }).__reached.size,
+    );
+    const listHeap = await heapAfterGc(cdp);
+    return {
+      nodes,
+      heapRatio: listHeap / homeHeap,
+      homeHeapMb: homeHeap / 2 ** 20,
+      listHeapMb: listHeap / 2 ** 20,
+      longestTaskMs: tasks.length === 0 ? 0 : Math.max(...tasks),
+      longTasks: tasks.length,
+      cards,
+      // The list that kept every card has no rows: what it showed on the way is what it holds.
+      reachable: reached === 0 ? (reachedEnd ? cards : 0) : reached,
+      reachedEnd,
+      loadSeconds,
+      scrollSeconds,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+const verdict = (met: boolean) => (met ? "met" : "MISSED");
+
+export async function runScrollBench(): Promise<{ nodes: number; heapRatio: number; longestTaskMs: number }> {
   if (!appSourcesPresent()) throw new Error("the app sources are missing (src/main.tsx, index.html)");
   const port = await freePort();
   const staticDir = mkdtempSync(join(tmpdir(), "velmora-bench-app-"));
@@ -54,79 +219,45 @@ export async function runScrollBench(): Promise<{ longestTaskMs: number; tasks: 
   const standin = await startStandin({ port, dataDir, staticDir, fresh: true, log: () => {} });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const stateRes = await fetch(new URL(`/_dev/state?phone=${DEMO.phone}`, standin.url));
-    const existing = ((await stateRes.json()) as { orderCount: number }).orderCount;
-    for (let i = existing; i < ORDERS; i++)
-      await post(standin.url, "/_dev/orders", { merchantPhone: DEMO.phone });
-
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await login(page, standin.url);
-    await page.getByText("订单管理", { exact: true }).first().click();
-    await cardsOf(page).first().waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-
-    // Pull up until all 30 pages are there.
-    const loadStarted = Date.now();
-    while ((await cardsOf(page).count()) < ORDERS) {
-      if (Date.now() - loadStarted > 180_000)
-        throw new Error(`only ${await cardsOf(page).count()} cards after 3 minutes`);
-      await listOf(page).evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
+    const { orderCount } = await admin<{ orderCount: number }>(
+      standin.url,
+      "GET",
+      `/_dev/state?phone=${DEMO.phone}`,
+    );
+    if (orderCount < ORDERS)
+      await admin(standin.url, "POST", "/_dev/bulk-orders", {
+        merchantPhone: DEMO.phone,
+        count: ORDERS - orderCount,
       });
-      await page.waitForTimeout(150);
-    }
-    const loadSeconds = (Date.now() - loadStarted) / 1000;
 
-    // Back to the top, let things settle, then watch long tasks during a wheel scroll to the end.
-    await listOf(page).evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: "longtask" });
-    });
-    const box = (await listOf(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const scrollStarted = Date.now();
-    for (;;) {
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(16);
-      const done = await listOf(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-      if (done) break;
-      if (Date.now() - scrollStarted > 180_000)
-        throw new Error("the scroll did not reach the end in 3 minutes");
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await oneRun(browser, standin.url);
+      runs.push(r);
+      console.log(
+        `run ${i + 1}: ${r.cards} cards (${r.reachable} reached by scrolling), ${r.nodes} DOM nodes, heap ${r.homeHeapMb.toFixed(1)} → ${r.listHeapMb.toFixed(1)} MB (${r.heapRatio.toFixed(2)}x), longest task ${r.longTasks === 0 ? "none over 50 ms" : `${r.longestTaskMs.toFixed(0)} ms`} (${r.longTasks} long), load ${r.loadSeconds.toFixed(1)} s, scroll ${r.scrollSeconds.toFixed(1)} s${r.reachedEnd ? "" : " (cut short before the end)"}`,
+      );
     }
-    await page.waitForTimeout(500);
-    const scrollSeconds = (Date.now() - scrollStarted) / 1000;
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
-    const cards = await cardsOf(page).count();
-
+    const nodes = median(runs.map((r) => r.nodes));
+    const heapRatio = median(runs.map((r) => r.heapRatio));
+    const longestTaskMs = median(runs.map((r) => r.longestTaskMs));
+    const all = runs.every((r) => r.cards === ORDERS && r.reachable === ORDERS);
     console.log(
-      `${cards} cards (30 pages) loaded by pulling up in ${loadSeconds.toFixed(1)} s at ${CPU_SLOWDOWN}x CPU slowdown`,
+      `${ORDERS} orders, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} runs (baseline: every card in the DOM)`,
+    );
+    console.log(`every card loaded and reached by scrolling: ${all ? "yes" : "NO"}`);
+    console.log(
+      `DOM nodes:          ${String(Math.round(nodes)).padStart(7)}   baseline ${BASELINE.nodes}   target < ${TARGET.nodes}: ${verdict(nodes < TARGET.nodes)}`,
     );
     console.log(
-      `scroll top to bottom: ${scrollSeconds.toFixed(1)} s, ${tasks.length} long tasks (over 50 ms)`,
+      `JS heap vs home:    ${heapRatio.toFixed(2).padStart(6)}x   baseline ${BASELINE.heapRatio}x   target ≤ ${TARGET.heapRatio}x: ${verdict(heapRatio <= TARGET.heapRatio)}`,
     );
     // The long-task observer reports only tasks over 50 ms, so "none" is all it can say below that.
-    const longestText = tasks.length === 0 ? "none over 50 ms" : `${longest.toFixed(1)} ms`;
+    const taskText = longestTaskMs === 0 ? "none > 50" : `${longestTaskMs.toFixed(0)} ms`;
     console.log(
-      `longest main-thread task: ${longestText}   (target ≤ ${TARGET_MS} ms: ${longest <= TARGET_MS ? "met" : "MISSED"})`,
+      `longest scroll task: ${taskText.padStart(9)}   baseline ${BASELINE.taskMs} ms   target ≤ ${TARGET.taskMs} ms: ${verdict(longestTaskMs <= TARGET.taskMs)}`,
     );
-    await context.close();
-    return { longestTaskMs: longest, tasks: tasks.length };
+    return { nodes, heapRatio, longestTaskMs };
   } finally {
     await browser.close();
     await standin.close();
