@@ -274,7 +274,8 @@ test.describe("order management", () => {
     await shot(page, "orders-range-reversed");
   });
 
-  test("load-more pages through more than 25 orders", async ({ page }) => {
+  test("load-more pages through more than 25 orders", async ({ page, admin }) => {
+    const all = (await admin.state()).orderCount;
     const requests = recordListRequests(page);
     await openOrders(page);
     await expect(cards(page, 0)).toHaveCount(10);
@@ -296,11 +297,11 @@ test.describe("order management", () => {
     expect(new Set(texts).size).toBe(texts.length);
     const times = texts.map((t) => t.slice(0, 19));
     expect([...times].sort().reverse()).toEqual(times);
-    // All 64 of the demo merchant: the offer ends at the total.
-    await expect.poll(pullUp, { timeout: 20_000 }).toBe(64);
+    // Every order of the demo merchant: the offer ends at the total.
+    await expect.poll(pullUp, { timeout: 40_000 }).toBe(all);
     await expect(tabPage(page, 0).getByText("上拉加载更多")).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(pageNums()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(pageNums()).toEqual(Array.from({ length: Math.ceil(all / 10) }, (_, i) => i + 1));
   });
 
   test("a failed first load ends the loading view and the app stays usable", async ({ page, admin }) => {

@@ -1,6 +1,7 @@
 /**
- * Demo data: two merchants with campus activities, orders over the last 40 days in every status
- * and both order kinds, tickets and new-order notices. Deterministic for a given "now": a seeded
+ * Demo data: two merchants with several campus activities of several sub-activities each, orders
+ * on most of the last 40 days in every status and both order kinds, tickets (some orders only
+ * partly redeemed) and new-order notices. Deterministic for a given "now": a seeded
  * generator picks every value, and all dates are relative to now.
  */
 import { hashPassword } from "./crypto";
@@ -58,7 +59,7 @@ export { DEMO_PASSWORD };
 export const MERCHANT_A: DemoMerchant = {
   id: 10001,
   ...DEMO_ACCOUNT_A,
-  orderCount: 64,
+  orderCount: 150,
   noticeCount: 30,
   unread: 3,
   goods: [
@@ -93,7 +94,10 @@ export const MERCHANT_A: DemoMerchant = {
       id: 3103,
       name: "校园篮球联赛总决赛",
       orderType: 1,
-      items: [{ subId: 310301, title: "决赛 · 计算机学院 vs 经济管理学院", hour: 18, hours: 2 }],
+      items: [
+        { subId: 310301, title: "决赛 · 计算机学院 vs 经济管理学院", hour: 18, hours: 2 },
+        { subId: 310302, title: "半决赛 · 外国语学院 vs 机械工程学院", hour: 18, hours: 2 },
+      ],
       tiers: [
         { name: "看台票", price: 15 },
         { name: "场边票", price: 35 },
@@ -116,7 +120,10 @@ export const MERCHANT_A: DemoMerchant = {
       id: 3105,
       name: "话剧《雷雨》校园巡演",
       orderType: 1,
-      items: [{ subId: 310501, title: "周六晚场 · 学术交流中心剧场", hour: 19, hours: 2.5 }],
+      items: [
+        { subId: 310501, title: "周六晚场 · 学术交流中心剧场", hour: 19, hours: 2.5 },
+        { subId: 310502, title: "周日午场 · 学术交流中心剧场", hour: 14, hours: 2.5 },
+      ],
       tiers: [
         { name: "学生票", price: 30 },
         { name: "教职工票", price: 45.8 },
@@ -127,8 +134,14 @@ export const MERCHANT_A: DemoMerchant = {
       name: "教职工瑜伽与健身体验课",
       orderType: 2,
       teachersExclusive: true,
-      items: [{ subId: 310601, title: "十次课程卡 · 体育馆二楼" }],
-      tiers: [{ name: "课程卡", price: 128 }],
+      items: [
+        { subId: 310601, title: "十次课程卡 · 体育馆二楼" },
+        { subId: 310602, title: "单次体验课 · 体育馆二楼" },
+      ],
+      tiers: [
+        { name: "课程卡", price: 128 },
+        { name: "体验课", price: 19.9 },
+      ],
     },
   ],
 };
@@ -136,7 +149,7 @@ export const MERCHANT_A: DemoMerchant = {
 export const MERCHANT_B: DemoMerchant = {
   id: 10002,
   ...DEMO_ACCOUNT_B,
-  orderCount: 14,
+  orderCount: 70,
   noticeCount: 0,
   unread: 0,
   goods: [
@@ -144,7 +157,10 @@ export const MERCHANT_B: DemoMerchant = {
       id: 4201,
       name: "校园3V3篮球挑战赛",
       orderType: 1,
-      items: [{ subId: 420101, title: "小组赛 · 东区篮球场", hour: 9, hours: 6 }],
+      items: [
+        { subId: 420101, title: "小组赛 · 东区篮球场", hour: 9, hours: 6 },
+        { subId: 420102, title: "淘汰赛 · 东区篮球场", hour: 14, hours: 4 },
+      ],
       tiers: [
         { name: "个人报名", price: 25 },
         { name: "团队报名（3人）", price: 66.6 },
@@ -154,8 +170,25 @@ export const MERCHANT_B: DemoMerchant = {
       id: 4202,
       name: "羽毛球公开课",
       orderType: 2,
-      items: [{ subId: 420201, title: "周末班 · 综合体育馆" }],
+      items: [
+        { subId: 420201, title: "周末班 · 综合体育馆" },
+        { subId: 420202, title: "晚间班 · 综合体育馆" },
+      ],
       tiers: [{ name: "体验票", price: 12.5 }],
+    },
+    {
+      id: 4203,
+      name: "西溪湿地青年定向越野",
+      orderType: 1,
+      items: [
+        { subId: 420301, title: "个人组 · 周家村入口集合", hour: 8, hours: 4 },
+        { subId: 420302, title: "亲友组 · 周家村入口集合", hour: 8, hours: 4 },
+        { subId: 420303, title: "夜跑组 · 周家村入口集合", hour: 18, hours: 3 },
+      ],
+      tiers: [
+        { name: "个人票", price: 39 },
+        { name: "双人票", price: 72 },
+      ],
     },
   ],
 };
@@ -221,7 +254,8 @@ function ticketStatuses(rng: Rng, status: number, num: number, partialUse: boole
     case 6:
       return [];
     case 2: {
-      const used = partialUse && rng() < 0.2 ? int(rng, 0, num - 1) : 0;
+      // Part of the tickets of a bigger order is often used already.
+      const used = partialUse && num > 1 && rng() < 0.5 ? int(rng, 1, num - 1) : 0;
       return Array.from({ length: num }, (_, i) => (i < used ? 1 : 0));
     }
     case 3:
