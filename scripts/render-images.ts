@@ -61,6 +61,7 @@ const PICTURES: Record<string, PictureSpec> = {
   default_avatar: { width: 48, height: 48 },
   home_order_icon: { width: 44, height: 44 },
   home_message_icon: { width: 44, height: 44 },
+  home_stats_icon: { width: 44, height: 44 },
   home_mark: { width: 20, height: 20 },
   more_arrow: { width: 12, height: 12 },
   profile_order: { width: 22, height: 22 },

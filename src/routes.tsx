@@ -18,6 +18,7 @@ const BKOrderSearchScreen = lazyScreen(() => import("./ui/pages/order/search/ord
 const BKMessageListScreen = lazyScreen(() => import("./ui/pages/message-list/message-list-screen"));
 const BKProtocolScreen = lazyScreen(() => import("./ui/pages/protocol/protocol-screen"));
 const BKOrderDetailScreen = lazyScreen(() => import("./ui/pages/order/detail/order-detail-screen"));
+const BKBusinessDataScreen = lazyScreen(() => import("./ui/pages/business-data/business-data-screen"));
 
 /**
  * A route builder that knows its screen's code: the navigator preloads it (and the
@@ -64,6 +65,7 @@ export class BKRouter {
     orderSearch: lazyPage(BKOrderSearchScreen),
     messageList: lazyPage(BKMessageListScreen),
     protocol: lazyPage(BKProtocolScreen),
+    businessData: lazyPage(BKBusinessDataScreen),
   };
 
   /** Routes made from their settings: only "orderDetail", with the order id as text. */

@@ -346,7 +346,7 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   }
 
   /** Opens a route from the menu or the title row. */
-  open(route: "orderList" | "messageList"): void {
+  open(route: "orderList" | "messageList" | "businessData"): void {
     this.deps.navigator()?.pushNamed(route);
   }
 }

@@ -1,6 +1,7 @@
 import { memo, useMemo, useRef } from "react";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
+import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
 import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
@@ -12,6 +13,7 @@ import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
 import { _BKHomeContentState, BK_HOME_REFRESH_MS, type BKHomeDeps } from "./home-content-state";
+import { BKSinceLastVisitLine } from "./since-last-visit-line";
 import "./home.css";
 
 export { _BKHomeContentState };
@@ -25,7 +27,7 @@ function Figure({ title, value, amount }: { title: string; value: string | undef
       valueLabel={
         <div className={amount ? "bk-home-figure-value is-amount" : "bk-home-figure-value"}>
           {amount && <span className="bk-home-yen">￥</span>}
-          {shown}
+          <BKAnimatedNumber text={shown} />
         </div>
       }
     />
@@ -122,6 +124,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <Figure title="今日成交订单" value={data?.dealTodayCount?.toString()} />
                 <Figure title="今日成交额" value={data?.dealTodayPrice} amount />
               </div>
+              <BKSinceLastVisitLine />
               <div className="bk-home-figures">
                 <Figure title="总成交订单" value={data?.dealCount?.toString()} />
                 <Figure title="总成交额" value={data?.dealPrice} amount />
@@ -148,6 +151,12 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                   )}
                 </span>
                 消息通知
+              </button>
+              <button type="button" className="bk-home-menu-entry" onClick={() => state.open("businessData")}>
+                <span className="bk-home-menu-icon">
+                  <img src="assets/images/home_stats_icon.png" alt="" draggable={false} />
+                </span>
+                经营数据
               </button>
             </nav>
             <div className="bk-home-section">

@@ -1,0 +1,281 @@
+import { lazy, Suspense, useRef, useState } from "react";
+import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
+import { px } from "@/core/util/size-fit";
+import { preloadRangeSheet, rangeSheetHost } from "@/ui/pages/order/list/range-sheet-host";
+import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { _BKBusinessDataContentState, type BKBusinessDataDeps } from "./business-data-state";
+import "./business-data.css";
+
+export { _BKBusinessDataContentState };
+
+// The chart library comes with the chart, only when the figures are there to draw.
+const BKSalesChart = lazy(() => import("./sales-chart"));
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+function Progress({ redeemed, redeemable }: { redeemed: number; redeemable: number }) {
+  const ratio = redeemable > 0 ? redeemed / redeemable : 0;
+  return (
+    <div className="bk-bd-progress">
+      <div className="bk-bd-progress-text">
+        已核销 {redeemed}/{redeemable} 张
+      </div>
+      <div
+        className="bk-bd-progress-track"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={redeemable}
+        aria-valuenow={redeemed}
+      >
+        <div className="bk-bd-progress-bar" style={{ width: `${(ratio * 100).toFixed(1)}%` }} />
+      </div>
+    </div>
+  );
+}
+
+function Totals({ totals }: { totals: BKFigures }) {
+  return (
+    <section className="bk-bd-card bk-bd-totals" data-testid="bd-totals">
+      <div className="bk-bd-figures">
+        <div className="bk-bd-figure">
+          <div className="bk-bd-figure-title">成交订单</div>
+          <div className="bk-bd-figure-value" data-testid="bd-total-orders">
+            {totals.orders}
+          </div>
+        </div>
+        <div className="bk-bd-figure">
+          <div className="bk-bd-figure-title">成交票数</div>
+          <div className="bk-bd-figure-value" data-testid="bd-total-tickets">
+            {totals.tickets}
+          </div>
+        </div>
+        <div className="bk-bd-figure">
+          <div className="bk-bd-figure-title">成交额</div>
+          <div className="bk-bd-figure-value is-amount" data-testid="bd-total-amount">
+            <span className="bk-bd-yen">￥</span>
+            {yuanText(totals.cents)}
+          </div>
+        </div>
+      </div>
+      <Progress redeemed={totals.redeemed} redeemable={totals.redeemable} />
+    </section>
+  );
+}
+
+function DayDetail({ day }: { day: BKDayFigures | undefined }) {
+  return (
+    <div className="bk-bd-day" data-testid="bd-day">
+      {day ? (
+        <>
+          <span className="bk-bd-day-date">{day.label}</span>
+          <span>
+            成交 <b>{day.orders}</b> 单
+          </span>
+          <span>
+            成交额 <b className="is-amount">￥{yuanText(day.cents)}</b>
+          </span>
+        </>
+      ) : (
+        <span className="bk-bd-day-hint">点击柱形查看当日数据</span>
+      )}
+    </div>
+  );
+}
+
+function ChartCard({ days }: { days: BKDayFigures[] }) {
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+  return (
+    <section className="bk-bd-card bk-bd-chart-card">
+      <div className="bk-bd-card-head">
+        <h2 className="bk-bd-card-title">每日成交</h2>
+        <div className="bk-bd-legend">
+          <span className="bk-bd-legend-bar" />
+          成交额(元)
+          <span className="bk-bd-legend-line" />
+          成交单数
+        </div>
+      </div>
+      <DayDetail day={selected === undefined ? undefined : days[selected]} />
+      <Suspense
+        fallback={<div className="bk-bd-chart-placeholder" style={{ height: Math.round(px(190)) }} />}
+      >
+        <BKSalesChart days={days} selected={selected} onSelect={setSelected} />
+      </Suspense>
+    </section>
+  );
+}
+
+function FigureCells({ f }: { f: BKFigures }) {
+  return (
+    <div className="bk-bd-cells">
+      <span>
+        <em>{f.orders}</em>单
+      </span>
+      <span>
+        <em>{f.tickets}</em>张
+      </span>
+      <span className="is-amount">￥{yuanText(f.cents)}</span>
+    </div>
+  );
+}
+
+function Activities({ state }: { state: _BKBusinessDataContentState }) {
+  const list = state.stats?.activities ?? [];
+  return (
+    <>
+      <div className="bk-bd-section">活动统计</div>
+      {list.length === 0 ? (
+        <section className="bk-bd-card bk-bd-none">所选时间段暂无成交</section>
+      ) : (
+        list.map((a) => (
+          <section className="bk-bd-card bk-bd-activity" key={a.name} data-testid="bd-activity">
+            <div className="bk-bd-activity-name">{a.name}</div>
+            <FigureCells f={a} />
+            <Progress redeemed={a.redeemed} redeemable={a.redeemable} />
+            <div className="bk-bd-subs">
+              {a.subs.map((s) => (
+                <div className="bk-bd-sub" key={s.name} data-testid="bd-sub">
+                  <div className="bk-bd-sub-name">{s.name}</div>
+                  <FigureCells f={s} />
+                  <Progress redeemed={s.redeemed} redeemable={s.redeemable} />
+                </div>
+              ))}
+            </div>
+          </section>
+        ))
+      )}
+    </>
+  );
+}
+
+function Body({ state }: { state: _BKBusinessDataContentState }) {
+  if (state.phase === "loading") {
+    const p = state.progress;
+    return (
+      <section className="bk-bd-card bk-bd-loading" role="status">
+        <div className="bk-bd-spinner" aria-hidden="true" />
+        <div className="bk-bd-loading-text">{p ? `正在统计 ${p.done}/${p.pages}` : "正在统计..."}</div>
+        <div className="bk-bd-loading-track">
+          <div
+            className="bk-bd-loading-bar"
+            style={{ width: p ? `${((p.done / p.pages) * 100).toFixed(1)}%` : "4%" }}
+          />
+        </div>
+      </section>
+    );
+  }
+  if (state.phase === "failed" || !state.stats) {
+    return (
+      <section className="bk-bd-card bk-bd-failed" role="alert">
+        <div className="bk-bd-failed-title">统计失败</div>
+        <div className="bk-bd-failed-text">{state.failure ?? "订单数据获取失败"}</div>
+        <button type="button" className="bk-bd-button" onClick={() => state.refresh()}>
+          重新统计
+        </button>
+      </section>
+    );
+  }
+  return (
+    <>
+      <Totals totals={state.stats.totals} />
+      <ChartCard days={state.stats.days} />
+      <Activities state={state} />
+    </>
+  );
+}
+
+/** "经营数据": deal figures of the chosen days, computed from the order list. */
+export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataDeps> } = {}) {
+  const state = useBKState(() => new _BKBusinessDataContentState(deps));
+  const chips = useRef<HTMLDivElement>(null);
+  const kind = state.range.kind;
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const openSheet = () => {
+    if (sheetOpen) return;
+    setSheetOpen(true);
+    const close = () => {
+      setSheetOpen(false);
+      rangeSheetHost.dismiss();
+    };
+    rangeSheetHost.show({
+      top: chips.current?.getBoundingClientRect().bottom ?? px(100),
+      initialStartTime: state.customStart,
+      initialEndTime: state.customEnd,
+      onStartDateTimeChanged: (d) => {
+        state.customStart = d;
+      },
+      onEndDateTimeChanged: (d) => {
+        state.customEnd = d;
+      },
+      onCancel: close,
+      onConfirm: () => {
+        close();
+        state.confirmCustom();
+      },
+    });
+  };
+
+  return (
+    <div className="bk-bd-scroll">
+      <div className="bk-bd-chips" ref={chips}>
+        {(
+          [
+            ["week", "近7天"],
+            ["month", "近30天"],
+          ] as const
+        ).map(([k, title]) => (
+          <button
+            key={k}
+            type="button"
+            className="bk-bd-chip"
+            aria-pressed={kind === k}
+            onClick={() => state.selectPreset(k)}
+          >
+            {title}
+          </button>
+        ))}
+        <button
+          type="button"
+          className="bk-bd-chip"
+          aria-pressed={kind === "custom"}
+          onPointerDown={preloadRangeSheet}
+          onClick={openSheet}
+        >
+          <img src="assets/images/order_calendar_selected.png" alt="" draggable={false} />
+          自定义
+        </button>
+      </div>
+      <div className="bk-bd-range">
+        <span data-testid="bd-range">
+          {state.range.start.replaceAll("-", "/")} 至 {state.range.end.replaceAll("-", "/")}
+        </span>
+        {state.phase === "done" && state.computedAt && (
+          <span className="bk-bd-meta">
+            统计于 {pad(state.computedAt.getHours())}:{pad(state.computedAt.getMinutes())}
+            <button type="button" className="bk-bd-link" onClick={() => state.refresh()}>
+              刷新
+            </button>
+          </span>
+        )}
+      </div>
+      <Body state={state} />
+      <p className="bk-bd-note">
+        成交订单指已付款且未退款的订单（待核销、已核销、已过期、退款失败），按下单日期统计；核销进度不含已过期订单。
+      </p>
+    </div>
+  );
+}
+
+/** Route "businessData". */
+export function BKBusinessDataScreen() {
+  return (
+    <div className="bk-business-data">
+      <BKAppBar title="经营数据" />
+      <BKBusinessDataContent />
+    </div>
+  );
+}
+
+export default BKBusinessDataScreen;

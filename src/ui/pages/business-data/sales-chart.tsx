@@ -1,0 +1,178 @@
+/**
+ * The daily chart of "经营数据": deal amount as bars (left axis, yuan) and deal
+ * count as a line (right axis). A tap on a day selects it; the screen shows its
+ * values above the chart. Drawn with uPlot, which comes with this module only.
+ */
+import { useEffect, useRef } from "react";
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
+import type { BKDayFigures } from "@/core/models/business-stats";
+import { px } from "@/core/util/size-fit";
+
+const BAR = "#0989FF";
+const LINE = "#FF8A1F";
+const GRID = "#F0F1F5";
+const AXIS_TEXT = "#9E9DAA";
+
+export interface BKSalesChartProps {
+  days: readonly BKDayFigures[];
+  selected: number | undefined;
+  onSelect: (index: number) => void;
+}
+
+/** At most about six day labels fit under the chart on a phone. */
+function labelStep(count: number): number {
+  return Math.max(1, Math.ceil(count / 6));
+}
+
+function axisFont(): string {
+  return `${Math.round(px(10))}px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`;
+}
+
+/** Round axis maxima: 0..1..2..5..10 of the power of ten. */
+function niceMax(value: number): number {
+  if (value <= 0) return 1;
+  const p = 10 ** Math.floor(Math.log10(value));
+  for (const m of [1, 2, 2.5, 5, 10]) if (value <= m * p) return m * p;
+  return 10 * p;
+}
+
+function options(
+  width: number,
+  height: number,
+  days: readonly BKDayFigures[],
+  selectedRef: { current: number | undefined },
+): uPlot.Options {
+  const step = labelStep(days.length);
+  const font = axisFont();
+  const maxYuan = niceMax(Math.max(0, ...days.map((d) => d.cents / 100)));
+  const maxOrders = niceMax(Math.max(1, ...days.map((d) => d.orders)));
+  return {
+    width,
+    height,
+    padding: [px(10), px(4), 0, px(2)],
+    legend: { show: false },
+    cursor: { show: false, drag: { x: false, y: false } },
+    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+    scales: {
+      x: { time: false, range: () => [-0.5, days.length - 0.5] },
+      yuan: { range: () => [0, maxYuan] },
+      orders: { range: () => [0, maxOrders] },
+    },
+    axes: [
+      {
+        stroke: AXIS_TEXT,
+        font,
+        size: px(24),
+        gap: px(4),
+        grid: { show: false },
+        ticks: { show: false },
+        splits: () => days.map((_, i) => i).filter((i) => (days.length - 1 - i) % step === 0),
+        values: (_u, splits) => splits.map((i) => days[i]?.label ?? ""),
+      },
+      {
+        scale: "yuan",
+        stroke: AXIS_TEXT,
+        font,
+        size: px(40),
+        gap: px(4),
+        grid: { stroke: GRID, width: 1 },
+        ticks: { show: false },
+        splits: () => [0, maxYuan / 2, maxYuan],
+        values: (_u, splits) => splits.map((v) => (v >= 10000 ? `${v / 10000}万` : String(v))),
+      },
+      {
+        scale: "orders",
+        side: 1,
+        stroke: AXIS_TEXT,
+        font,
+        size: px(28),
+        gap: px(4),
+        grid: { show: false },
+        ticks: { show: false },
+        splits: () => [0, maxOrders / 2, maxOrders],
+        values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : "")),
+      },
+    ],
+    series: [
+      {},
+      {
+        label: "成交额",
+        scale: "yuan",
+        stroke: BAR,
+        fill: "rgba(9, 137, 255, 0.78)",
+        width: 0,
+        paths: uPlot.paths.bars?.({ size: [0.62, px(22)], radius: 0.25 }),
+        points: { show: false },
+      },
+      {
+        label: "成交单数",
+        scale: "orders",
+        stroke: LINE,
+        width: px(2),
+        points: { show: days.length <= 31, size: px(5), stroke: LINE, fill: "#FFFFFF", width: px(1.5) },
+      },
+    ],
+    hooks: {
+      // The selected day: a soft band behind its bar.
+      drawClear: [
+        (u) => {
+          const i = selectedRef.current;
+          if (i === undefined || i < 0 || i >= days.length) return;
+          const left = u.valToPos(i - 0.5, "x", true);
+          const right = u.valToPos(i + 0.5, "x", true);
+          const ctx = u.ctx;
+          ctx.save();
+          ctx.fillStyle = "rgba(9, 137, 255, 0.08)";
+          ctx.fillRect(left, u.bbox.top, right - left, u.bbox.height);
+          ctx.restore();
+        },
+      ],
+    },
+  };
+}
+
+function dataOf(days: readonly BKDayFigures[]): uPlot.AlignedData {
+  return [days.map((_, i) => i), days.map((d) => d.cents / 100), days.map((d) => d.orders)];
+}
+
+export function BKSalesChart({ days, selected, onSelect }: BKSalesChartProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | null>(null);
+  const selectedRef = useRef(selected);
+  const onSelectRef = useRef(onSelect);
+  onSelectRef.current = onSelect;
+  const height = Math.round(px(190));
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const u = new uPlot(options(el.clientWidth, height, days, selectedRef), dataOf(days), el);
+    plot.current = u;
+    const tap = (e: MouseEvent) => {
+      const rect = u.over.getBoundingClientRect();
+      const index = Math.round(u.posToVal(e.clientX - rect.left, "x"));
+      if (index >= 0 && index < days.length) onSelectRef.current(index);
+    };
+    u.over.addEventListener("click", tap);
+    const resize = new ResizeObserver(() => {
+      if (el.clientWidth > 0 && el.clientWidth !== u.width) u.setSize({ width: el.clientWidth, height });
+    });
+    resize.observe(el);
+    return () => {
+      resize.disconnect();
+      u.over.removeEventListener("click", tap);
+      u.destroy();
+      plot.current = null;
+    };
+  }, [days, height]);
+
+  useEffect(() => {
+    selectedRef.current = selected;
+    plot.current?.redraw(false);
+  }, [selected]);
+
+  return <div ref={host} className="bk-sales-chart" data-testid="sales-chart" style={{ height }} />;
+}
+
+export default BKSalesChart;
