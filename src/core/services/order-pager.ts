@@ -72,7 +72,8 @@ export async function fetchAllPages<T>(
   if (total > 0 && first.list.length === 0) throw new Error("订单分页数据异常");
   // A backend that caps the page size answers page 1 with fewer than asked and than there are.
   const size = first.list.length < pageSize && first.list.length < total ? first.list.length : pageSize;
-  const pages = Math.max(1, Math.ceil(total / size));
+  // Orders placed while paging push older ones onto later pages: the largest total seen decides.
+  let pages = Math.max(1, Math.ceil(total / size));
   const results: T[][] = [first.list];
   let done = 1;
   onProgress?.({ done, pages });
@@ -91,6 +92,7 @@ export async function fetchAllPages<T>(
         const answer = await fetchPage(page, size);
         if (failure !== undefined) return;
         results[page - 1] = answer.list;
+        pages = Math.max(pages, Math.ceil(answer.total / size));
         // Fewer orders than at the start: nothing lies beyond an empty page.
         if (answer.list.length === 0) ended = true;
         done++;
@@ -100,7 +102,7 @@ export async function fetchAllPages<T>(
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, pages - 1)) }, worker));
+  await Promise.all(Array.from({ length: Math.max(1, concurrency) }, worker));
   if (failure !== undefined) throw failure;
   checkSignal(signal);
 

@@ -1,0 +1,116 @@
+/**
+ * The phone-side sales figures against the stand-in: paging a whole range through the real
+ * order list and adding it up gives the stand-in's own deal figures.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setConfig } from "../src/config";
+import { aggregateOrders, yuanText } from "../src/core/models/business-stats";
+import { BKLoginType, BKOrderTimeType } from "../src/core/models/enums";
+import { BKSharedPreferences } from "../src/core/models/shared-preferences";
+import { BKLoginRequest, BKPublicRequest, BKUserRequest } from "../src/core/services/account-services";
+import { BKHttpRequest } from "../src/core/services/http-request";
+import { fetchAllOrders, getOrderPage } from "../src/core/services/order-pager";
+import { BKMemoryDisk, memoryBackend } from "../src/core/testing/memory-backend";
+import { formatDateYmd } from "../src/core/util/format";
+import { BKPackageInfo } from "../src/core/util/package-info";
+import { BKToast } from "../src/core/util/toast";
+import { loadSettings } from "./env";
+import { startTestStandin, type TestStandin } from "./test-support";
+
+const { signKey, vendorDomain } = loadSettings();
+let s: TestStandin;
+
+beforeAll(async () => {
+  s = await startTestStandin();
+});
+afterAll(async () => {
+  setConfig(undefined);
+  BKPackageInfo.setForTests();
+  await s?.close();
+});
+beforeEach(async () => {
+  s.clock.ms = Date.now();
+  await s.admin("POST", "/_dev/reset", {});
+  setConfig({ baseUrl: s.url, signKey, vendorDomain, nativeHostUrl: "", isDev: false });
+  BKHttpRequest.configure();
+  BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
+  BKPackageInfo.setForTests(async () => "1.0.0");
+  BKToast.setHandler(() => {});
+});
+
+async function signIn(phone: string) {
+  const key = await BKPublicRequest.getPublicKey(phone);
+  const answer = await BKLoginRequest.login(
+    phone,
+    BKPublicRequest.encrypt("Velmora2020", key.data!),
+    BKLoginType.password,
+  );
+  const data = answer.data!;
+  await BKSharedPreferences.saveValue("uuid", data.uuid!);
+  await BKSharedPreferences.saveValue("id", String(data.id));
+  await BKSharedPreferences.saveValue("token", data.token!);
+  return String(data.id);
+}
+
+const daysAgo = (n: number) => {
+  const d = new Date();
+  return formatDateYmd(new Date(d.getFullYear(), d.getMonth(), d.getDate() - n));
+};
+
+describe("sales figures from the order list", () => {
+  it.each(["13800138000", "13900139000"])(
+    "merchant %s: today's deals equal the dashboard figures, all time too",
+    async (phone) => {
+      const id = await signIn(phone);
+      // Orders of today that are deals and that are not.
+      for (const status of [2, 3, 8, 1, 11])
+        await s.admin("POST", "/_dev/orders", { merchantPhone: phone, status });
+      const stats = (await BKUserRequest.getUser(id)).data!;
+      const today = daysAgo(0);
+      const todays = await fetchAllOrders({
+        timeType: BKOrderTimeType.between,
+        startTime: today,
+        endTime: today,
+      });
+      const t = aggregateOrders(todays, today, today);
+      expect(t.totals.orders).toBe(Number(stats.dealTodayCount));
+      expect(yuanText(t.totals.cents)).toBe(stats.dealTodayPrice);
+
+      const all = await fetchAllOrders({}, {});
+      const total = aggregateOrders(all, daysAgo(60), today);
+      expect(total.totals.orders).toBe(Number(stats.dealCount));
+      expect(yuanText(total.totals.cents)).toBe(stats.dealPrice);
+      // Most of the last 40 days have deals, and redemption is partly done.
+      expect(total.days.slice(-40).filter((d) => d.orders > 0).length).toBeGreaterThan(20);
+      expect(total.totals.redeemed).toBeGreaterThan(0);
+      expect(total.totals.redeemed).toBeLessThan(total.totals.redeemable);
+      expect(total.activities.length).toBeGreaterThanOrEqual(3);
+      expect(total.activities.every((a) => a.subs.length >= 2)).toBe(true);
+    },
+  );
+
+  it("learns the page size the backend really uses and still reads every order once", async () => {
+    await signIn("13800138000");
+    const first = await getOrderPage({}, 1, 80);
+    // The stand-in caps a page at 50.
+    expect(first.list.length).toBe(50);
+    const sizes: number[] = [];
+    const progress: string[] = [];
+    const all = await fetchAllOrders(
+      {},
+      {
+        pageSize: 80,
+        fetchPage: (q, page, size) => {
+          sizes.push(size);
+          return getOrderPage(q, page, size);
+        },
+        onProgress: (p) => progress.push(`${p.done}/${p.pages}`),
+      },
+    );
+    expect(all.length).toBe(first.total);
+    expect(new Set(all.map((o) => o.id)).size).toBe(all.length);
+    expect(sizes.slice(1).every((n) => n === 50)).toBe(true);
+    const pages = Math.ceil(first.total / 50);
+    expect(progress.at(-1)).toBe(`${pages}/${pages}`);
+  });
+});
