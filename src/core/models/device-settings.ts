@@ -4,6 +4,7 @@
  * visit. They live in the preferences store (web storage in a browser) and
  * survive logouts.
  */
+import { Capacitor } from "@capacitor/core";
 import { BKLog } from "@/core/util/log";
 
 export interface BKDeviceStorage {
@@ -32,7 +33,7 @@ function storage(): Promise<BKDeviceStorage> {
 /** Tests put their own storage under the settings. */
 export function setDeviceStorageForTesting(s: BKDeviceStorage | undefined): void {
   storagePromise = s ? Promise.resolve(s) : undefined;
-  hidePhone = undefined;
+  hidePhone = s ? undefined : readAtOnce();
   hidePhoneLoad = undefined;
   for (const l of listeners) l();
 }
@@ -61,8 +62,26 @@ export async function writeDeviceValue(key: string, value: string): Promise<bool
 
 const HIDE_PHONE_KEY = "hideBuyerPhone";
 const listeners = new Set<() => void>();
+/**
+ * The preferences store of a browser is web storage under this prefix: there the
+ * switch can be read at once, before the first card is drawn.
+ */
+const WEB_PREFIX = "CapacitorStorage.";
+
+function readAtOnce(): boolean | undefined {
+  if (Capacitor.isNativePlatform()) return undefined;
+  try {
+    const web = (globalThis as { localStorage?: Storage }).localStorage;
+    // No storage at all (a test run outside a browser): nothing was ever stored.
+    if (!web) return false;
+    return web.getItem(WEB_PREFIX + HIDE_PHONE_KEY) === "1";
+  } catch {
+    return undefined;
+  }
+}
+
 /** undefined until the stored value has been read. */
-let hidePhone: boolean | undefined;
+let hidePhone: boolean | undefined = readAtOnce();
 let hidePhoneLoad: Promise<boolean> | undefined;
 
 function notify(): void {
