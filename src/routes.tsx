@@ -4,6 +4,7 @@
  * every other screen's code loads ahead of its first opening (see `likelyNext`),
  * or when its route is opened, whichever comes first.
  */
+import { BKOrderTimeType } from "./core/models/enums";
 import { type BKLazyScreen, lazyScreen, warmUp } from "./core/router/lazy-screen";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
 import BKLoginScreen from "./ui/pages/login/login-screen";
@@ -42,6 +43,13 @@ function lazyPage(Screen: BKLazyScreen<Record<string, never>>): BKRouteBuilder {
   return withCode(Screen, () => <Screen />);
 }
 
+/** "orderList": order management; an argument `{ timeType }` opens it on that time choice. */
+const orderListBuilder: BKRouteBuilder = withCode(BKOrderListScreen, (settings) => {
+  const arg = settings.arguments as { timeType?: unknown } | undefined;
+  const timeType = Object.values(BKOrderTimeType).find((t) => t === arg?.timeType);
+  return <BKOrderListScreen initialTimeType={timeType} />;
+});
+
 /** "orderDetail": the detail of the order whose id is the route's argument, as text. */
 const orderDetailBuilder: BKRouteBuilder = withCode(BKOrderDetailScreen, (settings) => (
   <BKOrderDetailScreen orderId={String(settings.arguments)} />
@@ -61,7 +69,7 @@ export class BKRouter {
     home: lazyPage(BKHomeScreen),
     profile: lazyPage(BKProfileScreen),
     system_settings: lazyPage(BKSystemSettingsScreen),
-    orderList: lazyPage(BKOrderListScreen),
+    orderList: orderListBuilder,
     orderSearch: lazyPage(BKOrderSearchScreen),
     messageList: lazyPage(BKMessageListScreen),
     protocol: lazyPage(BKProtocolScreen),

@@ -20,6 +20,8 @@ export interface BKOrderFilterBarProps {
   top: () => number;
   timeTitles: ReadonlyMap<BKOrderTimeType, string>;
   enabled: boolean;
+  /** The choice selected at first (0, "全部", unless the screen opens on another). */
+  initialIndex?: number;
   initialStartTime: Date;
   initialEndTime: Date;
   onChanged: (previousIndex: number | undefined, index: number) => void;
@@ -77,6 +79,7 @@ export class _BKOrderFilterBarState extends BKState {
     private readonly sheet: BKRangeSheetHost,
   ) {
     super();
+    this.selectedIndex = props().initialIndex ?? 0;
   }
 
   private typeAt(index: number): BKOrderTimeType | undefined {

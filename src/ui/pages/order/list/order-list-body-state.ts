@@ -89,9 +89,11 @@ export class _BKOrderListBodyState extends BKState {
     readonly screenType: ScreenType,
     private readonly deps: BKOrderListBodyDeps = defaultOrderListBodyDeps,
     tabController?: BKTabController,
+    initialTimeType?: BKOrderTimeType,
   ) {
     super();
     this.isSearch = screenType === BKOrderScreenType.search;
+    this.timeIndex = Math.max(0, timeTypes.indexOf(initialTimeType ?? BKOrderTimeType.all));
     const now = deps.now();
     this.endTime = now;
     this.startTime = new Date(now.getTime() - 30 * DAY_MS);

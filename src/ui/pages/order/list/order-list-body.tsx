@@ -15,7 +15,7 @@ import {
   type BKChipItem,
   type BKOrderFilterBarProps,
 } from "./order-filter-bar-state";
-import { _BKOrderListBodyState, orderTypes } from "./order-list-body-state";
+import { _BKOrderListBodyState, defaultOrderListBodyDeps, orderTypes } from "./order-list-body-state";
 import { BKOrderListContent } from "./order-list-content";
 import { BKPageView } from "./page-view";
 import { preloadRangeSheet, rangeSheetHost } from "./range-sheet-host";
@@ -228,8 +228,21 @@ function StatusTabs({
 // Body
 
 /** The order management body; `search` makes it the body of the order search screen. */
-export function BKOrderListBody({ screenType }: { screenType: BKOrderScreenType }) {
-  const state = useBKState(() => new _BKOrderListBodyState(screenType));
+export function BKOrderListBody({
+  screenType,
+  initialTimeType,
+  stateRef,
+}: {
+  screenType: BKOrderScreenType;
+  /** The time choice the screen opens on (the dashboard's since-last-visit line asks for "今日"). */
+  initialTimeType?: BKOrderTimeType;
+  /** Lets the screen around the body read its filters (the export). */
+  stateRef?: { current: _BKOrderListBodyState | null };
+}) {
+  const state = useBKState(
+    () => new _BKOrderListBodyState(screenType, defaultOrderListBodyDeps, undefined, initialTimeType),
+  );
+  if (stateRef) stateRef.current = state;
   const statusBar = useRef<HTMLDivElement>(null);
   const [titles] = useState(() => [...state.statusTitles.values()]);
   const allow = state.allowEvent;
@@ -274,6 +287,7 @@ export function BKOrderListBody({ screenType }: { screenType: BKOrderScreenType 
         top={top}
         timeTitles={state.timeTitles}
         enabled={allow}
+        initialIndex={state.timeIndex}
         initialStartTime={state.startTime}
         initialEndTime={state.endTime}
         onChanged={state.onTimeChanged}
