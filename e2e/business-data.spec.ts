@@ -1,0 +1,184 @@
+import type { Page } from "@playwright/test";
+import { expect, loginWithPassword, SECOND, shot, test } from "./fixtures";
+
+const LIST_PATH = "/api/orderManage/getMerchantOrderList";
+
+function homeFigure(page: Page, caption: string) {
+  return page.locator(".bk-vertical-item", { hasText: caption }).locator(".bk-home-figure-value");
+}
+
+async function openBusinessData(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "经营数据" }).click();
+  await expect(page.getByRole("heading", { name: "经营数据" })).toBeVisible();
+}
+
+const screen = (page: Page) => page.locator('[data-route="businessData"]');
+
+/** Records the list requests: their query and how many were in flight at once. */
+function recordRequests(page: Page) {
+  const queries: URLSearchParams[] = [];
+  let inFlight = 0;
+  let most = 0;
+  page.on("request", (r) => {
+    if (!r.url().includes(LIST_PATH)) return;
+    queries.push(new URL(r.url()).searchParams);
+    inFlight++;
+    most = Math.max(most, inFlight);
+  });
+  const done = (r: { url(): string }) => {
+    if (r.url().includes(LIST_PATH)) inFlight--;
+  };
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return { queries, most: () => most };
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const daysAgo = (n: number) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+};
+
+/** Turns a date wheel ("start-wheel" or "end-wheel") to a day: year, month and day columns in turn. */
+async function setWheel(page: Page, wheel: string, date: Date): Promise<void> {
+  const targets = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+  for (let c = 0; c < 3; c++) {
+    const column = page.getByTestId(wheel).locator(".adm-picker-view-column").nth(c);
+    const box = (await column.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40; i++) {
+      const text = (await column.locator(".adm-picker-view-column-item-active").textContent()) ?? "";
+      const value = Number.parseInt(text, 10);
+      if (value === targets[c]) break;
+      await page.mouse.wheel(0, value < targets[c] ? 40 : -40);
+      await page.waitForTimeout(120);
+    }
+    await expect(column.locator(".adm-picker-view-column-item-active")).toHaveText(
+      new RegExp(`^${targets[c]}`),
+    );
+  }
+  await page.waitForTimeout(400);
+}
+
+test.describe("经营数据", () => {
+  test("shows the last 7 days with totals, chart and activity tables, and a tap shows a day", async ({
+    page,
+  }) => {
+    await loginWithPassword(page);
+    const requests = recordRequests(page);
+    await openBusinessData(page);
+    const s = screen(page);
+    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    await expect(s.getByTestId("bd-range")).toHaveText(
+      `${ymd(daysAgo(6)).replaceAll("-", "/")} 至 ${ymd(daysAgo(0)).replaceAll("-", "/")}`,
+    );
+    // One range query in the largest page size, as a custom range of dates.
+    const q = requests.queries[0];
+    expect(q.get("pageSize")).toBe("50");
+    expect(q.get("startTime")).toBe(ymd(daysAgo(6)));
+    expect(q.get("endTime")).toBe(ymd(daysAgo(0)));
+    expect(q.has("timeType")).toBe(false);
+
+    await expect(s.locator(".bk-sales-chart canvas")).toBeVisible();
+    await expect(s.getByTestId("bd-activity").first()).toBeVisible();
+    expect(await s.getByTestId("bd-sub").count()).toBeGreaterThan(await s.getByTestId("bd-activity").count());
+    await expect(s.getByText(/^已核销 \d+\/\d+ 张$/).first()).toBeVisible();
+    await expect(s.getByText(/成交订单指已付款且未退款的订单/)).toBeVisible();
+
+    // A tap on the last bar (today) shows its values above the chart.
+    const chart = s.locator(".bk-sales-chart .u-over");
+    const box = (await chart.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+    const label = `${pad(daysAgo(0).getMonth() + 1)}/${pad(daysAgo(0).getDate())}`;
+    await expect(s.getByTestId("bd-day")).toContainText(label);
+    await shot(page, "business-data");
+  });
+
+  test("today's totals equal the dashboard's 今日成交订单 and 今日成交额", async ({ page, admin }) => {
+    // Today's deals and orders that are no deals.
+    for (const status of [2, 3, 11, 1, 8])
+      await admin.createOrder({ status, price: 12.3, num: 3, totalPrice: 36.9 });
+    await loginWithPassword(page);
+    await expect(homeFigure(page, "今日成交额")).not.toHaveText("￥--");
+    const todayCount = (await homeFigure(page, "今日成交订单").textContent())!;
+    const todayPrice = (await homeFigure(page, "今日成交额").textContent())!;
+    await openBusinessData(page);
+    const s = screen(page);
+    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+
+    // A custom range of today alone: both wheels on today.
+    await s.getByRole("button", { name: "自定义" }).click();
+    const sheet = page.getByTestId("order-time-range");
+    await expect(sheet).toBeVisible();
+    await setWheel(page, "start-wheel", daysAgo(0));
+    await setWheel(page, "end-wheel", daysAgo(0));
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(sheet).toHaveCount(0);
+    const today = ymd(daysAgo(0)).replaceAll("-", "/");
+    await expect(s.getByTestId("bd-range")).toHaveText(`${today} 至 ${today}`);
+    await expect(s.getByRole("button", { name: "自定义" })).toHaveAttribute("aria-pressed", "true");
+    await expect(s.getByTestId("bd-total-orders")).toHaveText(todayCount);
+    await expect(s.getByTestId("bd-total-amount")).toHaveText(todayPrice);
+
+    // The same day in 近7天: its bar says the same.
+    await s.getByRole("button", { name: "近7天" }).click();
+    await expect(s.getByTestId("bd-totals")).toBeVisible();
+    const chart = s.locator(".bk-sales-chart .u-over");
+    const box = (await chart.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+    await expect(s.getByTestId("bd-day")).toHaveText(
+      new RegExp(`成交 ${todayCount} 单.*成交额 ${todayPrice.replace(".", "\\.")}`),
+    );
+  });
+
+  test("pages through 近30天 with at most two requests at once, shows progress, keeps the result", async ({
+    page,
+    admin,
+  }) => {
+    await loginWithPassword(page);
+    const requests = recordRequests(page);
+    // Slow answers, so the progress can be seen.
+    await admin.fault(LIST_PATH, "delay", 8, 400);
+    await openBusinessData(page);
+    const s = screen(page);
+    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    await s.getByRole("button", { name: "近30天" }).click();
+    await expect(s.getByText(/^正在统计 \d+\/\d+$/)).toBeVisible();
+    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    const month = requests.queries.filter((q) => q.get("startTime") === ymd(daysAgo(29)));
+    const pages = month.map((q) => Number(q.get("pageNum"))).sort((a, b) => a - b);
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1));
+    expect(requests.most()).toBeLessThanOrEqual(2);
+
+    // Back and in again: the kept result shows at once, nothing is asked.
+    const before = requests.queries.length;
+    await page.getByRole("button", { name: "返回" }).click();
+    await openBusinessData(page);
+    await s.getByRole("button", { name: "近30天" }).click();
+    await expect(s.getByTestId("bd-totals")).toBeVisible();
+    expect(requests.queries.length).toBe(before);
+  });
+
+  test("a failed page shows the failure, and 重新统计 recovers", async ({ page, admin }) => {
+    await loginWithPassword(page);
+    await admin.fault(LIST_PATH, "500", 1);
+    await openBusinessData(page);
+    const s = screen(page);
+    await expect(s.getByText("统计失败")).toBeVisible({ timeout: 20_000 });
+    await s.getByRole("button", { name: "重新统计" }).click();
+    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+  });
+
+  test("the second merchant sees its own figures", async ({ page }) => {
+    await loginWithPassword(page, SECOND.phone, SECOND.password);
+    await openBusinessData(page);
+    const s = screen(page);
+    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    await expect(s.getByTestId("bd-activity").first()).toBeVisible();
+    // Its own activities only.
+    await expect(s.getByText("校园3V3篮球挑战赛")).toBeVisible();
+    await expect(s.getByText("秋季校园民谣音乐会")).toHaveCount(0);
+  });
+});
