@@ -37,25 +37,12 @@ test.describe("since the last visit", () => {
     await page.waitForTimeout(500);
     await expect(page.getByTestId("home-since-last-visit")).toHaveCount(0);
 
-    const a = await admin.createOrder({
-      goodsName: "新访问测试甲",
-      price: 20,
-      num: 2,
-      totalPrice: 40,
-      status: 2,
-    });
-    const b = await admin.createOrder({
-      goodsName: "新访问测试乙",
-      price: 19.7,
-      num: 1,
-      totalPrice: 19.7,
-      status: 3,
-    });
+    // The app is closed while new orders come in, then opened again: the next visit.
+    await page.goto("about:blank");
+    await admin.createOrder({ goodsName: "新访问测试甲", price: 20, num: 2, totalPrice: 40, status: 2 });
+    await admin.createOrder({ goodsName: "新访问测试乙", price: 19.7, num: 1, totalPrice: 19.7, status: 3 });
     await admin.createOrder({ goodsName: "新访问测试丙", status: 1 });
-    void a;
-    void b;
-    // The next visit: the app opened again.
-    await page.reload();
+    await page.goto("/");
     const line = page.getByTestId("home-since-last-visit");
     await expect(line).toHaveText(/^较上次查看 \+2单 \+￥59\.70/);
     await expect(line).toHaveCSS("color", "rgb(9, 137, 255)");

@@ -1,8 +1,8 @@
 /**
  * Settings and small records kept on this device, apart from the session: the
  * privacy switch "隐藏用户手机号" and what the dashboard showed at the last
- * visit. They live in the preferences store (web storage in a browser) and
- * survive logouts.
+ * visit. They live in the preferences store on a phone and in web storage of
+ * their own in a browser, and survive logouts.
  */
 import { Capacitor } from "@capacitor/core";
 import { BKLog } from "@/core/util/log";
@@ -12,30 +12,52 @@ export interface BKDeviceStorage {
   set(key: string, value: string): Promise<void>;
 }
 
-async function preferencesStorage(): Promise<BKDeviceStorage> {
+/** A browser keeps these in web storage of their own, apart from the session store's keys. */
+const WEB_PREFIX = "VelmoraDevice.";
+
+function webStorage(): Storage | undefined {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+async function defaultStorage(): Promise<BKDeviceStorage> {
+  if (!Capacitor.isNativePlatform()) {
+    const web = webStorage();
+    if (!web) {
+      // Outside a browser (tests): the values live as long as the process.
+      const memory = new Map<string, string>();
+      return {
+        get: async (key) => memory.get(key),
+        set: async (key, value) => {
+          memory.set(key, value);
+        },
+      };
+    }
+    return {
+      get: async (key) => web.getItem(WEB_PREFIX + key) ?? undefined,
+      set: async (key, value) => web.setItem(WEB_PREFIX + key, value),
+    };
+  }
+  // On a phone the preferences store (SharedPreferences / UserDefaults); logout removes only
+  // the session's own keys, so these stay.
   const { Preferences } = await import("@capacitor/preferences");
   return {
     async get(key) {
-      return (await Preferences.get({ key })).value ?? undefined;
+      return (await Preferences.get({ key: `device.${key}` })).value ?? undefined;
     },
     async set(key, value) {
-      await Preferences.set({ key, value });
+      await Preferences.set({ key: `device.${key}`, value });
     },
   };
 }
 
 let storagePromise: Promise<BKDeviceStorage> | undefined;
 function storage(): Promise<BKDeviceStorage> {
-  storagePromise ??= preferencesStorage();
+  storagePromise ??= defaultStorage();
   return storagePromise;
-}
-
-/** Tests put their own storage under the settings. */
-export function setDeviceStorageForTesting(s: BKDeviceStorage | undefined): void {
-  storagePromise = s ? Promise.resolve(s) : undefined;
-  hidePhone = s ? undefined : readAtOnce();
-  hidePhoneLoad = undefined;
-  for (const l of listeners) l();
 }
 
 export async function readDeviceValue(key: string): Promise<string | undefined> {
@@ -62,18 +84,13 @@ export async function writeDeviceValue(key: string, value: string): Promise<bool
 
 const HIDE_PHONE_KEY = "hideBuyerPhone";
 const listeners = new Set<() => void>();
-/**
- * The preferences store of a browser is web storage under this prefix: there the
- * switch can be read at once, before the first card is drawn.
- */
-const WEB_PREFIX = "CapacitorStorage.";
-
+/** In a browser the switch is read at once, before the first card is drawn. */
 function readAtOnce(): boolean | undefined {
   if (Capacitor.isNativePlatform()) return undefined;
+  const web = webStorage();
+  // No storage at all (a test run outside a browser): nothing was ever stored.
+  if (!web) return false;
   try {
-    const web = (globalThis as { localStorage?: Storage }).localStorage;
-    // No storage at all (a test run outside a browser): nothing was ever stored.
-    if (!web) return false;
     return web.getItem(WEB_PREFIX + HIDE_PHONE_KEY) === "1";
   } catch {
     return undefined;
