@@ -210,11 +210,11 @@ test.describe("隐藏用户手机号", () => {
     const detail = page.locator('[data-route="orderDetail"]').last();
     await expect(detail.getByText(order.orderNum)).toBeVisible();
     const phone = detail.getByTestId("buyer-phone");
-    await expect(phone).toHaveText("139****1000");
+    await expect(phone).toHaveText("用户手机号139****1000");
     await phone.click();
-    await expect(phone).toHaveText("13912341000");
+    await expect(phone).toHaveText("用户手机号13912341000");
     await page.waitForTimeout(10_300);
-    await expect(phone).toHaveText("139****1000");
+    await expect(phone).toHaveText("用户手机号139****1000");
 
     await detail.getByText("联系用户").click();
     const call = page.getByRole("button", { name: "呼叫139****1000" });

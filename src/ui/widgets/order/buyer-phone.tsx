@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { BKPrivacySettings } from "@/core/models/device-settings";
 import { maskPhone } from "@/core/util/phone-mask";
+import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 
 /** Whether "隐藏用户手机号" is on (true until the stored setting is known). */
 export function useHideBuyerPhone(): boolean {
@@ -17,20 +18,30 @@ export function useBuyerPhoneText(phone: string | undefined): string | undefined
   return hide ? maskPhone(phone) : phone;
 }
 
-/** A buyer's number as a text of a card row: masked while the setting is on. */
-export function BKBuyerPhoneText({ phone, style }: { phone: string | undefined; style?: CSSProperties }) {
-  const text = useBuyerPhoneText(phone);
-  return <span style={{ whiteSpace: "nowrap", ...style }}>{text ?? ""}</span>;
-}
-
 /** How long a tapped number stays revealed on the detail. */
 export const REVEAL_MS = 10_000;
 
-/**
- * The number on the order detail: masked while the setting is on; a tap shows
- * it in full for 10 s.
- */
-export function BKBuyerPhoneReveal({ phone, style }: { phone: string | undefined; style?: CSSProperties }) {
+export interface BKBuyerPhoneRowProps {
+  phone: string | undefined;
+  /** The class giving the space above (`bk-top-<n>`), if any. */
+  top?: string;
+  labelClass: string;
+  valueClass: string;
+  /** Shown when there is no number. */
+  empty?: string;
+  /** The detail: a tap on the masked number shows it in full for 10 s. */
+  revealable?: boolean;
+}
+
+/** The "用户手机号" row of the cards and the detail, masked while "隐藏用户手机号" is on. */
+export function BKBuyerPhoneRow({
+  phone,
+  top,
+  labelClass,
+  valueClass,
+  empty = "",
+  revealable,
+}: BKBuyerPhoneRowProps) {
   const hide = useHideBuyerPhone();
   const [revealed, setRevealed] = useState(false);
   useEffect(() => {
@@ -38,24 +49,31 @@ export function BKBuyerPhoneReveal({ phone, style }: { phone: string | undefined
     const t = setTimeout(() => setRevealed(false), REVEAL_MS);
     return () => clearTimeout(t);
   }, [revealed]);
-  if (phone === undefined || phone === "") return <span style={style}>--</span>;
-  if (!hide) return <span style={style}>{phone}</span>;
+  const has = phone !== undefined && phone !== "";
+  const text = !has ? empty : hide && !revealed ? (maskPhone(phone) ?? "") : phone;
+  const row = (
+    <BKRowBetweenLayoutItem
+      className={top}
+      leftTitle="用户手机号"
+      leftClassName={labelClass}
+      rightTitle={text}
+      rightClassName={valueClass}
+    />
+  );
+  if (!revealable || !hide || !has) return row;
   return (
-    <button
-      type="button"
+    <div
+      role="button"
+      tabIndex={0}
       data-testid="buyer-phone"
-      aria-label={revealed ? "用户手机号" : "点击显示完整手机号"}
+      aria-label={revealed ? undefined : "点击显示完整手机号"}
+      className="bk-buyer-phone-reveal"
       onClick={() => setRevealed(true)}
-      style={{
-        ...style,
-        border: "none",
-        background: "transparent",
-        padding: 0,
-        font: "inherit",
-        cursor: "pointer",
+      onKeyDown={(e) => {
+        if (e.key === "Enter") setRevealed(true);
       }}
     >
-      {revealed ? phone : maskPhone(phone)}
-    </button>
+      {row}
+    </div>
   );
 }

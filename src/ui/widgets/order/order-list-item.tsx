@@ -4,6 +4,7 @@ import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { BKLog } from "@/core/util/log";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
+import { BKBuyerPhoneRow } from "./buyer-phone";
 import "./order-list-item.css";
 
 export const RED = "#FF3B30";
@@ -56,7 +57,7 @@ export function BKLabelRow(props: {
   );
 }
 
-/** The buyer's number and, when the order has one, its usage period (cards). */
+/** The buyer's number (masked while "隐藏用户手机号" is on) and, when the order has one, its usage period (cards). */
 export function BKBuyerRows(props: {
   phone: string | undefined;
   period: string | undefined;
@@ -69,10 +70,9 @@ export function BKBuyerRows(props: {
   const { period } = props;
   return (
     <>
-      <BKLabelRow
+      <BKBuyerPhoneRow
         top={props.top}
-        label="用户手机号"
-        value={props.phone ?? ""}
+        phone={props.phone}
         labelClass={props.labelClass}
         valueClass={props.valueClass}
       />

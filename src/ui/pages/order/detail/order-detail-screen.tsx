@@ -17,6 +17,7 @@ import {
   defaultOrderDetailDeps,
 } from "./order-detail-state";
 import "./order-detail.css";
+import { BKBuyerPhoneRow, useBuyerPhoneText } from "@/ui/widgets/order/buyer-phone";
 
 export { _BKOrderDetailContentState };
 
@@ -50,10 +51,12 @@ function ContactSheet({
   onCall: () => void;
   onCancel: () => void;
 }) {
+  // The number is dialled in full; only its label follows the privacy setting.
+  const shownPhone = useBuyerPhoneText(phone);
   return (
     <div role="dialog" aria-label="联系用户" className="bk-contact-sheet">
       <Button block color="primary" shape="rounded" size="large" onClick={onCall}>
-        呼叫{phone}
+        呼叫{shownPhone}
       </Button>
       <Button block shape="rounded" size="large" onClick={onCancel}>
         取消
@@ -143,7 +146,14 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
       </Card>
       <Card>
         <BKRowBetweenLayoutItem leftTitle="订单信息" leftClassName="bk-card-name" />
-        <DetailRow top="bk-top-14" label="用户手机号" value={data.contactPhone ?? "--"} />
+        <BKBuyerPhoneRow
+          top="bk-top-14"
+          phone={data.contactPhone}
+          labelClass="bk-order-detail__label"
+          valueClass="bk-order-detail__value"
+          empty="--"
+          revealable
+        />
         <DetailRow top="bk-top-12" label="订单编号" value={data.orderNum ?? "--"} />
         <DetailRow top="bk-top-12" label="下单时间" value={data.createTime ?? "--"} />
         <div className="bk-order-detail__contact-row">
