@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { BKPrivacySettings } from "@/core/models/device-settings";
 import { maskPhone } from "@/core/util/phone-mask";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
+import "./buyer-phone.css";
 
 /** Whether "隐藏用户手机号" is on (true until the stored setting is known). */
 export function useHideBuyerPhone(): boolean {
