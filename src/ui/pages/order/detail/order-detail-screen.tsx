@@ -10,6 +10,7 @@ import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-i
 import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { BKBottomSheetPanel, showBottomSheet } from "@/ui/widgets/common/sheet";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { BKBuyerPhoneRow, useBuyerPhoneText } from "@/ui/widgets/order/buyer-phone";
 import { BKGoodsRows, BKLabelRow, statusColor } from "@/ui/widgets/order/order-list-item";
 import {
   _BKOrderDetailContentState,
@@ -17,7 +18,6 @@ import {
   defaultOrderDetailDeps,
 } from "./order-detail-state";
 import "./order-detail.css";
-import { BKBuyerPhoneRow, useBuyerPhoneText } from "@/ui/widgets/order/buyer-phone";
 
 export { _BKOrderDetailContentState };
 
