@@ -9,7 +9,7 @@ import type { _BKOrderListBodyState } from "./order-list-body-state";
 export { _BKOrderListBodyState, BKOrderListBody } from "./order-list-body";
 
 /** "订单管理": every order by status tab and time choice; "导出" takes what is shown away as a file. */
-export function BKOrderListScreen({ initialTimeType }: { initialTimeType?: BKOrderTimeType } = {}) {
+export function BKOrderListScreen({ initialTimeType }: { initialTimeType?: BKOrderTimeType }) {
   const body = useRef<_BKOrderListBodyState | null>(null);
   return (
     <div className="bk-order-list-screen">
