@@ -138,11 +138,11 @@ test.describe("经营数据", () => {
   }) => {
     await loginWithPassword(page);
     const requests = recordRequests(page);
-    // Slow answers, so the progress can be seen.
-    await admin.fault(LIST_PATH, "delay", 8, 400);
     await openBusinessData(page);
     const s = screen(page);
     await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    // Slow answers from here on, so the progress can be seen.
+    await admin.fault(LIST_PATH, "delay", 4, 700);
     await s.getByRole("button", { name: "近30天" }).click();
     await expect(s.getByText(/^正在统计 \d+\/\d+$/)).toBeVisible();
     await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
