@@ -297,8 +297,15 @@ test.describe("order management", () => {
     expect(new Set(texts).size).toBe(texts.length);
     const times = texts.map((t) => t.slice(0, 19));
     expect([...times].sort().reverse()).toEqual(times);
-    // Every order of the demo merchant: the offer ends at the total.
-    await expect.poll(pullUp, { timeout: 40_000 }).toBe(all);
+    // Every order of the demo merchant: the offer ends at the total. A list that long keeps
+    // only the cards near the view, so the rows' positions count the orders it holds.
+    const pullUpToEnd = async () => {
+      await pullUp();
+      return list
+        .locator(".bk-list-row")
+        .evaluateAll((rows) => Math.max(0, ...rows.map((r) => Number((r as HTMLElement).dataset.index) + 1)));
+    };
+    await expect.poll(pullUpToEnd, { timeout: 40_000 }).toBe(all);
     await expect(tabPage(page, 0).getByText("上拉加载更多")).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(pageNums()).toEqual(Array.from({ length: Math.ceil(all / 10) }, (_, i) => i + 1));
