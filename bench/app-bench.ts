@@ -80,7 +80,7 @@ const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
 
 /** In every page: LCP, the last pointer-down, and the IM host's round trips over its socket. */
 const INSTRUMENT = () => {
-  const bk = { lcp: 0, lcpWhat: "", tap: 0, wsOpen: [] as number[], ws: [] as [number, number][] };
+  const bk = { lcp: 0, lcpWhat: "", form: 0, tap: 0, wsOpen: [] as number[], ws: [] as [number, number][] };
   performance.setResourceTimingBufferSize(100_000);
   (window as unknown as { __bk: typeof bk }).__bk = bk;
   new PerformanceObserver((list) => {
@@ -90,6 +90,12 @@ const INSTRUMENT = () => {
       bk.lcpWhat = `${e.element?.className ?? "?"} ${e.url ?? ""} ${e.size ?? ""}`;
     }
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // The first frame with the login form (recorded in the page, whatever the bench is doing).
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('input[placeholder="请输入手机号"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (bk.form = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
   // A tap is complete when its click is delivered (a finger's hold is not the app's time).
   addEventListener("click", () => (bk.tap = performance.now()), true);
   const Native = window.WebSocket;
@@ -130,24 +136,6 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
   return { context, page };
 }
 
-/** performance.now() of the first frame in which `selector` (with `text`) is on screen. */
-function frameWhen(page: Page, selector: string, text?: string): Promise<number> {
-  return page.evaluate(
-    ({ selector, text }) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const found = [...document.querySelectorAll<HTMLElement>(selector)].some(
-            (el) => el.offsetParent !== null && (text === undefined || (el.textContent ?? "").includes(text)),
-          );
-          if (found) resolve(performance.now());
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    { selector, text },
-  );
-}
-
 // ---------------------------------------------------------------- cold start
 
 interface ColdRun {
@@ -160,7 +148,8 @@ async function coldStart(browser: Browser, url: string): Promise<ColdRun> {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(url, { waitUntil: "commit" });
-    const form = await frameWhen(page, 'input[placeholder="请输入手机号"]');
+    await page.waitForFunction(() => (window as unknown as { __bk: { form: number } }).__bk.form > 0);
+    const form = await page.evaluate(() => (window as unknown as { __bk: { form: number } }).__bk.form);
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
     const { lcp, lcpWhat, pictures } = await page.evaluate(() => ({
