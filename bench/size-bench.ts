@@ -111,19 +111,27 @@ async function measure(dir: string): Promise<Measured> {
       (route) => route.abort(),
     );
     await page.routeWebSocket(/.*/, () => {});
-    const fetched = new Set<string>();
-    const ahead = new Set<string>();
-    let formShown = false;
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (!request.url().startsWith(site.url) || !url.pathname.endsWith(".js")) return;
-      (formShown ? ahead : fetched).add(url.pathname);
+    // The page notes when the form first appears; what is requested later was loaded ahead.
+    await page.addInitScript({
+      content: `new MutationObserver((_, o) => {
+        if (!document.querySelector('input[placeholder="请输入手机号"]')) return;
+        o.disconnect();
+        window.__formAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });`,
     });
     await page.goto(site.url);
     await page.getByPlaceholder("请输入手机号").waitFor({ state: "visible", timeout: 30_000 });
-    formShown = true;
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(300);
+    const scripts = await page.evaluate(() => {
+      const formAt = (window as unknown as { __formAt?: number }).__formAt ?? Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => ({ name: new URL(e.name).pathname, beforeForm: e.startTime <= formAt }));
+    });
+    const fetched = new Set(scripts.filter((s) => s.beforeForm).map((s) => s.name));
+    const ahead = new Set(scripts.filter((s) => !s.beforeForm).map((s) => s.name));
     const files = [...fetched].sort().map((name) => {
       const content = readFileSync(path.join(dir, name));
       return { name, raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
