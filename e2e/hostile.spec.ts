@@ -31,6 +31,9 @@ const EP = {
   notices: "/Inform/queryBusinessOrderNoticeLog",
 } as const;
 
+/** Host connections of the merchant logged in to IM (0 while the app has none). */
+const imConnected = async (admin: Admin) => (await admin.state(DEMO.phone)).connected;
+
 /** The topmost screen of a route. */
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-hidden])`).last();
 
@@ -53,12 +56,12 @@ interface Screen {
   /** Starts the load. */
   load(w: World): Promise<void>;
   /** The screen's own sign of the failure (the toast of a transfer failure is checked besides). */
-  failed(w: World): Promise<void>;
+  failed(w: World, kind: FaultKind): Promise<void>;
   /** The message a readable-but-wrong answer gets, when the screen has one of its own. */
   decodeToast?: string;
-  session: SessionRule;
+  session: SessionRule | ((kind: FaultKind) => SessionRule);
   /** With the fault gone: the screen's way to load again, and its loaded state. */
-  recover(w: World): Promise<void>;
+  recover(w: World, kind: FaultKind): Promise<void>;
   /** For the screens of a session: the screen as it shows after a load that went well. */
   loaded?(w: World): Promise<void>;
 }
@@ -69,6 +72,9 @@ async function fillLogin(page: Page): Promise<void> {
   await page.getByPlaceholder("请输入密码").fill(DEMO.password);
   await page.getByRole("checkbox").check();
 }
+
+/** The start-up check ends the session on an answer (500, unreadable), not on a missing one. */
+const startupEnds = (kind: FaultKind) => kind === "500" || kind === "notjson" || kind === "wrongtype";
 
 const loginButton = (page: Page) => page.getByRole("button", { name: "登录", exact: true });
 const home = (page: Page) => page.getByText("首页", { exact: true }).first();
@@ -92,18 +98,27 @@ const SCREENS: Screen[] = [
     load: async ({ page }) => {
       await page.reload();
     },
-    // The start-up check ends a session it cannot confirm and shows the login view.
-    failed: async ({ page }) => {
-      await expect(page.getByPlaceholder("请输入手机号")).toHaveValue(DEMO.phone, { timeout: 15_000 });
+    // An answer that says the session is over (or cannot be read) ends it and shows the login
+    // view; no answer at all (no connection, no headers in time) opens the home tabs on the
+    // kept data and checks again later.
+    failed: async ({ page }, kind) => {
+      if (startupEnds(kind)) {
+        await expect(page.getByPlaceholder("请输入手机号")).toHaveValue(DEMO.phone, { timeout: 15_000 });
+      } else {
+        await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      }
     },
-    session: "ended",
-    recover: async ({ page }) => {
-      await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-      await page.getByRole("checkbox").check();
-      await loginButton(page).click();
-      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    session: (kind) => (startupEnds(kind) ? "ended" : "kept"),
+    recover: async ({ page }, kind) => {
+      if (startupEnds(kind)) {
+        await page.getByPlaceholder("请输入密码").fill(DEMO.password);
+        await page.getByRole("checkbox").check();
+        await loginButton(page).click();
+        await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      }
       await page.reload();
       await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
     },
   },
   {
@@ -175,14 +190,20 @@ const SCREENS: Screen[] = [
       await page.reload();
       await expect(home(page)).toBeVisible({ timeout: 15_000 });
     },
+    // The dashboard opened before: it shows what it kept, marked with the time it was brought up to date.
     failed: async ({ page }) => {
-      await expect(failureView(page.locator(".bk-home"))).toBeVisible({ timeout: 15_000 });
+      const kept = page.locator(".bk-home .bk-kept-notice", { hasText: /^上次更新/ });
+      await expect(failureView(page.locator(".bk-home")).or(kept)).toBeVisible({ timeout: 15_000 });
       await expect(page.getByText("今日暂无订单")).toHaveCount(0);
     },
     session: "kept",
-    recover: async ({ page, order }) => {
-      await failureView(page.locator(".bk-home")).click();
-      await expect(page.locator(".bk-home .bk-order-card", { hasText: order.goodsName })).toBeVisible();
+    // A new order's notice refreshes it.
+    recover: async ({ page, admin }) => {
+      await expect.poll(() => imConnected(admin), { timeout: 10_000 }).toBe(1);
+      const next = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "恢复后新订单" });
+      await expect(page.locator(".bk-home .bk-order-card", { hasText: next.goodsName })).toBeVisible();
+      await expect(page.locator(".bk-home .bk-kept-notice")).toHaveCount(0);
+      await expect(failureView(page.locator(".bk-home"))).toHaveCount(0);
     },
     loaded: async ({ page, order }) => {
       await expect(page.locator(".bk-home .bk-order-card", { hasText: order.goodsName })).toBeVisible();
@@ -343,7 +364,7 @@ test.describe("hostile answers", () => {
         const shownBefore = (await toasts()).length;
         for (const endpoint of screen.endpoints) await admin.fault(endpoint, fault.kind, FAULT_COUNT, 10_500);
         await screen.load(w);
-        await screen.failed(w);
+        await screen.failed(w, fault.kind);
         const expected = fault.toast ?? screen.decodeToast;
         if (expected) {
           await expect
@@ -352,10 +373,14 @@ test.describe("hostile answers", () => {
         }
         // No other message takes the place of the failure's own.
         expect(new Set((await toasts()).slice(shownBefore))).toEqual(new Set(expected ? [expected] : []));
-        await expectSession(page, screen.session, before);
+        await expectSession(
+          page,
+          typeof screen.session === "function" ? screen.session(fault.kind) : screen.session,
+          before,
+        );
 
         for (const endpoint of screen.endpoints) await admin.fault(endpoint, fault.kind, 0);
-        await screen.recover(w);
+        await screen.recover(w, fault.kind);
         expect(errors).toEqual([]);
       });
     }
@@ -387,9 +412,6 @@ async function applyHostFault(admin: Admin, fault: HostFault): Promise<void> {
 /** The toasts a host fault may show. */
 const hostToasts = (fault: HostFault) => (fault === "stream error" ? [STREAM_ERROR.message] : []);
 
-/** Host connections of the merchant logged in to IM (0 while the app has none). */
-const imConnected = async (admin: Admin) => (await admin.state(DEMO.phone)).connected;
-
 test.describe("host faults", () => {
   test("start-up check · loginIM false", async ({ page, admin }) => {
     const errors = pageErrors(page);
@@ -401,7 +423,7 @@ test.describe("host faults", () => {
     await expect(page.getByPlaceholder("请输入手机号")).toHaveValue(DEMO.phone);
     await expectSession(page, "ended", {});
     expect((await toasts()).slice(shown)).toEqual([]);
-    await SCREENS[0].recover({ page, admin, order: undefined as never });
+    await SCREENS[0].recover({ page, admin, order: undefined as never }, "500");
     expect(errors).toEqual([]);
   });
 
@@ -453,7 +475,7 @@ test.describe("host faults", () => {
         await expect(page.locator(".adm-dialog")).toHaveCount(0);
         await expectSession(page, "none", {});
         // Nothing typed is lost, and the screen does its work.
-        await screen.recover(w);
+        await screen.recover(w, "500");
         expect(errors).toEqual([]);
       });
     }
