@@ -240,7 +240,8 @@ describe("BKNativeHostWeb over the host protocol", () => {
     host.dropAll();
     await until(() => host.connections === 2 && host.frames.length === 2);
     expect(host.frames[1]).toMatchObject({ method: "loginIM", arguments: "im-stored" });
-    expect(logs).toContain("重新登录rong：true");
+    // The reply is logged once it is back.
+    await until(() => logs.includes("重新登录rong：true"));
     // Events flow again on the new connection.
     const events: unknown[] = [];
     await p.addListener("event", (e) => events.push(e.value));
