@@ -82,76 +82,82 @@ export class BKMessageListItemModel extends BKOrderListItemModel {
   }
 }
 
+/** How an order field is read from JSON (see `read` in json.ts). */
+type BKFieldKind = "int" | "text" | "real" | "realOrInt";
+type BKFieldList = readonly (readonly [string, BKFieldKind])[];
+
+/** The fields every order record has, in the three runs the records list them in. */
+const GOODS_FIELDS: BKFieldList = [
+  ["goodsId", "int"],
+  ["subGoodsId", "int"],
+  ["isTeachersExclusive", "int"],
+  ["goodsName", "text"],
+  ["title", "text"],
+];
+const PERIOD_FIELDS: BKFieldList = [
+  ["startTime", "text"],
+  ["endTime", "text"],
+  ["expireStartTime", "text"],
+  ["expireEndTime", "text"],
+  ["status", "int"],
+  ["isRefund", "int"],
+];
+const PAYMENT_FIELDS: BKFieldList = [
+  // "price" may arrive as an integer; "totalPrice" and "payMoney" are reals.
+  ["price", "realOrInt"],
+  ["num", "int"],
+  ["totalPrice", "real"],
+  ["contactName", "text"],
+  ["contactPhone", "text"],
+  ["payMoney", "real"],
+  ["payMethod", "int"],
+  ["payTime", "text"],
+  ["createTime", "text"],
+  ["updateTime", "text"],
+];
+const TICKET_FIELDS: BKFieldList = [
+  ["brenkPhoneNumber", "text"],
+  ["brenkFixedTelephoneNumber", "text"],
+  ["qrCode", "text"],
+  ["qrCodeNum", "int"],
+];
+
+/** An order list item's fields, in the order they are read and written. */
+const ORDER_ITEM_FIELDS: BKFieldList = [
+  ["id", "int"],
+  ["orderNum", "text"],
+  ["orderType", "int"],
+  ...GOODS_FIELDS,
+  ["remarks", "text"],
+  ...PERIOD_FIELDS,
+  ...PAYMENT_FIELDS,
+  ["overtimeClosureTime", "int"],
+  ...TICKET_FIELDS,
+];
+
+/** Reads `fields` of `o` in their order (the first wrong one is the one reported). */
+function readFields(o: JsonObject, fields: BKFieldList): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of fields) out[key] = read[kind](o, key);
+  return out;
+}
+
+/** Writes `fields` of `m` in their order, an absent value as null. */
+function fieldsToJson(m: object, fields: BKFieldList): JsonObject {
+  const json: JsonObject = {};
+  const values = m as Record<string, unknown>;
+  for (const [key] of fields) json[key] = orNull(values[key]) as JsonObject[string];
+  return json;
+}
+
 function readOrderItemFields(o: JsonObject): BKRecordInit<BKOrderListItemModel> {
-  const status = read.int(o, "status");
-  return {
-    id: read.int(o, "id"),
-    orderNum: read.text(o, "orderNum"),
-    orderType: read.int(o, "orderType"),
-    goodsId: read.int(o, "goodsId"),
-    subGoodsId: read.int(o, "subGoodsId"),
-    isTeachersExclusive: read.int(o, "isTeachersExclusive"),
-    goodsName: read.text(o, "goodsName"),
-    title: read.text(o, "title"),
-    remarks: read.text(o, "remarks"),
-    startTime: read.text(o, "startTime"),
-    endTime: read.text(o, "endTime"),
-    expireStartTime: read.text(o, "expireStartTime"),
-    expireEndTime: read.text(o, "expireEndTime"),
-    status,
-    statusString: statusStringOf(status),
-    isRefund: read.int(o, "isRefund"),
-    price: read.realOrInt(o, "price"),
-    num: read.int(o, "num"),
-    totalPrice: read.real(o, "totalPrice"),
-    contactName: read.text(o, "contactName"),
-    contactPhone: read.text(o, "contactPhone"),
-    payMoney: read.real(o, "payMoney"),
-    payMethod: read.int(o, "payMethod"),
-    payTime: read.text(o, "payTime"),
-    createTime: read.text(o, "createTime"),
-    updateTime: read.text(o, "updateTime"),
-    overtimeClosureTime: read.int(o, "overtimeClosureTime"),
-    brenkPhoneNumber: read.text(o, "brenkPhoneNumber"),
-    brenkFixedTelephoneNumber: read.text(o, "brenkFixedTelephoneNumber"),
-    qrCode: read.text(o, "qrCode"),
-    qrCodeNum: read.int(o, "qrCodeNum"),
-  };
+  // The status is read first: a wrong status is reported before any other field.
+  read.int(o, "status");
+  return readFields(o, ORDER_ITEM_FIELDS) as BKRecordInit<BKOrderListItemModel>;
 }
 
 function orderItemToJson(m: BKOrderListItemModel): JsonObject {
-  return {
-    id: orNull(m.id),
-    orderNum: orNull(m.orderNum),
-    orderType: orNull(m.orderType),
-    goodsId: orNull(m.goodsId),
-    subGoodsId: orNull(m.subGoodsId),
-    isTeachersExclusive: orNull(m.isTeachersExclusive),
-    goodsName: orNull(m.goodsName),
-    title: orNull(m.title),
-    remarks: orNull(m.remarks),
-    startTime: orNull(m.startTime),
-    endTime: orNull(m.endTime),
-    expireStartTime: orNull(m.expireStartTime),
-    expireEndTime: orNull(m.expireEndTime),
-    status: orNull(m.status),
-    isRefund: orNull(m.isRefund),
-    price: orNull(m.price),
-    num: orNull(m.num),
-    totalPrice: orNull(m.totalPrice),
-    contactName: orNull(m.contactName),
-    contactPhone: orNull(m.contactPhone),
-    payMoney: orNull(m.payMoney),
-    payMethod: orNull(m.payMethod),
-    payTime: orNull(m.payTime),
-    createTime: orNull(m.createTime),
-    updateTime: orNull(m.updateTime),
-    overtimeClosureTime: orNull(m.overtimeClosureTime),
-    brenkPhoneNumber: orNull(m.brenkPhoneNumber),
-    brenkFixedTelephoneNumber: orNull(m.brenkFixedTelephoneNumber),
-    qrCode: orNull(m.qrCode),
-    qrCodeNum: orNull(m.qrCodeNum),
-  };
+  return fieldsToJson(m, ORDER_ITEM_FIELDS);
 }
 
 /** The paging fields shared by the order page and the notice page. */
@@ -314,6 +320,25 @@ export class BKOrderDetailQRCodeItemModel {
 }
 
 /** One order with its tickets. */
+/** The detail's fields before its ticket list, as read ("userId" first) and as written. */
+const DETAIL_SHARED: BKFieldList = [...GOODS_FIELDS, ...PERIOD_FIELDS, ...PAYMENT_FIELDS];
+const DETAIL_HEAD_READ: BKFieldList = [
+  ["userId", "int"],
+  ["id", "int"],
+  ["orderNum", "text"],
+  ["orderType", "int"],
+  ...DETAIL_SHARED,
+];
+const DETAIL_HEAD_WRITE: BKFieldList = [
+  ["id", "int"],
+  ["orderType", "int"],
+  ["orderNum", "text"],
+  ["userId", "int"],
+  ...DETAIL_SHARED,
+];
+/** The detail's fields after its ticket list. */
+const DETAIL_TAIL: BKFieldList = [["refundType", "int"], ["phoneNumber", "text"], ...TICKET_FIELDS];
+
 export class BKOrderDetailDataModel {
   userId: bigint | undefined = undefined;
   id: bigint | undefined = undefined;
@@ -357,83 +382,20 @@ export class BKOrderDetailDataModel {
 
   static fromJson(json: unknown): BKOrderDetailDataModel {
     const o = asObject(json, "BKOrderDetailDataModel");
-    const status = read.int(o, "status");
+    // The status is read first: a wrong status is reported before any other field.
+    read.int(o, "status");
     return new BKOrderDetailDataModel({
-      userId: read.int(o, "userId"),
-      id: read.int(o, "id"),
-      orderNum: read.text(o, "orderNum"),
-      orderType: read.int(o, "orderType"),
-      goodsId: read.int(o, "goodsId"),
-      subGoodsId: read.int(o, "subGoodsId"),
-      isTeachersExclusive: read.int(o, "isTeachersExclusive"),
-      goodsName: read.text(o, "goodsName"),
-      title: read.text(o, "title"),
-      startTime: read.text(o, "startTime"),
-      endTime: read.text(o, "endTime"),
-      expireStartTime: read.text(o, "expireStartTime"),
-      expireEndTime: read.text(o, "expireEndTime"),
-      status,
-      statusString: statusStringOf(status),
-      isRefund: read.int(o, "isRefund"),
-      price: read.realOrInt(o, "price"),
-      num: read.int(o, "num"),
-      totalPrice: read.real(o, "totalPrice"),
-      contactName: read.text(o, "contactName"),
-      contactPhone: read.text(o, "contactPhone"),
-      payMoney: read.real(o, "payMoney"),
-      payMethod: read.int(o, "payMethod"),
-      payTime: read.text(o, "payTime"),
-      createTime: read.text(o, "createTime"),
-      updateTime: read.text(o, "updateTime"),
+      ...readFields(o, DETAIL_HEAD_READ),
       qrCodeVOList: read.list(o, "qrCodeVOList", BKOrderDetailQRCodeItemModel.fromJson),
-      refundType: read.int(o, "refundType"),
-      phoneNumber: read.text(o, "phoneNumber"),
-      brenkPhoneNumber: read.text(o, "brenkPhoneNumber"),
-      brenkFixedTelephoneNumber: read.text(o, "brenkFixedTelephoneNumber"),
-      qrCode: read.text(o, "qrCode"),
-      qrCodeNum: read.int(o, "qrCodeNum"),
-    });
+      ...readFields(o, DETAIL_TAIL),
+    } as BKRecordInit<BKOrderDetailDataModel>);
   }
 
   /** "id", "orderType", "orderNum", "userId" first, then the rest in field order. */
   toJson(): JsonObject {
-    const json: JsonObject = {
-      id: orNull(this.id),
-      orderType: orNull(this.orderType),
-      orderNum: orNull(this.orderNum),
-      userId: orNull(this.userId),
-      goodsId: orNull(this.goodsId),
-      subGoodsId: orNull(this.subGoodsId),
-      isTeachersExclusive: orNull(this.isTeachersExclusive),
-      goodsName: orNull(this.goodsName),
-      title: orNull(this.title),
-      startTime: orNull(this.startTime),
-      endTime: orNull(this.endTime),
-      expireStartTime: orNull(this.expireStartTime),
-      expireEndTime: orNull(this.expireEndTime),
-      status: orNull(this.status),
-      isRefund: orNull(this.isRefund),
-      price: orNull(this.price),
-      num: orNull(this.num),
-      totalPrice: orNull(this.totalPrice),
-      contactName: orNull(this.contactName),
-      contactPhone: orNull(this.contactPhone),
-      payMoney: orNull(this.payMoney),
-      payMethod: orNull(this.payMethod),
-      payTime: orNull(this.payTime),
-      createTime: orNull(this.createTime),
-      updateTime: orNull(this.updateTime),
-    };
+    const json = fieldsToJson(this, DETAIL_HEAD_WRITE);
     if (this.qrCodeVOList !== undefined) json.qrCodeVOList = this.qrCodeVOList.map((t) => t.toJson());
-    Object.assign(json, {
-      refundType: orNull(this.refundType),
-      phoneNumber: orNull(this.phoneNumber),
-      brenkPhoneNumber: orNull(this.brenkPhoneNumber),
-      brenkFixedTelephoneNumber: orNull(this.brenkFixedTelephoneNumber),
-      qrCode: orNull(this.qrCode),
-      qrCodeNum: orNull(this.qrCodeNum),
-    });
-    return json;
+    return Object.assign(json, fieldsToJson(this, DETAIL_TAIL));
   }
 }
 

@@ -1,14 +1,12 @@
 import { memo } from "react";
 import type { BKMessageListItemModel } from "@/core/models/order-models";
-import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
-import { BKLog } from "@/core/util/log";
 import { px } from "@/core/util/size-fit";
 import { BKDashedLine } from "@/ui/widgets/common/dashed-line";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import "./message-list-item.css";
-import { BKBuyerRows, BKDetailLink, BKGoodsRows } from "./order-list-item";
+import { BKBuyerRows, BKDetailLink, BKGoodsRows, opensOrder } from "./order-list-item";
 
 const DASH = "#E3E3E8";
 
@@ -34,23 +32,8 @@ export const BKMessageListItem = memo(function BKMessageListItem({
   model: BKMessageListItemModel;
 }) {
   const period = usagePeriod(model);
-  const open = () => {
-    if (model.id === undefined) {
-      BKLog.log("订单无编号：", model.orderNum);
-      return;
-    }
-    void navigatorKey.currentState?.pushNamed("orderDetail", String(model.id));
-  };
   return (
-    <div
-      className="bk-message-card"
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") open();
-      }}
-    >
+    <div className="bk-message-card" {...opensOrder(model)}>
       <BKRowBetweenLayoutItem
         leftTitle="新订单提醒"
         leftClassName="bk-message-card__heading"

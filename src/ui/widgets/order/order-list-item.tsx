@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { type KeyboardEvent, memo } from "react";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
@@ -99,6 +99,25 @@ export function BKGoodsRows({ goodsName, title, top }: { goodsName?: string; tit
   );
 }
 
+/** A card that opens its order: a tap (or Enter) pushes "orderDetail" with the id as text. */
+export function opensOrder(model: { id?: bigint | undefined; orderNum?: string | undefined }) {
+  const open = () => {
+    if (model.id === undefined) {
+      BKLog.log("订单无编号：", model.orderNum);
+      return;
+    }
+    void navigatorKey.currentState?.pushNamed("orderDetail", String(model.id));
+  };
+  return {
+    role: "button",
+    tabIndex: 0,
+    onClick: open,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === "Enter") open();
+    },
+  } as const;
+}
+
 /** "订单详情 >" at the foot of a card. */
 export function BKDetailLink() {
   return (
@@ -117,23 +136,8 @@ export interface BKOrderListItemProps {
 export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderListItemProps) {
   const period = usagePeriod(model);
   const qr = model.qrCodeNum;
-  const open = () => {
-    if (model.id === undefined) {
-      BKLog.log("订单无编号：", model.orderNum);
-      return;
-    }
-    navigatorKey.currentState?.pushNamed("orderDetail", String(model.id));
-  };
   return (
-    <div
-      className="bk-order-card"
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") open();
-      }}
-    >
+    <div className="bk-order-card" {...opensOrder(model)}>
       <BKRowBetweenLayoutItem
         leftTitle={model.createTime ?? ""}
         leftClassName="bk-card-muted"
