@@ -27,7 +27,12 @@ export function statusStringOf(status: bigint | undefined): string {
 }
 
 /** An order on a page of the order list. The notice record has exactly the same fields. */
-export class BKOrderListItemModel {
+/**
+ * The fields the order list item and the order detail share (the activity, the
+ * period and status, the payment, the ticket numbers). Each record applies its
+ * values in its own constructor, after its own fields are set up.
+ */
+abstract class BKOrderRecord {
   id: bigint | undefined = undefined;
   orderNum: string | undefined = undefined;
   orderType: bigint | undefined = undefined;
@@ -36,7 +41,6 @@ export class BKOrderListItemModel {
   isTeachersExclusive: bigint | undefined = undefined;
   goodsName: string | undefined = undefined;
   title: string | undefined = undefined;
-  remarks: string | undefined = undefined;
   startTime: string | undefined = undefined;
   endTime: string | undefined = undefined;
   expireStartTime: string | undefined = undefined;
@@ -55,15 +59,25 @@ export class BKOrderListItemModel {
   payTime: string | undefined = undefined;
   createTime: string | undefined = undefined;
   updateTime: string | undefined = undefined;
-  overtimeClosureTime: bigint | undefined = undefined;
   brenkPhoneNumber: string | undefined = undefined;
   brenkFixedTelephoneNumber: string | undefined = undefined;
   qrCode: string | undefined = undefined;
   qrCodeNum: bigint | undefined = undefined;
 
-  constructor(init: BKRecordInit<BKOrderListItemModel> = {}) {
+  /** Takes the given values; the status text follows `status` unless given. */
+  protected apply(init: { statusString?: string }): void {
     Object.assign(this, init);
     if (init.statusString === undefined) this.statusString = statusStringOf(this.status);
+  }
+}
+
+export class BKOrderListItemModel extends BKOrderRecord {
+  remarks: string | undefined = undefined;
+  overtimeClosureTime: bigint | undefined = undefined;
+
+  constructor(init: BKRecordInit<BKOrderListItemModel> = {}) {
+    super();
+    this.apply(init);
   }
 
   static fromJson(json: unknown): BKOrderListItemModel {
@@ -339,45 +353,15 @@ const DETAIL_HEAD_WRITE: BKFieldList = [
 /** The detail's fields after its ticket list. */
 const DETAIL_TAIL: BKFieldList = [["refundType", "int"], ["phoneNumber", "text"], ...TICKET_FIELDS];
 
-export class BKOrderDetailDataModel {
+export class BKOrderDetailDataModel extends BKOrderRecord {
   userId: bigint | undefined = undefined;
-  id: bigint | undefined = undefined;
-  orderNum: string | undefined = undefined;
-  orderType: bigint | undefined = undefined;
-  goodsId: bigint | undefined = undefined;
-  subGoodsId: bigint | undefined = undefined;
-  isTeachersExclusive: bigint | undefined = undefined;
-  goodsName: string | undefined = undefined;
-  title: string | undefined = undefined;
-  startTime: string | undefined = undefined;
-  endTime: string | undefined = undefined;
-  expireStartTime: string | undefined = undefined;
-  expireEndTime: string | undefined = undefined;
-  status: bigint | undefined = undefined;
-  /** The status text, computed from `status` (never read from JSON). */
-  statusString: string = statusStringOf(undefined);
-  isRefund: bigint | undefined = undefined;
-  price: number | undefined = undefined;
-  num: bigint | undefined = undefined;
-  totalPrice: number | undefined = undefined;
-  contactName: string | undefined = undefined;
-  contactPhone: string | undefined = undefined;
-  payMoney: number | undefined = undefined;
-  payMethod: bigint | undefined = undefined;
-  payTime: string | undefined = undefined;
-  createTime: string | undefined = undefined;
-  updateTime: string | undefined = undefined;
   qrCodeVOList: BKOrderDetailQRCodeItemModel[] | undefined = undefined;
   refundType: bigint | undefined = undefined;
   phoneNumber: string | undefined = undefined;
-  brenkPhoneNumber: string | undefined = undefined;
-  brenkFixedTelephoneNumber: string | undefined = undefined;
-  qrCode: string | undefined = undefined;
-  qrCodeNum: bigint | undefined = undefined;
 
   constructor(init: BKRecordInit<BKOrderDetailDataModel> = {}) {
-    Object.assign(this, init);
-    if (init.statusString === undefined) this.statusString = statusStringOf(this.status);
+    super();
+    this.apply(init);
   }
 
   static fromJson(json: unknown): BKOrderDetailDataModel {
