@@ -14,24 +14,32 @@ export interface TicketDbRow {
 export const BRENK_MOBILE = "13588886666";
 export const BRENK_LANDLINE = "0571-88886666";
 
-/** An order on an order page, and a new-order notice: the same record. */
-export function orderListItem(o: OrderRow, qrCodeNum: number): Record<string, unknown> {
+/** The activity's fields, shared by the order item and the detail. */
+function goodsFields(o: OrderRow): Record<string, unknown> {
   return {
-    id: o.id,
-    orderNum: o.order_num,
-    orderType: o.order_type,
     goodsId: o.goods_id,
     subGoodsId: o.sub_goods_id,
     isTeachersExclusive: o.is_teachers_exclusive,
     goodsName: o.goods_name,
     title: o.title,
-    remarks: o.remarks,
+  };
+}
+
+/** The period and status fields, shared by the order item and the detail. */
+function periodFields(o: OrderRow): Record<string, unknown> {
+  return {
     startTime: o.start_time,
     endTime: o.end_time,
     expireStartTime: o.expire_start_time,
     expireEndTime: o.expire_end_time,
     status: o.status,
     isRefund: o.is_refund,
+  };
+}
+
+/** The payment fields, shared by the order item and the detail. */
+function paymentFields(o: OrderRow): Record<string, unknown> {
+  return {
     // "price" may be written as an integer; the two amounts always carry a fraction.
     price: o.price,
     num: o.num,
@@ -43,6 +51,19 @@ export function orderListItem(o: OrderRow, qrCodeNum: number): Record<string, un
     payTime: o.pay_time,
     createTime: o.create_time,
     updateTime: o.update_time,
+  };
+}
+
+/** An order on an order page, and a new-order notice: the same record. */
+export function orderListItem(o: OrderRow, qrCodeNum: number): Record<string, unknown> {
+  return {
+    id: o.id,
+    orderNum: o.order_num,
+    orderType: o.order_type,
+    ...goodsFields(o),
+    remarks: o.remarks,
+    ...periodFields(o),
+    ...paymentFields(o),
     overtimeClosureTime: o.overtime_closure_time,
     brenkPhoneNumber: BRENK_MOBILE,
     brenkFixedTelephoneNumber: BRENK_LANDLINE,
@@ -57,27 +78,9 @@ export function orderDetail(o: OrderRow, tickets: TicketDbRow[]): Record<string,
     orderType: o.order_type,
     orderNum: o.order_num,
     userId: o.buyer_user_id,
-    goodsId: o.goods_id,
-    subGoodsId: o.sub_goods_id,
-    isTeachersExclusive: o.is_teachers_exclusive,
-    goodsName: o.goods_name,
-    title: o.title,
-    startTime: o.start_time,
-    endTime: o.end_time,
-    expireStartTime: o.expire_start_time,
-    expireEndTime: o.expire_end_time,
-    status: o.status,
-    isRefund: o.is_refund,
-    price: o.price,
-    num: o.num,
-    totalPrice: real(o.total_price),
-    contactName: o.contact_name,
-    contactPhone: o.contact_phone,
-    payMoney: real(o.pay_money),
-    payMethod: o.pay_method,
-    payTime: o.pay_time,
-    createTime: o.create_time,
-    updateTime: o.update_time,
+    ...goodsFields(o),
+    ...periodFields(o),
+    ...paymentFields(o),
     qrCodeVOList: tickets.map((t) => ({
       id: t.id,
       orderId: t.order_id,
