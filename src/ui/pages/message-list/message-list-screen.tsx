@@ -40,7 +40,7 @@ export function BKMessageListContent() {
 /** "消息中心": the new-order notices; opening it clears the app icon badge. */
 export function BKMessageListScreen() {
   return (
-    <div className="bk-message-list-screen">
+    <div className="bk-screen bk-message-list-screen">
       <BKAppBar title="消息中心" />
       <BKOfflineBanner />
       <BKMessageListContent />

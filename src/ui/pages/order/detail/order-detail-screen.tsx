@@ -174,7 +174,7 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
 /** "订单详情" of one order; `orderId` is the decimal text of its id. */
 export function BKOrderDetailScreen({ orderId }: { orderId: string }) {
   return (
-    <div className="bk-order-detail-screen">
+    <div className="bk-screen bk-order-detail-screen">
       <BKAppBar title="订单详情" />
       <BKOrderDetailContent orderId={String(orderId)} />
     </div>

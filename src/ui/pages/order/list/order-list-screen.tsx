@@ -12,7 +12,7 @@ export { _BKOrderListBodyState, BKOrderListBody } from "./order-list-body";
 export function BKOrderListScreen({ initialTimeType }: { initialTimeType?: BKOrderTimeType }) {
   const body = useRef<_BKOrderListBodyState | null>(null);
   return (
-    <div className="bk-order-list-screen">
+    <div className="bk-screen bk-order-list-screen">
       <BKAppBar title="订单管理" right={<BKOrderExportAction body={() => body.current} />} />
       <BKOfflineBanner />
       <BKOrderListBody

@@ -7,7 +7,7 @@ export { BKOrderSearchBar } from "@/ui/pages/order/list/order-list-body";
 /** "订单搜索": the order management body in its search mode. */
 export function BKOrderSearchScreen() {
   return (
-    <div className="bk-order-search-screen">
+    <div className="bk-screen bk-order-search-screen">
       <BKAppBar title="订单搜索" />
       <BKOrderListBody screenType={BKOrderScreenType.search} />
     </div>
