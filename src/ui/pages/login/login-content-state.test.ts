@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   BK_SUCCESS_CODE,
   BKLoginInfoModel,
@@ -9,6 +9,7 @@ import {
 import { BKLoginType } from "@/core/models/enums";
 import { BKJsonTypeError } from "@/core/models/json";
 import { BKHttpError } from "@/core/services/http-types";
+import { setUpFakeTimersAndQuietLog } from "@/core/testing/screen-test-hooks";
 import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "@/core/viewmodel/verify-code-state";
 import {
   _BKLoginContentState,
@@ -87,14 +88,7 @@ function fill(state: _BKLoginContentState, phone = PHONE, password = "pw", agree
   state.setAgreement(agreement);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpFakeTimersAndQuietLog();
 
 describe("validateMobile", () => {
   const { state } = world();

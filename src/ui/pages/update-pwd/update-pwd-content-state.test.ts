@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BKPublicKeyModel } from "@/core/models/account-models";
 import { BKJsonTypeError } from "@/core/models/json";
 import { BKHttpError } from "@/core/services/http-types";
+import { setUpFakeTimersAndQuietLog } from "@/core/testing/screen-test-hooks";
 import { bkGlobalTimers } from "@/core/viewmodel/verify-code-state";
 import { _BKUpdatePwdContentState, type BKUpdatePwdDeps } from "./update-pwd-content-state";
 
@@ -51,14 +52,7 @@ function fill(state: _BKUpdatePwdContentState, phone: string, code: string, pwd:
   state.setConfirmPassword(confirm);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpFakeTimersAndQuietLog();
 
 describe("_updatePwd: the checks, in order", () => {
   it.each([
