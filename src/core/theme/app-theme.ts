@@ -115,10 +115,8 @@ export class BKAppTheme {
     buttonTheme,
   };
 
-  /** The theme the system's light/dark setting selects. */
-  static current(): BKThemeData {
-    const dark =
-      typeof window !== "undefined" && window.matchMedia?.("(prefers-color-scheme: dark)").matches === true;
+  /** The theme a light or dark system setting selects. */
+  static forSystem(dark: boolean): BKThemeData {
     return dark ? BKAppTheme.darkTheme : BKAppTheme.lightTheme;
   }
 }
@@ -176,7 +174,7 @@ export function installTheme(
 ): void {
   if (!target) return;
   const apply = () => {
-    const theme = query?.matches === true ? BKAppTheme.darkTheme : BKAppTheme.lightTheme;
+    const theme = BKAppTheme.forSystem(query?.matches === true);
     for (const [name, value] of Object.entries(themeCssVariables(theme)))
       target.style.setProperty(name, value);
   };
