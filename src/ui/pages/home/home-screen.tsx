@@ -25,7 +25,13 @@ function Figure({ title, value, amount }: { title: string; value: string | undef
       className="bk-home-figure"
       title={title}
       valueLabel={
-        <div className={amount ? "bk-home-figure-value is-amount" : "bk-home-figure-value"}>
+        <div
+          className={
+            amount
+              ? "bk-vertical-item__value bk-home-figure-value is-amount"
+              : "bk-vertical-item__value bk-home-figure-value"
+          }
+        >
           {amount && <span className="bk-home-yen">￥</span>}
           <BKAnimatedNumber text={shown} />
         </div>
@@ -111,7 +117,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
               <img className="bk-home-label" src="assets/images/home_label.png" alt="" draggable={false} />
               <div className="bk-home-merchant">
                 <img
-                  className="bk-home-avatar"
+                  className="bk-avatar bk-home-avatar"
                   src="assets/images/default_avatar.png"
                   alt=""
                   draggable={false}
@@ -142,7 +148,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                   <img src="assets/images/home_message_icon.png" alt="" draggable={false} />
                   {state.badge !== 0 && (
                     <span
-                      className="bk-home-badge"
+                      className="bk-stretched-picture bk-home-badge"
                       data-testid="home-badge"
                       style={{ backgroundImage: "url(assets/images/home_mark.png)" }}
                     >

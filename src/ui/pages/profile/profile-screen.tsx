@@ -13,7 +13,7 @@ export function BKProfileContent({ deps }: { deps?: Partial<BKProfileDeps> } = {
       <div className="bk-profile-inner">
         <div className="bk-profile-header">
           <img
-            className="bk-profile-avatar"
+            className="bk-avatar bk-profile-avatar"
             src="assets/images/default_avatar.png"
             alt=""
             draggable={false}

@@ -109,7 +109,7 @@ export function BKSubmitButton({
   return (
     <button
       type="button"
-      className="bk-account-submit"
+      className="bk-stretched-picture bk-account-submit"
       style={{ backgroundImage: 'url("assets/images/login_btn_bg.png")' }}
       onClick={onPress}
     >
