@@ -104,7 +104,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
         hasMore={state.hasMore}
       >
         <div className="bk-home-body">
-          <img className="bk-home-bg" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
+          <img className="bk-top-shape" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
           <div className="bk-home-inner">
             <BKOfflineBanner />
             <h1 className="bk-home-title">Velmora</h1>

@@ -9,7 +9,7 @@ export function BKProfileContent({ deps }: { deps?: Partial<BKProfileDeps> } = {
   const state = useBKState(() => new _BKProfileContentState(deps));
   return (
     <div className="bk-profile">
-      <img className="bk-profile-bg" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
+      <img className="bk-top-shape" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
       <div className="bk-profile-inner">
         <div className="bk-profile-header">
           <img
