@@ -57,8 +57,6 @@ function startUp(): BKNavigatorState {
   BKSizeFit.initialize();
   BKNativeEventChannel.instance.initConfig();
   BKNativeMethodChannel.instance.initConfig();
-  // The application: light or dark theme as the system is set, then the route table.
-  installTheme();
   started = new BKNavigatorState(BKRouter.table);
   navigatorKey.currentState = started;
   setUpStatusBar();
@@ -96,6 +94,8 @@ function BKConfigErrorView({ error }: { error: unknown }) {
 export function main(): void {
   BKProviderRegistry.register(BKUserInfoModelProvider, () => new BKUserInfoModelProvider());
   BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
+  // Light or dark theme as the system is set, before anything is drawn (the settings error view too).
+  installTheme();
   document.title = "";
   const container = document.getElementById("root");
   if (!container) throw new Error("#root is missing from index.html");
