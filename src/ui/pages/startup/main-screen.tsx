@@ -19,7 +19,10 @@ export const BKHomeRootScreen = lazyScreen(() => import("@/ui/pages/root/home-ro
 export function BKMainLoadingView() {
   return (
     <div className="bk-main-loading" role="status" aria-label="加载中">
-      <div className="bk-stretched-picture bk-main-loading-bg" style={{ backgroundImage: webpBackground("loading_bg") }} />
+      <div
+        className="bk-stretched-picture bk-main-loading-bg"
+        style={{ backgroundImage: webpBackground("loading_bg") }}
+      />
       <DotLoading color="white" className="bk-main-loading-dots" />
     </div>
   );
