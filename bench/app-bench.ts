@@ -16,21 +16,20 @@
  * Runs alternate (app and bare page; first and second opening within each run) and the
  * figures are medians. Run with `npm run bench` or `npx tsx bench/app-bench.ts`.
  */
-import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { buildApp } from "../standin/build-app";
 import { type Standin, startStandin } from "../standin/server";
+import { DEMO_ACCOUNT_A, freePort, requireChromium } from "../standin/test-tools";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? Math.max(RUNS, 7));
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const DEMO = { phone: "13800138000", password: "Velmora2020" };
+const DEMO = DEMO_ACCOUNT_A;
 const TARGETS = {
   opening: 1.3,
   formInteractive: 1.15,
@@ -40,34 +39,6 @@ const TARGETS = {
   lighthouse: 90,
 };
 const here = fileURLToPath(new URL(".", import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM && existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
-  for (const candidate of ["/usr/bin/chromium", "chromium", "chromium-browser"]) {
-    try {
-      const found = execSync(`command -v ${candidate}`, {
-        encoding: "utf8",
-        stdio: ["ignore", "pipe", "ignore"],
-      });
-      if (found.trim()) return found.trim();
-    } catch {
-      // not there
-    }
-  }
-  throw new Error("no Chromium (set CHROMIUM)");
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (values: number[]): number => {
   if (values.length === 0) return Number.NaN;
@@ -535,7 +506,7 @@ async function benchLighthouse(site: Site): Promise<void> {
   const scores: { score: number; fcp: number; lcp: number; tbt: number; si: number }[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const chrome = await launch({
-      chromePath: chromiumPath(),
+      chromePath: requireChromium(),
       chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run"],
     });
     try {
@@ -618,7 +589,7 @@ export async function runAppBench(): Promise<void> {
     const app: Site = { url: appStandin.url, standin: appStandin };
     const bare: Site = { url: bareStandin.url, standin: bareStandin };
     browser = await chromium.launch({
-      executablePath: chromiumPath(),
+      executablePath: requireChromium(),
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
     });
     const only = process.env.BENCH_ONLY ?? "";

@@ -9,7 +9,6 @@
  *
  * Run with `npm run bench` or directly with `npx tsx bench/size-bench.ts`.
  */
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -17,23 +16,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
+import { requireChromium } from "../standin/test-tools";
 
 const TARGET = 1.25;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, "..");
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM && existsSync(process.env.CHROMIUM)) return process.env.CHROMIUM;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("no Chromium on PATH (set CHROMIUM)");
-}
 
 async function buildApp(outDir: string): Promise<void> {
   const { build } = await import("vite");
@@ -95,7 +82,7 @@ interface Measured {
 async function measure(dir: string): Promise<Measured> {
   const { chromium } = await import("playwright-core");
   const site = await serve(dir);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },

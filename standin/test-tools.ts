@@ -26,6 +26,13 @@ export function chromiumPath(): string | undefined {
   return undefined;
 }
 
+/** Debian's Chromium, or a clear stop when there is none. */
+export function requireChromium(): string {
+  const found = chromiumPath();
+  if (!found) throw new Error("no Chromium on PATH (set CHROMIUM)");
+  return found;
+}
+
 /** A loopback port nothing listens on right now. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
