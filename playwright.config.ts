@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./standin/test-tools";
+import { chromiumPath, PHONE } from "./standin/test-tools";
 
 export default defineConfig({
   testDir: "e2e",
@@ -14,10 +14,7 @@ export default defineConfig({
   globalTeardown: "./e2e/global-teardown.ts",
   use: {
     baseURL: process.env.STANDIN_URL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     locale: "en-US",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",

@@ -23,7 +23,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { buildApp } from "../standin/build-app";
 import { type Standin, startStandin } from "../standin/server";
-import { DEMO_ACCOUNT_A, freePort, requireChromium } from "../standin/test-tools";
+import { DEMO_ACCOUNT_A, freePort, PHONE, requireChromium } from "../standin/test-tools";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -91,13 +91,7 @@ interface Site {
 }
 
 async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-  });
+  const context = await browser.newContext({ ...PHONE, locale: "zh-CN" });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
   await context.addInitScript(INSTRUMENT);

@@ -22,7 +22,7 @@ import { pathToFileURL } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { appSourcesPresent, buildApp } from "../standin/build-app";
 import { startStandin } from "../standin/server";
-import { chromiumPath, DEMO_ACCOUNT_A, freePort } from "../standin/test-tools";
+import { chromiumPath, DEMO_ACCOUNT_A, freePort, PHONE } from "../standin/test-tools";
 
 const ORDERS = 3000;
 const CPU_SLOWDOWN = 4;
@@ -99,12 +99,7 @@ interface RunFigures {
 }
 
 async function oneRun(browser: Browser, base: string): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -16,7 +16,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
-import { requireChromium } from "../standin/test-tools";
+import { PHONE, requireChromium } from "../standin/test-tools";
 
 const TARGET = 1.25;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -84,13 +84,7 @@ async function measure(dir: string): Promise<Measured> {
   const site = await serve(dir);
   const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: "zh-CN",
-    });
+    const context = await browser.newContext({ ...PHONE, locale: "zh-CN" });
     const page = await context.newPage();
     // Fresh start, no network beyond the page itself: other origins and the host socket get nothing.
     await page.route(

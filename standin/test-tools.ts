@@ -33,6 +33,14 @@ export function requireChromium(): string {
   return found;
 }
 
+/** The phone the browser tests and the measurements drive: 375 x 812, touch, 2x pixels. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+} as const;
+
 /** A loopback port nothing listens on right now. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
