@@ -5,7 +5,7 @@
  * their own in a browser, and survive logouts.
  */
 import { Capacitor } from "@capacitor/core";
-import { BKLog } from "@/core/util/log";
+import { BKLog, describeError } from "@/core/util/log";
 
 export interface BKDeviceStorage {
   get(key: string): Promise<string | undefined>;
@@ -64,7 +64,7 @@ export async function readDeviceValue(key: string): Promise<string | undefined> 
   try {
     return await (await storage()).get(key);
   } catch (error) {
-    BKLog.log("读取本机设置失败：", key, error instanceof Error ? error.message : String(error));
+    BKLog.log("读取本机设置失败：", key, describeError(error));
     return undefined;
   }
 }
@@ -74,7 +74,7 @@ export async function writeDeviceValue(key: string, value: string): Promise<bool
     await (await storage()).set(key, value);
     return true;
   } catch (error) {
-    BKLog.log("保存本机设置失败：", key, error instanceof Error ? error.message : String(error));
+    BKLog.log("保存本机设置失败：", key, describeError(error));
     return false;
   }
 }

@@ -8,6 +8,7 @@ import { BKOrderTimeType } from "@/core/models/enums";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { toCsv } from "@/core/util/csv";
 import { formatAmount, formatDateYmd, formatYmd } from "@/core/util/format";
+import { errorMessage } from "@/core/util/log";
 import { maskPhone } from "@/core/util/phone-mask";
 
 export const EXPORT_COLUMNS = [
@@ -102,7 +103,7 @@ export async function saveCsvFile(name: string, text: string): Promise<BKSaveRes
       return "shared";
     } catch (error) {
       // Closing the share sheet without choosing an app is no failure.
-      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return "dismissed";
+      if (/cancel/i.test(errorMessage(error))) return "dismissed";
       throw error;
     }
   }

@@ -5,7 +5,7 @@ import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { type BKBulkProgress, BKCancelledError, fetchAllOrders } from "@/core/services/order-pager";
 import type { BKOrderListQuery } from "@/core/services/order-services";
 import { formatDateYmd } from "@/core/util/format";
-import { BKLog } from "@/core/util/log";
+import { BKLog, errorMessage } from "@/core/util/log";
 import { BKState } from "@/core/viewmodel/bk-state";
 
 export type BKStatsRangeKind = "week" | "month" | "custom";
@@ -173,7 +173,7 @@ export class _BKBusinessDataContentState extends BKState {
       });
     } catch (error) {
       if (run !== this.run || error instanceof BKCancelledError) return;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       BKLog.log("经营数据统计失败：", message);
       this.setState(() => {
         this.phase = "failed";

@@ -7,6 +7,7 @@ import type { UserModel } from "@/core/models/account-models";
 import { centsOf, yuanText } from "@/core/models/business-stats";
 import { readDeviceValue, writeDeviceValue } from "@/core/models/device-settings";
 import { formatDateYmd } from "@/core/util/format";
+import { BKChangeNotifier } from "@/core/viewmodel/change-notifier";
 
 export interface BKSeenFigures {
   /** "yyyy-MM-dd" of the figures. */
@@ -63,13 +64,13 @@ export function sinceLastVisitText(
  * A visit ends when the app goes to the background or the line is tapped: the
  * figures on screen become the baseline.
  */
-export class BKSinceLastVisit {
+export class BKSinceLastVisit extends BKChangeNotifier {
   baseline: BKSeenFigures | undefined;
   current: BKSeenFigures | undefined;
   private ready: Promise<string | undefined>;
-  private listeners = new Set<() => void>();
 
   constructor(private readonly deps: BKSinceLastVisitDeps) {
+    super();
     this.ready = deps.merchantId().then(
       async (id) => {
         if (id === undefined) return undefined;
@@ -85,12 +86,11 @@ export class BKSinceLastVisit {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.addListener(listener);
   }
 
   private changed(): void {
-    for (const l of this.listeners) l();
+    this.notifyListeners();
   }
 
   /** A statistics answer the dashboard shows. */

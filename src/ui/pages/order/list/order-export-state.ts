@@ -4,7 +4,7 @@ import { type BKSaveResult, exportFileName, ordersCsv, saveCsvFile } from "@/cor
 import { type BKBulkProgress, BKCancelledError, fetchAllOrders } from "@/core/services/order-pager";
 import type { BKOrderListQuery } from "@/core/services/order-services";
 import { formatDateYmd } from "@/core/util/format";
-import { BKLog } from "@/core/util/log";
+import { BKLog, errorMessage } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKState } from "@/core/viewmodel/bk-state";
 import type { _BKOrderListBodyState } from "./order-list-body-state";
@@ -101,7 +101,7 @@ export class _BKOrderExportState extends BKState {
       if (result === "shared") this.deps.toast(`已导出${orders.length}条订单`);
     } catch (error) {
       if (error instanceof BKCancelledError || abort.signal.aborted) return;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       BKLog.log("导出失败：", message);
       this.setState(() => {
         this.phase = "failed";
