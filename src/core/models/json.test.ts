@@ -81,6 +81,17 @@ describe("typed readers", () => {
     expect(() => parseJsonText("")).toThrow(/not valid JSON/);
   });
 
+  it("keeps every text, nested or escaped, and a key named __proto__ as an own field", () => {
+    const text =
+      '{"a":"订单\\n\\"引号\\" \\u00e9 and a text long enough to be kept in pieces","list":[{"b":"x"},["yz",""]],' +
+      '"__proto__":{"polluted":"yes"}}';
+    const parsed = obj(text);
+    expect(parsed).toEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+    expect(Object.keys(parsed)).toEqual(["a", "list", "__proto__"]);
+    expect(read.record(parsed, "__proto__", (json) => read.text(json, "polluted"))).toBe("yes");
+  });
+
   it("writes bigints exactly and keeps key order", () => {
     expect(toJsonText({ b: 9007199254740993n, a: null, c: 1.5 })).toBe(
       '{"b":9007199254740993,"a":null,"c":1.5}',

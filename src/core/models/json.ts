@@ -42,12 +42,36 @@ const INTEGER_TEXT = /^-?(0|[1-9][0-9]*)$/;
  * number's written form. Throws `BKJsonTypeError` for text that is not JSON.
  */
 export function parseJsonText(text: string): unknown {
+  let parsed: unknown;
   try {
-    return parse(text, null, (value: string) => new LosslessNumber(value));
+    parsed = parse(text, null, (value: string) => new LosslessNumber(value));
   } catch (error) {
     const reason = errorMessage(error);
     throw new BKJsonTypeError("", `answer is not valid JSON (${reason})`);
   }
+  return withCompactTexts(parsed);
+}
+
+/**
+ * Replaces every text in a parsed value by a compact copy, in place. The parser
+ * builds each text one character at a time, and the engine keeps such a text as a
+ * chain of its pieces: several times the text's own size, for as long as a record
+ * holds it. A long list keeps thousands of records.
+ */
+function withCompactTexts(value: unknown): unknown {
+  if (typeof value === "string") return compactText(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withCompactTexts(value[i]);
+  } else if (isPlainObject(value)) {
+    // Every key is an own field here, "__proto__" too, so assigning writes the field.
+    for (const key of Object.keys(value)) value[key] = withCompactTexts(value[key]);
+  }
+  return value;
+}
+
+/** A copy of the text in one piece (the engine's own parser reads it into one). */
+function compactText(text: string): string {
+  return text.length < 2 ? text : (JSON.parse(JSON.stringify(text)) as string);
 }
 
 /**
