@@ -11,6 +11,10 @@ describe("typed readers", () => {
     ["text", '""', ""],
     ["int", "12", 12n],
     ["int", "-0", 0n],
+    ["int", "0", 0n],
+    ["int", "-7", -7n],
+    ["int", "1023", 1023n],
+    ["int", "1024", 1024n],
     ["int", "9007199254740993", 9007199254740993n],
     ["int", "9223372036854775807", 9223372036854775807n],
     ["int", "-9223372036854775808", -9223372036854775808n],
@@ -90,6 +94,15 @@ describe("typed readers", () => {
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
     expect(Object.keys(parsed)).toEqual(["a", "list", "__proto__"]);
     expect(read.record(parsed, "__proto__", (json) => read.text(json, "polluted"))).toBe("yes");
+  });
+
+  it("gives a text that repeats across answers the same value each time", () => {
+    const long = "长".repeat(100);
+    const texts = ["2026-12-20 13:36:52", "秋季校园民谣音乐会", long, "x"];
+    for (let round = 0; round < 2; round++) {
+      const parsed = obj(toJsonText({ list: texts.map((t) => ({ t })) }));
+      expect(read.list(parsed, "list", (json) => read.text(json, "t"))).toEqual(texts);
+    }
   });
 
   it("writes bigints exactly and keeps key order", () => {

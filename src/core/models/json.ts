@@ -69,9 +69,26 @@ function withCompactTexts(value: unknown): unknown {
   return value;
 }
 
-/** A copy of the text in one piece (the engine's own parser reads it into one). */
+/**
+ * Texts already held, each by itself: records repeat many texts (an activity's name and
+ * place, its times, the merchant's numbers), and a long list would hold one copy per
+ * record. Only short texts are kept here, and the table starts over when it is full, so
+ * it never holds more than a few hundred kilobytes.
+ */
+const heldTexts = new Map<string, string>();
+const HELD_TEXT_MAX_LENGTH = 64;
+const HELD_TEXTS_LIMIT = 20_000;
+
+/** A copy of the text in one piece (the engine's own parser reads it into one), shared where it repeats. */
 function compactText(text: string): string {
-  return text.length < 2 ? text : (JSON.parse(JSON.stringify(text)) as string);
+  if (text.length < 2) return text;
+  if (text.length > HELD_TEXT_MAX_LENGTH) return JSON.parse(JSON.stringify(text)) as string;
+  const held = heldTexts.get(text);
+  if (held !== undefined) return held;
+  const copy = JSON.parse(JSON.stringify(text)) as string;
+  if (heldTexts.size >= HELD_TEXTS_LIMIT) heldTexts.clear();
+  heldTexts.set(copy, copy);
+  return copy;
 }
 
 /**
@@ -117,7 +134,17 @@ function wrongType(key: string, expected: string, value: unknown): BKJsonTypeErr
   return new BKJsonTypeError(key, `expected ${expected}, got ${describeJson(value)}`);
 }
 
+/**
+ * The small integers, made once: statuses, kinds and counts repeat in every record, and
+ * each bigint made from text is a value of its own in memory.
+ */
+const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
 function toInt64(text: string, key: string): bigint {
+  if (text.length <= 3 && text[0] !== "-") {
+    const small = SMALL_INTEGERS[Number(text)];
+    if (small !== undefined) return small;
+  }
   const value = BigInt(text);
   if (value < INT64_MIN || value > INT64_MAX) {
     throw new BKJsonTypeError(key, `integer ${text} is outside the 64-bit signed range`);
