@@ -63,7 +63,7 @@ test.describe("login", () => {
     await page.getByPlaceholder("请输入密码").fill("wrong-password-1");
     await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "登录", exact: true }).click();
-    await expect(page.getByText("密码错误，请重新输入")).toBeVisible();
+    await expect(page.getByText("账号或密码错误")).toBeVisible();
     await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
     await expect(page.getByPlaceholder("请输入密码")).toHaveValue("wrong-password-1");
   });

@@ -48,7 +48,7 @@ test.describe("password recovery", () => {
     await page.getByPlaceholder("请输入密码").fill(DEMO.password);
     await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "登录", exact: true }).click();
-    await expect(page.getByText("密码错误，请重新输入")).toBeVisible();
+    await expect(page.getByText("账号或密码错误")).toBeVisible();
   });
 
   test("refusals on the screen and from the stand-in; the back arrow returns", async ({ page }) => {

@@ -154,13 +154,12 @@ describe("accounts", () => {
     expect(typeof r.json.data.imToken).toBe("string");
   });
 
-  it.each([
-    ["a wrong password", A, "wrong-pass1", "PASSWORD_WRONG", /密码错误/],
-    ["an unknown number", "13700000000", PASSWORD, "ACCOUNT_NOT_FOUND", /未注册/],
-  ])("refuses %s", async (_n, phone, password, code, msg) => {
-    const r = await s.login(phone, password);
-    expect(r.json.code).toBe(code);
-    expect(r.json.msg).toMatch(msg);
+  it("answers a wrong password and an unknown number alike", async () => {
+    const wrong = await s.login(A, "wrong-pass1");
+    const unknown = await s.login("13700000000", PASSWORD);
+    for (const r of [wrong, unknown]) {
+      expect(r.json).toEqual({ code: "ACCOUNT_OR_PASSWORD_WRONG", msg: "账号或密码错误", data: null });
+    }
   });
 
   it("refuses a password that is not a ciphertext of its key", async () => {
@@ -173,11 +172,23 @@ describe("accounts", () => {
     expect(r.json.msg).toMatch(/解密/);
   });
 
-  it("decrypts a password of several 256-octet blocks", async () => {
+  it("takes a password of one 256-octet block only", async () => {
+    const key = await s.publicKey();
     const long = "测".repeat(100); // 300 octets of UTF-8: two blocks
-    const cipher = encryptForPlatform(await s.publicKey(), long);
-    expect(Buffer.from(cipher, "base64").length).toBe(512);
-    expect(s.standin.ctx.keys.decryptPassword(cipher)).toBe(long);
+    const two = encryptForPlatform(key, long);
+    expect(Buffer.from(two, "base64").length).toBe(512);
+    expect(s.standin.ctx.keys.decryptPassword(two)).toBeUndefined();
+    const many = encryptForPlatform(key, "x".repeat(185 * 245)); // 185 blocks, 63 KB of base64
+    const started = performance.now();
+    const r = await s.api(
+      "/user/business/user/loginByAccount",
+      { phone: A, password: many },
+      { method: "POST" },
+    );
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(r.json.code).toBe("PASSWORD_DECRYPT");
+    const longest = "😀".repeat(61); // 244 octets: the most one block holds, but for one
+    expect(s.standin.ctx.keys.decryptPassword(encryptForPlatform(key, longest))).toBe(longest);
   });
 
   it("keeps the RSA key across a reset", async () => {
@@ -302,7 +313,7 @@ describe("password update", () => {
       msg: "6-16位字符，数字、字母、符号至少两种元素组合",
     });
     expect((await update("newPass123")).json.code).toBe("SUCCESS");
-    expect((await s.login(A, PASSWORD)).json.code).toBe("PASSWORD_WRONG");
+    expect((await s.login(A, PASSWORD)).json.code).toBe("ACCOUNT_OR_PASSWORD_WRONG");
     expect((await s.login(A, "newPass123")).json.code).toBe("SUCCESS");
     expect((await s.api(STATS, {}, { token: old.token })).json.code).toBe("TOKEN_INVALID");
     // The check is used up by the update.

@@ -5,7 +5,14 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isLosslessNumber, parse as parseLossless } from "lossless-json";
-import { hashPassword, passwordRuleOk, type RsaKeys, randomToken, verifyPassword } from "./crypto";
+import {
+  hashPassword,
+  hashPasswordSync,
+  passwordRuleOk,
+  type RsaKeys,
+  randomToken,
+  verifyPassword,
+} from "./crypto";
 import { type DB, prep, renderedOrderCache } from "./db";
 import { type RawJson, rawJson, toJsonText } from "./json-writer";
 import { orderDetail, orderListItem, page, type TicketDbRow } from "./records";
@@ -20,6 +27,17 @@ export const SMS_MAX_ATTEMPTS = 5;
 export const VERIFIED_WINDOW_MS = 10 * 60_000;
 export const SESSION_MS = 30 * 24 * 3600_000;
 export const IM_TOKEN_MS = 7 * 24 * 3600_000;
+/** Wrong passwords allowed per account, and per client address across accounts, before a lock. */
+export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_LOCK_MS = 15 * 60_000;
+export const LOGIN_FAILED_TEXT = "账号或密码错误";
+export const LOGIN_LOCKED_TEXT = "密码错误次数过多，请15分钟后再试";
+/** SMS codes a day per mobile number and per client address. */
+export const SMS_DAILY_PER_PHONE = 10;
+export const SMS_DAILY_PER_CLIENT = 30;
+export const SMS_DAILY_PHONE_TEXT = "今日验证码发送次数已达上限，请明天再试";
+export const SMS_DAILY_CLIENT_TEXT = "当前网络今日获取验证码次数已达上限，请明天再试";
+export const SIGN_REPLAYED_TEXT = "重复的请求，已被拒绝，请重新操作";
 export const PASSWORD_RULE_TEXT = "6-16位字符，数字、字母、符号至少两种元素组合";
 const MOBILE = /^1[3-9]\d{9}$/;
 
@@ -66,11 +84,33 @@ interface Merchant {
   unread: number;
 }
 
+/** What a handler knows of the request besides its parameters. */
+export interface RequestInfo {
+  /** The client's address (an IPv4-mapped IPv6 address written as IPv4). */
+  client: string;
+  /** The session token of the "token" header, when the endpoint needs a session. */
+  sessionToken?: string;
+  /**
+   * Spends the request's sign, refusing it with SIGN_REPLAYED when it is spent already. The
+   * endpoints that log in, send codes or change passwords call it after their own refusals and
+   * before they change anything: a sign that got a successful answer stays spent for as long as
+   * its timestamp could be accepted, so a captured request cannot be played again. A refused
+   * request gives its sign back, since the app signs by the second and a quick second press
+   * repeats it unchanged.
+   */
+  spendSign: () => void;
+}
+
 interface Endpoint {
   method: "GET" | "POST";
   /** Needs the session token of a login in the "token" header. */
   session: boolean;
-  handle: (ctx: ApiContext, p: Params, merchant: Merchant | undefined) => Envelope;
+  handle: (
+    ctx: ApiContext,
+    p: Params,
+    merchant: Merchant | undefined,
+    req: RequestInfo,
+  ) => Envelope | Promise<Envelope>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -169,13 +209,28 @@ function merchantByPhone(ctx: ApiContext, phone: string): Merchant | undefined {
   return prep(ctx.db, "SELECT * FROM merchants WHERE phone = ?").get(phone) as Merchant | undefined;
 }
 
-export function issueImToken(ctx: ApiContext, merchantId: number): string {
+/** Removes expired sessions (and with them their IM tokens) and expired IM tokens. */
+export function purgeExpired(ctx: ApiContext): void {
+  const now = ctx.now();
+  prep(ctx.db, "DELETE FROM im_tokens WHERE expires_at <= ?").run(now);
+  prep(ctx.db, "DELETE FROM sessions WHERE expires_at <= ?").run(now);
+}
+
+/**
+ * A new IM token for the session: it replaces the session's earlier one, and it ends
+ * with the session (at the latest when the session expires).
+ */
+export function issueImToken(ctx: ApiContext, sessionToken: string): string {
+  purgeExpired(ctx);
+  const session = prep(ctx.db, "SELECT merchant_id, expires_at FROM sessions WHERE token = ?").get(
+    sessionToken,
+  ) as { merchant_id: number; expires_at: number };
   const token = `im_${randomToken(30)}`;
-  prep(ctx.db, "INSERT INTO im_tokens (token, merchant_id, expires_at) VALUES (?, ?, ?)").run(
-    token,
-    merchantId,
-    ctx.now() + IM_TOKEN_MS,
-  );
+  prep(
+    ctx.db,
+    `INSERT INTO im_tokens (token, merchant_id, session_token, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(session_token) DO UPDATE SET token = excluded.token, expires_at = excluded.expires_at`,
+  ).run(token, session.merchant_id, sessionToken, Math.min(ctx.now() + IM_TOKEN_MS, session.expires_at));
   return token;
 }
 
@@ -196,7 +251,7 @@ function loginAnswer(ctx: ApiContext, m: Merchant): Envelope {
       startTime: m.start_time,
       endTime: m.end_time,
       status: m.status,
-      imToken: issueImToken(ctx, m.id),
+      imToken: issueImToken(ctx, token),
     },
     "登录成功",
   );
@@ -226,15 +281,92 @@ function consumeSmsCode(ctx: ApiContext, phone: string, code: string): void {
   prep(ctx.db, "UPDATE sms_codes SET used = 1 WHERE phone = ?").run(phone);
 }
 
+// ---------------------------------------------------------------------------------------------
+// The budget of wrong passwords, per account ("phone:…") and per client address ("addr:…")
+
+interface FailureRow {
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+function failureRow(ctx: ApiContext, key: string): FailureRow | undefined {
+  return prep(ctx.db, "SELECT failures, window_start, locked_until FROM login_failures WHERE key = ?").get(
+    key,
+  ) as FailureRow | undefined;
+}
+
+function saveFailureRow(ctx: ApiContext, key: string, row: FailureRow): void {
+  prep(
+    ctx.db,
+    `INSERT INTO login_failures (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
+         window_start = excluded.window_start, locked_until = excluded.locked_until`,
+  ).run(key, row.failures, row.window_start, row.locked_until);
+}
+
+function isLocked(ctx: ApiContext, key: string): boolean {
+  return (failureRow(ctx, key)?.locked_until ?? 0) > ctx.now();
+}
+
+/** One attempt counted as a wrong password before the password is checked. */
+interface Charge {
+  key: string;
+  /** This attempt was the last one of the budget and started the lock. */
+  locked: boolean;
+}
+
+/**
+ * Counts an attempt as wrong before the (slow) password check, so that attempts running at the
+ * same time cannot pass the budget; the last attempt of the budget starts the lock. A wrong
+ * password in a window that began more than the lock time ago starts a new window.
+ */
+function charge(ctx: ApiContext, key: string): Charge {
+  const now = ctx.now();
+  const row = failureRow(ctx, key);
+  const fresh = !row || now - row.window_start >= LOGIN_LOCK_MS;
+  const next: FailureRow = fresh
+    ? { failures: 1, window_start: now, locked_until: row?.locked_until ?? 0 }
+    : { ...row, failures: row.failures + 1 };
+  const locked = next.failures >= LOGIN_MAX_FAILURES;
+  if (locked) {
+    next.failures = 0;
+    next.window_start = now;
+    next.locked_until = now + LOGIN_LOCK_MS;
+  }
+  saveFailureRow(ctx, key, next);
+  return { key, locked };
+}
+
+/** Takes back a charge: the password was right. */
+function refund(ctx: ApiContext, c: Charge): void {
+  const row = failureRow(ctx, c.key);
+  if (!row) return;
+  if (c.locked) saveFailureRow(ctx, c.key, { ...row, failures: LOGIN_MAX_FAILURES - 1, locked_until: 0 });
+  else saveFailureRow(ctx, c.key, { ...row, failures: Math.max(0, row.failures - 1) });
+}
+
+/** Compared against when the account is unknown, so that both answers take the same time. */
+let absentAccountHash: string | undefined;
+
 const loginByAccount: Endpoint = {
   method: "POST",
   session: false,
-  handle(ctx, p) {
+  async handle(ctx, p, _m, req) {
     const phone = mobile(p);
+    const accountKey = `phone:${phone}`;
+    const clientKey = `addr:${req.client}`;
+    if (isLocked(ctx, accountKey) || isLocked(ctx, clientKey)) return fail("LOGIN_LOCKED", LOGIN_LOCKED_TEXT);
+    req.spendSign();
     const password = decryptOrFail(ctx, required(p, "password"));
+    const charges = [charge(ctx, accountKey), charge(ctx, clientKey)];
     const m = merchantByPhone(ctx, phone);
-    if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
-    if (!verifyPassword(password, m.password_hash)) return fail("PASSWORD_WRONG", "密码错误，请重新输入");
+    absentAccountHash ??= hashPasswordSync(randomToken(12));
+    const right = await verifyPassword(password, m?.password_hash ?? absentAccountHash);
+    if (!m || !right) return fail("ACCOUNT_OR_PASSWORD_WRONG", LOGIN_FAILED_TEXT);
+    // The right password clears the account's count; the address keeps its earlier failures.
+    prep(ctx.db, "DELETE FROM login_failures WHERE key = ?").run(accountKey);
+    refund(ctx, charges[1]);
     return loginAnswer(ctx, m);
   },
 };
@@ -242,11 +374,12 @@ const loginByAccount: Endpoint = {
 const loginByPhone: Endpoint = {
   method: "POST",
   session: false,
-  handle(ctx, p) {
+  handle(ctx, p, _m, req) {
     const phone = mobile(p);
     const code = required(p, "verifyCode");
     const m = merchantByPhone(ctx, phone);
     if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    req.spendSign();
     consumeSmsCode(ctx, phone, code);
     return loginAnswer(ctx, m);
   },
@@ -264,7 +397,7 @@ const getPublicKey: Endpoint = {
 const verifyCode: Endpoint = {
   method: "POST",
   session: false,
-  handle(ctx, p) {
+  handle(ctx, p, _m, req) {
     const phone = mobile(p);
     if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
     const now = ctx.now();
@@ -275,6 +408,21 @@ const verifyCode: Endpoint = {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000);
       return fail("SMS_TOO_FREQUENT", `验证码发送过于频繁，请${wait}秒后再试`);
     }
+    const today = startOfDay(now);
+    prep(ctx.db, "DELETE FROM sms_sends WHERE sent_at < ?").run(today);
+    const sentToday = (column: "phone" | "client", value: string) =>
+      (
+        prep(ctx.db, `SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at >= ?`).get(
+          value,
+          today,
+        ) as { n: number }
+      ).n;
+    if (sentToday("phone", phone) >= SMS_DAILY_PER_PHONE)
+      return fail("SMS_DAILY_LIMIT", SMS_DAILY_PHONE_TEXT);
+    if (sentToday("client", req.client) >= SMS_DAILY_PER_CLIENT) {
+      return fail("SMS_DAILY_LIMIT", SMS_DAILY_CLIENT_TEXT);
+    }
+    req.spendSign();
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     prep(
       ctx.db,
@@ -282,6 +430,11 @@ const verifyCode: Endpoint = {
          ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, attempts = 0, used = 0`,
     ).run(phone, code, now, now + SMS_VALID_MS);
+    prep(ctx.db, "INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)").run(
+      phone,
+      req.client,
+      now,
+    );
     ctx.log(`[短信] ${phone} 验证码：${code}（5分钟内有效）`);
     return ok(undefined, "验证码已发送");
   },
@@ -290,10 +443,11 @@ const verifyCode: Endpoint = {
 const checkVerifySmsCode: Endpoint = {
   method: "POST",
   session: false,
-  handle(ctx, p) {
+  handle(ctx, p, _m, req) {
     const phone = mobile(p);
     const code = required(p, "verifyCode");
     if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    req.spendSign();
     consumeSmsCode(ctx, phone, code);
     prep(
       ctx.db,
@@ -307,10 +461,11 @@ const checkVerifySmsCode: Endpoint = {
 const updateUserPassword: Endpoint = {
   method: "POST",
   session: false,
-  handle(ctx, p) {
+  async handle(ctx, p, _m, req) {
     const phone = mobile(p);
     const m = merchantByPhone(ctx, phone);
     if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    req.spendSign();
     const verified = prep(ctx.db, "SELECT verified_at FROM sms_verified WHERE phone = ?").get(phone) as
       | { verified_at: number }
       | undefined;
@@ -319,10 +474,12 @@ const updateUserPassword: Endpoint = {
     }
     const password = decryptOrFail(ctx, required(p, "password"));
     if (!passwordRuleOk(password)) return fail("PASSWORD_RULE", PASSWORD_RULE_TEXT);
+    const hash = await hashPassword(password);
     ctx.db.transaction(() => {
-      prep(ctx.db, "UPDATE merchants SET password_hash = ? WHERE id = ?").run(hashPassword(password), m.id);
+      prep(ctx.db, "UPDATE merchants SET password_hash = ? WHERE id = ?").run(hash, m.id);
       prep(ctx.db, "DELETE FROM sms_verified WHERE phone = ?").run(phone);
-      // A new password ends every earlier session of the account.
+      // A new password ends every earlier session of the account, and their IM tokens.
+      prep(ctx.db, "DELETE FROM im_tokens WHERE merchant_id = ?").run(m.id);
       prep(ctx.db, "DELETE FROM sessions WHERE merchant_id = ?").run(m.id);
     })();
     return ok(undefined, "密码修改成功");
@@ -332,8 +489,8 @@ const updateUserPassword: Endpoint = {
 const rongToken: Endpoint = {
   method: "GET",
   session: true,
-  handle(ctx, _p, m) {
-    return ok(issueImToken(ctx, m!.id));
+  handle(ctx, _p, _m, req) {
+    return ok(issueImToken(ctx, req.sessionToken!));
   },
 };
 
@@ -544,6 +701,32 @@ export function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** The client address of a request, IPv4-mapped IPv6 addresses written as IPv4. */
+export function clientAddress(req: IncomingMessage): string {
+  const a = req.socket.remoteAddress ?? "";
+  return a.startsWith("::ffff:") && a.includes(".") ? a.slice("::ffff:".length) : a;
+}
+
+/**
+ * Takes the sign for one request of a one-time endpoint: false when it is taken already.
+ * It is kept until its timestamp could no longer be accepted.
+ */
+function takeSign(ctx: ApiContext, sign: string, timestampS: number): boolean {
+  const now = ctx.now();
+  prep(ctx.db, "DELETE FROM seen_signs WHERE forget_at <= ?").run(now);
+  const forgetAt = Math.max(now, timestampS * 1000) + TIMESTAMP_WINDOW_S * 1000 + 1000;
+  return (
+    prep(ctx.db, "INSERT INTO seen_signs (sign, forget_at) VALUES (?, ?) ON CONFLICT(sign) DO NOTHING").run(
+      sign,
+      forgetAt,
+    ).changes === 1
+  );
+}
+
+function releaseSign(ctx: ApiContext, sign: string): void {
+  prep(ctx.db, "DELETE FROM seen_signs WHERE sign = ?").run(sign);
+}
+
 export interface ApiAnswer {
   status: number;
   body: Envelope;
@@ -564,18 +747,38 @@ export async function handleApi(
       endpoint.method === "GET" ? paramsFromQuery(url.searchParams) : paramsFromJsonBody(await readBody(req));
     const headerTs = req.headers.timestamp;
     checkSignature(params, Array.isArray(headerTs) ? headerTs[0] : headerTs, ctx);
+    const sign = params.get("sign")!;
+    let spent = false;
+    const info: RequestInfo = {
+      client: clientAddress(req),
+      spendSign() {
+        if (spent) return;
+        if (!takeSign(ctx, sign, Number(params.get("timestamp")))) {
+          throw new ApiError("SIGN_REPLAYED", SIGN_REPLAYED_TEXT);
+        }
+        spent = true;
+      },
+    };
     let merchant: Merchant | undefined;
     if (endpoint.session) {
-      const token = req.headers.token;
-      merchant = sessionMerchant(ctx, Array.isArray(token) ? token[0] : token);
+      const header = req.headers.token;
+      const token = Array.isArray(header) ? header[0] : header;
+      merchant = sessionMerchant(ctx, token);
       if (!merchant) {
         return {
           status: 200,
           body: fail("TOKEN_INVALID", token ? "登录已失效，请重新登录" : "未登录或缺少登录凭证，请先登录"),
         };
       }
+      info.sessionToken = token;
     }
-    return { status: 200, body: endpoint.handle(ctx, params, merchant) };
+    let body: Envelope | undefined;
+    try {
+      body = await endpoint.handle(ctx, params, merchant, info);
+      return { status: 200, body };
+    } finally {
+      if (spent && body?.code !== SUCCESS) releaseSign(ctx, sign);
+    }
   } catch (e) {
     if (e instanceof ApiError) return { status: e.httpStatus, body: fail(e.code, e.message) };
     ctx.log(`[接口异常] ${url.pathname}: ${(e as Error).stack ?? e}`);

@@ -93,6 +93,42 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX notices_by_merchant_time ON notices(merchant_id, create_time DESC, id DESC);
   `,
+  // An IM token belongs to the session that asked for it (one live token per session) and
+  // dies with it. Tokens from before this step have no session and are dropped.
+  `
+  DROP TABLE im_tokens;
+  CREATE TABLE im_tokens (
+    token TEXT PRIMARY KEY,
+    merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    session_token TEXT NOT NULL UNIQUE REFERENCES sessions(token) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX im_tokens_by_expiry ON im_tokens(expires_at);
+  CREATE INDEX sessions_by_merchant ON sessions(merchant_id);
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+  -- Wrong passwords per key ("phone:…" or "addr:…") within the current window, and a lock.
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  -- Every SMS code sent, for the daily caps per number and per client address.
+  CREATE TABLE sms_sends (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_by_phone ON sms_sends(phone, sent_at);
+  CREATE INDEX sms_sends_by_client ON sms_sends(client, sent_at);
+  -- Signs of one-time requests (logins, SMS codes, password updates) until their timestamp is stale.
+  CREATE TABLE seen_signs (
+    sign TEXT PRIMARY KEY,
+    forget_at INTEGER NOT NULL
+  );
+  CREATE INDEX seen_signs_by_age ON seen_signs(forget_at);
+  `,
 ];
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();
@@ -168,6 +204,9 @@ export function clearData(db: DB): void {
       "im_tokens",
       "sms_codes",
       "sms_verified",
+      "sms_sends",
+      "login_failures",
+      "seen_signs",
       "merchants",
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();

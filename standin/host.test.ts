@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { loadSettings } from "./env";
-import { startTestStandin, type TestStandin } from "./test-support";
+import { encryptForPlatform, startTestStandin, type TestStandin } from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B } from "./test-tools";
 
 const A = DEMO_ACCOUNT_A.phone;
@@ -229,5 +229,76 @@ describe("IM host", () => {
       channel: EVENT,
       error: { code: "stream", message: "连接中断", details: null },
     });
+  });
+});
+
+describe("IM tokens", () => {
+  const IM_TOKEN = "/im/api/rong/getToken";
+
+  async function changePassword(phone: string, password: string) {
+    expect((await s.api("/user/api/user/verify_code", { phone }, { method: "POST" })).json.code).toBe(
+      "SUCCESS",
+    );
+    const code = (await s.admin<{ code: string }>("GET", `/_dev/sms?phone=${phone}`)).json.code;
+    const check = await s.api(
+      "/user/api/user/checkVerifySmsCode",
+      { phone, verifyCode: code },
+      { method: "POST" },
+    );
+    expect(check.json.code).toBe("SUCCESS");
+    const update = await s.api(
+      "/user/business/user/updateUserPassword",
+      { phone, password: encryptForPlatform(await s.publicKey(), password) },
+      { method: "POST" },
+    );
+    expect(update.json.code).toBe("SUCCESS");
+  }
+
+  it("end with a password change: the old token logs in nowhere, a connection on it hears nothing", async () => {
+    const before = await s.session();
+    const c = await HostClient.connect();
+    expect((await c.call("loginIM", before.imToken)).result).toBe(true);
+    await changePassword(A, "newPass123");
+    await s.admin("POST", "/_dev/orders", {});
+    await settle();
+    expect(c.events()).toEqual([]);
+    const other = await HostClient.connect();
+    expect((await other.call("loginIM", before.imToken)).result).toBe(false);
+    expect((await s.admin<{ connected: number }>("GET", `/_dev/state?phone=${A}`)).json.connected).toBe(0);
+  });
+
+  it("are one per session: a new one replaces the session's earlier one", async () => {
+    const first = await s.session();
+    const second = await s.session();
+    const replaced = (await s.api(IM_TOKEN, {}, { token: first.token })).json.data as string;
+    const c = await HostClient.connect();
+    expect((await c.call("loginIM", first.imToken)).result).toBe(false);
+    expect((await c.call("loginIM", second.imToken)).result).toBe(true);
+    expect((await c.call("loginIM", replaced)).result).toBe(true);
+  });
+
+  it("are purged once expired", async () => {
+    await s.session();
+    await s.session(DEMO_ACCOUNT_B.phone);
+    s.clock.advance(8 * 24 * 3600_000);
+    try {
+      const { imToken } = await s.session();
+      const rows = s.standin.ctx.db.prepare("SELECT token FROM im_tokens").pluck().all();
+      expect(rows).toEqual([imToken]);
+    } finally {
+      s.clock.ms = Date.now();
+    }
+  });
+
+  it("end with logoutIM on the connection that logged in with them", async () => {
+    const { token, imToken } = await s.session();
+    const c = await HostClient.connect();
+    expect((await c.call("loginIM", imToken)).result).toBe(true);
+    expect((await c.call("logoutIM")).result).toBeNull();
+    const again = await HostClient.connect();
+    expect((await again.call("loginIM", imToken)).result).toBe(false);
+    // The session itself lives on and may ask for a new token.
+    const fresh = (await s.api(IM_TOKEN, {}, { token })).json.data as string;
+    expect((await again.call("loginIM", fresh)).result).toBe(true);
   });
 });

@@ -10,6 +10,8 @@ import { type DB, prep } from "./db";
 interface Connection {
   socket: WebSocket;
   merchantId?: number;
+  /** The IM token of the connection's "loginIM", while it is logged in. */
+  imToken?: string;
 }
 
 export interface HostCall {
@@ -109,18 +111,23 @@ export class ImHost {
         return;
       }
       case "logoutIM":
-        call.merchantPhone = this.phoneOf(conn.merchantId);
-        conn.merchantId = undefined;
+        call.merchantPhone = this.phoneOf(this.merchantOf(conn));
+        // The token of this login is spent; the session that asked for it may ask for another.
+        if (conn.imToken !== undefined)
+          prep(this.db, "DELETE FROM im_tokens WHERE token = ?").run(conn.imToken);
+        this.logOut(conn);
         break;
       case "entryHome":
-        call.merchantPhone = this.phoneOf(conn.merchantId);
+        call.merchantPhone = this.phoneOf(this.merchantOf(conn));
         break;
-      case "clearBadge":
-        call.merchantPhone = this.phoneOf(conn.merchantId);
-        if (conn.merchantId !== undefined) {
-          prep(this.db, "UPDATE merchants SET unread = 0 WHERE id = ?").run(conn.merchantId);
+      case "clearBadge": {
+        const merchantId = this.merchantOf(conn);
+        call.merchantPhone = this.phoneOf(merchantId);
+        if (merchantId !== undefined) {
+          prep(this.db, "UPDATE merchants SET unread = 0 WHERE id = ?").run(merchantId);
         }
         break;
+      }
       default:
         this.record(call);
         this.send(conn, { id, notImplemented: true });
@@ -135,30 +142,59 @@ export class ImHost {
     if (this.calls.length > MAX_CALL_LOG) this.calls.shift();
   }
 
+  /** The merchant of a live IM token: one that has not expired, with its session still alive. */
+  private tokenMerchant(token: string): number | undefined {
+    const now = this.now();
+    const row = prep(
+      this.db,
+      `SELECT i.merchant_id FROM im_tokens i JOIN sessions s ON s.token = i.session_token
+         WHERE i.token = ? AND i.expires_at > ? AND s.expires_at > ?`,
+    ).get(token, now, now) as { merchant_id: number } | undefined;
+    return row?.merchant_id;
+  }
+
+  private logOut(conn: Connection): void {
+    conn.merchantId = undefined;
+    conn.imToken = undefined;
+  }
+
+  /**
+   * The merchant a connection is logged in as, while its IM token lives: a connection whose
+   * token has ended (its session ended, the password changed, it expired) is logged out.
+   */
+  private merchantOf(conn: Connection): number | undefined {
+    if (conn.merchantId === undefined) return undefined;
+    if (conn.imToken === undefined || this.tokenMerchant(conn.imToken) !== conn.merchantId) {
+      this.logOut(conn);
+      return undefined;
+    }
+    return conn.merchantId;
+  }
+
   private loginIM(conn: Connection, token: unknown): boolean {
     if (this.loginFailures > 0) {
       this.loginFailures--;
       return false;
     }
     if (typeof token !== "string" || token === "") return false;
-    const row = prep(this.db, "SELECT merchant_id FROM im_tokens WHERE token = ? AND expires_at > ?").get(
-      token,
-      this.now(),
-    ) as { merchant_id: number } | undefined;
-    if (!row) return false;
+    const merchantId = this.tokenMerchant(token);
+    if (merchantId === undefined) return false;
     // The same merchant logged in elsewhere: the earlier connection hears "login on another device".
     for (const other of this.connections) {
-      if (other !== conn && other.merchantId === row.merchant_id) {
+      if (other !== conn && other.merchantId === merchantId) {
         this.send(other, { channel: this.eventChannel, event: { rongStatus: "3" } });
-        other.merchantId = undefined;
+        this.logOut(other);
       }
     }
-    conn.merchantId = row.merchant_id;
+    conn.merchantId = merchantId;
+    conn.imToken = token;
     return true;
   }
 
   private targets(merchantId: number | undefined): Connection[] {
-    return [...this.connections].filter((c) => merchantId === undefined || c.merchantId === merchantId);
+    return [...this.connections].filter(
+      (c) => merchantId === undefined || (c.merchantId === merchantId && this.merchantOf(c) === merchantId),
+    );
   }
 
   /** Sends an event map to the merchant's logged-in connections (every connection when undefined). */
@@ -184,7 +220,7 @@ export class ImHost {
     const targets = this.targets(merchantId);
     for (const c of targets) {
       this.send(c, { channel: this.eventChannel, event: { rongStatus: "3" } });
-      c.merchantId = undefined;
+      this.logOut(c);
     }
     return targets.length;
   }

@@ -4,7 +4,7 @@
  * partly redeemed) and new-order notices. Deterministic for a given "now": a seeded
  * generator picks every value, and all dates are relative to now.
  */
-import { hashPassword } from "./crypto";
+import { hashPasswordSync } from "./crypto";
 import { type DB, renderedOrderCache } from "./db";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./demo-accounts";
 import { formatDateTime, startOfDay } from "./time";
@@ -471,7 +471,7 @@ export function seedDemo(db: DB, nowMs: number): void {
         uuidFrom(rng),
         m.phone,
         m.company,
-        hashPassword(m.password),
+        hashPasswordSync(m.password),
         "2020-09-15 00:00:00",
         "2030-09-14 23:59:59",
         m.unread,

@@ -3,6 +3,7 @@
  * used by the stand-in's tests and its benchmark.
  */
 import { createHash } from "node:crypto";
+import { request as httpRequest } from "node:http";
 
 export type ParamValue = string | number;
 
@@ -16,6 +17,8 @@ export interface SignedCall {
   timestamp?: number;
   /** Replaces the computed sign; null sends none. */
   sign?: string | null;
+  /** The loopback address to send from (e.g. "127.0.0.2"), to act as another client. */
+  localAddress?: string;
 }
 
 export interface SignedAnswer {
@@ -48,13 +51,38 @@ export async function signedRequest(baseUrl: string, key: string, call: SignedCa
   } else {
     body = JSON.stringify(params);
   }
-  const res = await fetch(url, { method: call.method ?? "GET", headers, body });
-  const text = await res.text();
+  const { status, text } = call.localAddress
+    ? await sendFrom(call.localAddress, url, call.method ?? "GET", headers, body)
+    : await fetch(url, { method: call.method ?? "GET", headers, body }).then(async (res) => ({
+        status: res.status,
+        text: await res.text(),
+      }));
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return { status: res.status, text, json };
+  return { status, text, json };
+}
+
+function sendFrom(
+  localAddress: string,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }

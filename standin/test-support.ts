@@ -3,6 +3,8 @@ import { constants, publicEncrypt } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { hashPasswordSync } from "./crypto";
+import type { DB } from "./db";
 import { loadSettings } from "./env";
 import { type Standin, startStandin } from "./server";
 import { type ParamValue, type SignedAnswer, signedRequest } from "./signed-client";
@@ -32,12 +34,30 @@ export function encryptForPlatform(publicKeyBase64: string, text: string): strin
   return Buffer.concat(blocks).toString("base64");
 }
 
+/**
+ * Adds `count` merchants with the demo password, each with a loopback address of its own
+ * to log in from (127.0.0.11 on), so that many logins can run at once within the budgets
+ * of wrong passwords per account and per address.
+ */
+export function addLoginMerchants(db: DB, count: number): { phone: string; address: string }[] {
+  const hash = hashPasswordSync(DEMO_PASSWORD);
+  const insert = db.prepare(
+    "INSERT INTO merchants (id, uuid, phone, company, password_hash) VALUES (?, ?, ?, ?, ?)",
+  );
+  return Array.from({ length: count }, (_, i) => {
+    const phone = `1350000${String(i).padStart(4, "0")}`;
+    insert.run(30_000 + i, `load-${i}`, phone, `并发登录商家${i}`, hash);
+    return { phone, address: `127.0.0.${11 + i}` };
+  });
+}
+
 export interface CallOptions {
   method?: "GET" | "POST";
   token?: string;
   timestamp?: number;
   sign?: string | null;
   key?: string;
+  localAddress?: string;
 }
 
 export interface TestStandin {
@@ -53,7 +73,7 @@ export interface TestStandin {
     body?: unknown,
   ): Promise<{ status: number; json: T }>;
   publicKey(): Promise<string>;
-  login(phone: string, password: string): Promise<SignedAnswer>;
+  login(phone: string, password: string, opts?: CallOptions): Promise<SignedAnswer>;
   /** Logs in and returns the session token (throws when the login fails). */
   session(
     phone?: string,
@@ -88,6 +108,7 @@ export async function startTestStandin(): Promise<TestStandin> {
         token: opts.token,
         timestamp: opts.timestamp ?? clock.seconds(),
         sign: opts.sign,
+        localAddress: opts.localAddress,
       });
     },
     async admin<T>(method: "GET" | "POST", path: string, body?: unknown) {
@@ -102,9 +123,13 @@ export async function startTestStandin(): Promise<TestStandin> {
       const r = await t.api("/user/admin/user/getPublicKey", { account: DEMO_ACCOUNT_A.phone });
       return r.json.data as string;
     },
-    async login(phone, password) {
+    async login(phone, password, opts = {}) {
       const cipher = encryptForPlatform(await t.publicKey(), password);
-      return t.api("/user/business/user/loginByAccount", { phone, password: cipher }, { method: "POST" });
+      return t.api(
+        "/user/business/user/loginByAccount",
+        { phone, password: cipher },
+        { ...opts, method: "POST" },
+      );
     },
     async session(phone: string = DEMO_ACCOUNT_A.phone, password: string = DEMO_PASSWORD) {
       const r = await t.login(phone, password);
