@@ -10,6 +10,10 @@ const cases: { name: string; load: () => Promise<() => Promise<unknown>> }[] = [
     name: "Stand-in order list under load",
     load: async () => (await import("./standin-bench")).runStandinBench,
   },
+  {
+    name: "Stand-in order list during 20 logins",
+    load: async () => (await import("./standin-bench")).runLoginLoadBench,
+  },
   { name: "Login screen JavaScript size", load: async () => (await import("./size-bench")).runSizeBench },
   { name: "Order list scrolling", load: async () => (await import("./scroll-bench")).runScrollBench },
   {

@@ -3,10 +3,16 @@
  * 200 concurrent requests to a trivial endpoint of the same server ("/_dev/ping").
  * Prints p50/p99 of each and their ratio (target: under 3).
  *
+ * And the order list during logins: signed order-list requests one after another, first on
+ * an idle stand-in, then while 20 merchants log in with their passwords over and over, each
+ * from a loopback address of its own. Prints the idle and the loaded p99 and their ratio
+ * (target: under 3).
+ *
  * The stand-in runs in a child process of its own, so the load generator's work and garbage
  * collection do not land in the server's event loop; the requests are made from this process.
  *
  *   npx tsx bench/standin-bench.ts              the measurement
+ *   npx tsx bench/standin-bench.ts --logins     the order list during logins
  *   npx tsx bench/standin-bench.ts --cpu-prof   the same, with a CPU profile of the server
  *                                               written to a temp folder (printed)
  */
@@ -19,7 +25,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadSettings, repoRoot } from "../standin/env";
 import { startStandin } from "../standin/server";
 import { signedRequest } from "../standin/signed-client";
-import { encryptForPlatform } from "../standin/test-support";
+import { addLoginMerchants, encryptForPlatform } from "../standin/test-support";
 import { DEMO_ACCOUNT_A, DEMO_PASSWORD } from "../standin/test-tools";
 
 const CONCURRENCY = 200;
@@ -27,6 +33,8 @@ const WARMUP_ROUNDS = 3;
 const ROUNDS = 8;
 const TARGET_RATIO = 3;
 const SERVE_FLAG = "--serve";
+const LOGIN_WORKERS = 20;
+const LOGIN_LOAD_LISTS = 400;
 const THIS_FILE = fileURLToPath(import.meta.url);
 
 function percentile(sorted: number[], p: number): number {
@@ -47,6 +55,7 @@ async function burst(run: () => Promise<void>): Promise<number[]> {
 /** Child side: a stand-in on a free port with its own data folder; its URL on one stdout line. */
 async function serve(dataDir: string): Promise<void> {
   const standin = await startStandin({ dataDir, fresh: true, log: () => {} });
+  addLoginMerchants(standin.ctx.db, LOGIN_WORKERS);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
@@ -201,12 +210,115 @@ export async function runStandinBench(options: { profile?: boolean } = {}): Prom
   }
 }
 
+export interface LoginLoadResult {
+  idle: Stats;
+  loaded: Stats;
+  ratioP99: number;
+  loginsPerSecond: number;
+  met: boolean;
+}
+
+/** The order list, request after request, on an idle stand-in and during 20 logins at a time. */
+export async function runLoginLoadBench(): Promise<LoginLoadResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), "velmora-bench-"));
+  const server = await startServerProcess(dataDir, undefined);
+  try {
+    const { signKey } = loadSettings();
+    const key = (
+      await signedRequest(server.url, signKey, {
+        path: "/user/admin/user/getPublicKey",
+        params: { account: DEMO_ACCOUNT_A.phone },
+      })
+    ).json.data as string;
+    const login = (phone: string, localAddress?: string) =>
+      signedRequest(server.url, signKey, {
+        path: "/user/business/user/loginByAccount",
+        method: "POST",
+        params: { phone, password: encryptForPlatform(key, DEMO_PASSWORD) },
+        localAddress,
+      });
+    const first = await login(DEMO_ACCOUNT_A.phone);
+    if (first.json?.code !== "SUCCESS") throw new Error(`login failed: ${first.text.slice(0, 200)}`);
+    const token = first.json.data.token as string;
+    const lists = async (count: number): Promise<number[]> => {
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t = performance.now();
+        const r = await signedRequest(server.url, signKey, {
+          path: "/user/api/orderManage/getMerchantOrderList",
+          params: { pageNum: 1, pageSize: 10, timeType: "3", name: "" },
+          token,
+        });
+        times.push(performance.now() - t);
+        if (r.json?.code !== "SUCCESS") throw new Error(`order list failed: ${r.text.slice(0, 200)}`);
+      }
+      return times;
+    };
+
+    // The merchants that the stand-in process added, each with its own address.
+    const merchants = Array.from({ length: LOGIN_WORKERS }, (_, i) => ({
+      phone: `1350000${String(i).padStart(4, "0")}`,
+      address: `127.0.0.${11 + i}`,
+    }));
+    await lists(100);
+    for (const m of merchants) {
+      const r = await login(m.phone, m.address);
+      if (r.json?.code !== "SUCCESS") throw new Error(`login failed: ${r.text.slice(0, 200)}`);
+    }
+    const idle = stats(await lists(LOGIN_LOAD_LISTS));
+
+    let running = true;
+    let logins = 0;
+    const workers = merchants.map(async (m) => {
+      while (running) {
+        const r = await login(m.phone, m.address);
+        if (r.json?.code !== "SUCCESS") throw new Error(`login failed: ${r.text.slice(0, 200)}`);
+        logins++;
+      }
+    });
+    // Every worker has a login in flight before the measurement starts.
+    await new Promise((r) => setTimeout(r, 300));
+    const started = performance.now();
+    const startLogins = logins;
+    let loadedTimes: number[];
+    try {
+      loadedTimes = await lists(LOGIN_LOAD_LISTS);
+    } finally {
+      running = false;
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const loginsPerSecond = (logins - startLogins) / seconds;
+    await Promise.all(workers);
+    const loaded = stats(loadedTimes);
+    const ratioP99 = loaded.p99 / idle.p99;
+    const met = ratioP99 < TARGET_RATIO;
+
+    const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+    console.log(
+      `${LOGIN_LOAD_LISTS} signed order-list requests one after another, idle and while ${LOGIN_WORKERS} ` +
+        "merchants log in over and over (one login in flight each), loopback, stand-in in its own process",
+    );
+    console.log(`idle                         p50 ${ms(idle.p50)}   p99 ${ms(idle.p99)}`);
+    console.log(
+      `during ${LOGIN_WORKERS} logins             p50 ${ms(loaded.p50)}   p99 ${ms(loaded.p99)}` +
+        `   (${loginsPerSecond.toFixed(0)} logins/s)`,
+    );
+    console.log(`ratio p99 ${ratioP99.toFixed(2)}   (target < ${TARGET_RATIO}): ${met ? "met" : "NOT met"}`);
+    return { idle, loaded, ratioP99, loginsPerSecond, met };
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const serveAt = process.argv.indexOf(SERVE_FLAG);
   if (serveAt >= 0) {
     const dataDir = process.argv[serveAt + 1];
     if (!dataDir) throw new Error(`${SERVE_FLAG} needs a data folder`);
     await serve(dataDir);
+  } else if (process.argv.includes("--logins")) {
+    await runLoginLoadBench();
   } else {
     await runStandinBench({ profile: process.argv.includes("--cpu-prof") });
   }
