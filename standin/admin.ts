@@ -271,7 +271,7 @@ li{margin:.4em 0}</style></head><body>
 <h1>Velmora 本地平台 · 开发操作</h1>
 <p>JSON 接口，仅限本机访问。示例：<code>curl -X POST -H 'content-type: application/json' -d '{}' http://127.0.0.1:8080/_dev/orders</code></p>
 <ul>
-<li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥）</li>
+<li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥），并清除密码错误与验证码发送的计数</li>
 <li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}；产生新订单通知与角标事件</li>
 <li><code>POST /_dev/bulk-orders</code> {merchantPhone?, count: 1…5000, notices?} 批量新建订单（每分钟一个，向前排列），不推送事件</li>
 <li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
