@@ -5,14 +5,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isLosslessNumber, parse as parseLossless } from "lossless-json";
-import {
-  hashPassword,
-  hashPasswordSync,
-  passwordRuleOk,
-  type RsaKeys,
-  randomToken,
-  verifyPassword,
-} from "./crypto";
+import { hashPassword, passwordRuleOk, type RsaKeys, randomToken, verifyPassword } from "./crypto";
 import { type DB, prep, renderedOrderCache } from "./db";
 import { type RawJson, rawJson, toJsonText } from "./json-writer";
 import { orderDetail, orderListItem, page, type TicketDbRow } from "./records";
@@ -347,7 +340,7 @@ function refund(ctx: ApiContext, c: Charge): void {
 }
 
 /** Compared against when the account is unknown, so that both answers take the same time. */
-let absentAccountHash: string | undefined;
+let absentAccountHash: Promise<string> | undefined;
 
 const loginByAccount: Endpoint = {
   method: "POST",
@@ -361,8 +354,8 @@ const loginByAccount: Endpoint = {
     const password = decryptOrFail(ctx, required(p, "password"));
     const charges = [charge(ctx, accountKey), charge(ctx, clientKey)];
     const m = merchantByPhone(ctx, phone);
-    absentAccountHash ??= hashPasswordSync(randomToken(12));
-    const right = await verifyPassword(password, m?.password_hash ?? absentAccountHash);
+    absentAccountHash ??= hashPassword(randomToken(12));
+    const right = await verifyPassword(password, m?.password_hash ?? (await absentAccountHash));
     if (!m || !right) return fail("ACCOUNT_OR_PASSWORD_WRONG", LOGIN_FAILED_TEXT);
     // The right password clears the account's count; the address keeps its earlier failures.
     prep(ctx.db, "DELETE FROM login_failures WHERE key = ?").run(accountKey);
