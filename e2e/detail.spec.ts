@@ -100,11 +100,12 @@ test.describe("order detail", () => {
     await page.locator('[data-page="0"] .bk-order-card').filter({ hasText: order.goodsName }).click();
     const d = detail(page);
     await expect(d.getByText("订单详情加载失败")).toBeVisible();
-    // The theme's buttons are at least 88 x 36 logical pixels, short labels included.
+    // The theme's buttons are at least 88 x 36 logical pixels, short labels included
+    // (the layout may land a hundredth of a pixel under, from the fitted size unit).
     for (const name of ["返回", "重试"]) {
       const box = (await d.locator("button.adm-button", { hasText: name }).boundingBox())!;
-      expect(box.width).toBeGreaterThanOrEqual(88);
-      expect(box.height).toBeGreaterThanOrEqual(36);
+      expect(box.width).toBeGreaterThanOrEqual(88 - 0.01);
+      expect(box.height).toBeGreaterThanOrEqual(36 - 0.01);
     }
     await shot(page, "detail-failed");
     await d.getByRole("button", { name: "重试" }).click();
