@@ -17,6 +17,11 @@ const config: CapacitorConfig = {
       style: "DARK",
       overlaysWebView: true,
     },
+    // Screens keep their size when the keyboard opens; the search screen asks for its body to be resized.
+    Keyboard: {
+      resize: "none",
+      resizeOnFullScreen: false,
+    },
     SecureStorage: {},
   },
 };
