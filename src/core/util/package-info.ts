@@ -1,16 +1,29 @@
 /**
  * The app's package information. On a device the version name comes from the
- * installed package (`@capacitor/app`); in a browser build it is the version the
- * build was made from.
+ * installed package (`@capacitor/app`); in a browser build (and on a device whose
+ * package cannot tell) it is the version the build was made from.
  */
 import { Capacitor } from "@capacitor/core";
+import { BKLog, describeError } from "./log";
 
 type VersionSource = () => Promise<string>;
 
-async function platformVersion(): Promise<string> {
+let installed: Promise<string> | undefined;
+
+/** The installed package's version on a device, asked once; the build's where the package cannot tell. */
+function platformVersion(): Promise<string> {
+  installed ??= readPlatformVersion();
+  return installed;
+}
+
+async function readPlatformVersion(): Promise<string> {
   if (Capacitor.isNativePlatform()) {
-    const { App } = await import("@capacitor/app");
-    return (await App.getInfo()).version;
+    try {
+      const { App } = await import("@capacitor/app");
+      return (await App.getInfo()).version;
+    } catch (error) {
+      BKLog.log(`无法读取安装包版本：${describeError(error)}`);
+    }
   }
   return __APP_VERSION__;
 }
