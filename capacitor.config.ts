@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import type { KeyboardResize } from "@capacitor/keyboard";
 
 const config: CapacitorConfig = {
   appId: "com.velmora.merchant",
@@ -19,7 +20,7 @@ const config: CapacitorConfig = {
     },
     // Screens keep their size when the keyboard opens; the search screen asks for its body to be resized.
     Keyboard: {
-      resize: "none",
+      resize: "none" as KeyboardResize,
       resizeOnFullScreen: false,
     },
     SecureStorage: {},

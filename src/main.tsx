@@ -11,6 +11,7 @@ import { createRoot } from "react-dom/client";
 import { BKConfigError, getConfig } from "./config";
 import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
 import { BKNavigator } from "./core/router/navigator-view";
+import { installKeyboardModes } from "./core/services/keyboard-mode";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { installTheme } from "./core/theme/app-theme";
@@ -59,6 +60,7 @@ function startUp(): BKNavigatorState {
   BKNativeMethodChannel.instance.initConfig();
   started = new BKNavigatorState(BKRouter.table);
   navigatorKey.currentState = started;
+  installKeyboardModes(started);
   setUpStatusBar();
   return started;
 }
