@@ -16,6 +16,9 @@ export default defineConfig({
     baseURL: process.env.STANDIN_URL,
     ...PHONE,
     locale: "en-US",
+    // The app's service worker only where a test asks for it (installable.spec.ts): elsewhere each reload
+    // must fetch the page as the test left the stand-in.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {

@@ -14,6 +14,7 @@ import { BKNavigator } from "./core/router/navigator-view";
 import { installKeyboardModes } from "./core/services/keyboard-mode";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
+import { registerServiceWorker } from "./core/services/service-worker";
 import { installTheme } from "./core/theme/app-theme";
 import "./core/theme/theme.css";
 import { BKLog, describeError, errorMessage } from "./core/util/log";
@@ -111,6 +112,7 @@ export function main(): void {
   }
   installUiHandlers();
   root.render(<MyApp />);
+  registerServiceWorker();
 }
 
 main();
