@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, loginWithPassword, SECOND, shot, test } from "./fixtures";
 
 const LIST_PATH = "/api/orderManage/getMerchantOrderList";
@@ -13,6 +13,20 @@ async function openBusinessData(page: Page): Promise<void> {
 }
 
 const screen = (page: Page) => page.locator('[data-route="businessData"]');
+
+/** Opens 经营数据 and waits for the totals of its first computation; returns the screen. */
+async function openFigures(page: Page): Promise<Locator> {
+  await openBusinessData(page);
+  const s = screen(page);
+  await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+  return s;
+}
+
+/** Taps the chart's last bar (today). */
+async function tapLastBar(page: Page, s: Locator): Promise<void> {
+  const box = (await s.locator(".bk-sales-chart .u-over").boundingBox())!;
+  await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+}
 
 /** Records the list requests: their query and how many were in flight at once. */
 function recordRequests(page: Page) {
@@ -67,9 +81,7 @@ test.describe("经营数据", () => {
   }) => {
     await loginWithPassword(page);
     const requests = recordRequests(page);
-    await openBusinessData(page);
-    const s = screen(page);
-    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    const s = await openFigures(page);
     await expect(s.getByTestId("bd-range")).toHaveText(
       `${ymd(daysAgo(6)).replaceAll("-", "/")} 至 ${ymd(daysAgo(0)).replaceAll("-", "/")}`,
     );
@@ -87,9 +99,7 @@ test.describe("经营数据", () => {
     await expect(s.getByText(/成交订单指已付款且未退款的订单/)).toBeVisible();
 
     // A tap on the last bar (today) shows its values above the chart.
-    const chart = s.locator(".bk-sales-chart .u-over");
-    const box = (await chart.boundingBox())!;
-    await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+    await tapLastBar(page, s);
     const label = `${pad(daysAgo(0).getMonth() + 1)}/${pad(daysAgo(0).getDate())}`;
     await expect(s.getByTestId("bd-day")).toContainText(label);
     await shot(page, "business-data");
@@ -103,9 +113,7 @@ test.describe("经营数据", () => {
     await expect(homeFigure(page, "今日成交额")).not.toHaveText("￥--");
     const todayCount = (await homeFigure(page, "今日成交订单").textContent())!;
     const todayPrice = (await homeFigure(page, "今日成交额").textContent())!;
-    await openBusinessData(page);
-    const s = screen(page);
-    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    const s = await openFigures(page);
 
     // A custom range of today alone: both wheels on today.
     await s.getByRole("button", { name: "自定义" }).click();
@@ -124,9 +132,7 @@ test.describe("经营数据", () => {
     // The same day in 近7天: its bar says the same.
     await s.getByRole("button", { name: "近7天" }).click();
     await expect(s.getByTestId("bd-totals")).toBeVisible();
-    const chart = s.locator(".bk-sales-chart .u-over");
-    const box = (await chart.boundingBox())!;
-    await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+    await tapLastBar(page, s);
     await expect(s.getByTestId("bd-day")).toHaveText(
       new RegExp(`成交 ${todayCount} 单.*成交额 ${todayPrice.replace(".", "\\.")}`),
     );
@@ -138,9 +144,7 @@ test.describe("经营数据", () => {
   }) => {
     await loginWithPassword(page);
     const requests = recordRequests(page);
-    await openBusinessData(page);
-    const s = screen(page);
-    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    const s = await openFigures(page);
     // Slow answers from here on, so the progress can be seen.
     await admin.fault(LIST_PATH, "delay", 4, 700);
     await s.getByRole("button", { name: "近30天" }).click();
@@ -173,9 +177,7 @@ test.describe("经营数据", () => {
 
   test("the second merchant sees its own figures", async ({ page }) => {
     await loginWithPassword(page, SECOND.phone, SECOND.password);
-    await openBusinessData(page);
-    const s = screen(page);
-    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    const s = await openFigures(page);
     await expect(s.getByTestId("bd-activity").first()).toBeVisible();
     // Its own activities only.
     await expect(s.getByText("校园3V3篮球挑战赛")).toBeVisible();

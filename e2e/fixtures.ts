@@ -138,6 +138,11 @@ export const admin = adminAt(standinUrl);
 
 export type Admin = typeof admin;
 
+/** Waits until the merchant's host connection has logged in to IM, once. */
+export async function waitForImLogin(phone: string = DEMO.phone): Promise<void> {
+  await expect.poll(async () => (await admin.state(phone)).connected).toBe(1);
+}
+
 export const test = base.extend<{ resetStandin: undefined; admin: Admin }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
@@ -171,18 +176,25 @@ async function tickAgreement(page: Page): Promise<void> {
   await page.getByText("我已经阅读并同意").click();
 }
 
+/** The login screen's "登录" button. */
+export const loginButton = (page: Page) => page.getByRole("button", { name: "登录", exact: true });
+
 async function tapLogin(page: Page): Promise<void> {
-  const button = page.getByRole("button", { name: "登录", exact: true });
+  const button = loginButton(page);
   if ((await button.count()) > 0) await button.first().click();
   else await page.getByText("登录", { exact: true }).last().click();
 }
 
-async function waitForHome(page: Page): Promise<void> {
-  await expect(page.getByText("首页", { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+/** The home tabs' "首页" tab, which shows once a login went through. */
+export const homeTab = (page: Page) => page.getByText("首页", { exact: true }).first();
+
+/** Waits for the home tabs after a login. */
+export async function waitForHome(page: Page): Promise<void> {
+  await expect(homeTab(page)).toBeVisible({ timeout: 15_000 });
 }
 
-/** Opens the app, logs in with mobile number and password, and waits for the home tabs. */
-export async function loginWithPassword(
+/** Opens the app and fills the password login (number, password, agreement) without tapping 登录. */
+export async function fillLogin(
   page: Page,
   phone: string = DEMO.phone,
   password: string = DEMO.password,
@@ -191,6 +203,15 @@ export async function loginWithPassword(
   await page.getByPlaceholder("请输入手机号").fill(phone);
   await page.getByPlaceholder("请输入密码").fill(password);
   await tickAgreement(page);
+}
+
+/** Opens the app, logs in with mobile number and password, and waits for the home tabs. */
+export async function loginWithPassword(
+  page: Page,
+  phone: string = DEMO.phone,
+  password: string = DEMO.password,
+): Promise<void> {
+  await fillLogin(page, phone, password);
   await tapLogin(page);
   await waitForHome(page);
 }

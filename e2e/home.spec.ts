@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, loginWithPassword, shot, test } from "./fixtures";
+import { DEMO, expect, loginWithPassword, shot, test, waitForImLogin } from "./fixtures";
 
 interface Statistics {
   dealTodayCount: number;
@@ -72,7 +72,7 @@ test.describe("dashboard", () => {
   }) => {
     await loginWithPassword(page);
     await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
-    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+    await waitForImLogin();
 
     const refreshed = page.waitForResponse(STATS_URL);
     const order = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "秋季校园马拉松报名" });

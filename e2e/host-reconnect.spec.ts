@@ -1,4 +1,4 @@
-import { DEMO, loginWithPassword, pageErrors, shot } from "./fixtures";
+import { DEMO, loginWithPassword, pageErrors, shot, waitForImLogin } from "./fixtures";
 import { expect, test } from "./own-standin";
 
 test.describe("the IM host connection", () => {
@@ -9,7 +9,7 @@ test.describe("the IM host connection", () => {
     const errors = pageErrors(page);
     const { admin } = ownStandin;
     await loginWithPassword(page);
-    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+    await waitForImLogin();
 
     // Down long enough for a few refused reconnection attempts.
     await ownStandin.restart(2500);

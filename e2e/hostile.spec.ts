@@ -2,7 +2,8 @@
  * Hostile answers and host misbehaviour on every screen that loads data. Each case applies
  * one fault, starts the screen's load, and checks: a clear message or failure view, no
  * uncaught error on the page, the stored session as it should be (nothing stored, nothing
- * lost), and that the screen works again once the fault is gone.
+ * lost), and that the screen works again once the fault is gone. Last, answers that fail
+ * in transfer (an error status, a time-out, a closed connection, a stalled or oversized body).
  */
 import type { Locator, Page } from "@playwright/test";
 import {
@@ -11,11 +12,14 @@ import {
   DEMO,
   expect,
   type FaultKind,
+  fillLogin,
+  loginButton,
   loginWithPassword,
   pageErrors,
   recordToasts,
   storedValues,
   test,
+  waitForHome,
 } from "./fixtures";
 
 const FAILED_TEXT = "加载失败，点击重试";
@@ -66,18 +70,8 @@ interface Screen {
   loaded?(w: World): Promise<void>;
 }
 
-async function fillLogin(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
-  await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-  await page.getByRole("checkbox").check();
-}
-
 /** The start-up check ends the session on an answer (500, unreadable), not on a missing one. */
 const startupEnds = (kind: FaultKind) => kind === "500" || kind === "notjson" || kind === "wrongtype";
-
-const loginButton = (page: Page) => page.getByRole("button", { name: "登录", exact: true });
-const home = (page: Page) => page.getByText("首页", { exact: true }).first();
 
 async function openOrderList(page: Page): Promise<void> {
   await page.getByText("订单管理", { exact: true }).first().click();
@@ -105,7 +99,7 @@ const SCREENS: Screen[] = [
       if (startupEnds(kind)) {
         await expect(page.getByPlaceholder("请输入手机号")).toHaveValue(DEMO.phone, { timeout: 15_000 });
       } else {
-        await expect(home(page)).toBeVisible({ timeout: 15_000 });
+        await waitForHome(page);
       }
     },
     session: (kind) => (startupEnds(kind) ? "ended" : "kept"),
@@ -114,10 +108,10 @@ const SCREENS: Screen[] = [
         await page.getByPlaceholder("请输入密码").fill(DEMO.password);
         await page.getByRole("checkbox").check();
         await loginButton(page).click();
-        await expect(home(page)).toBeVisible({ timeout: 15_000 });
+        await waitForHome(page);
       }
       await page.reload();
-      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      await waitForHome(page);
       await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
     },
   },
@@ -137,7 +131,7 @@ const SCREENS: Screen[] = [
     session: "none",
     recover: async ({ page }) => {
       await loginButton(page).click();
-      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      await waitForHome(page);
     },
   },
   {
@@ -188,7 +182,7 @@ const SCREENS: Screen[] = [
     // Opening the app again: the start-up check, then the dashboard's loads.
     load: async ({ page }) => {
       await page.reload();
-      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      await waitForHome(page);
     },
     // The dashboard opened before: it shows what it kept, marked with the time it was brought up to date.
     failed: async ({ page }) => {
@@ -437,7 +431,7 @@ test.describe("host faults", () => {
     await expect(loginButton(page)).toBeVisible();
     await expectSession(page, "none", {});
     await loginButton(page).click();
-    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    await waitForHome(page);
     expect(errors).toEqual([]);
   });
 
@@ -454,7 +448,7 @@ test.describe("host faults", () => {
       await expect(page.getByRole("status", { name: "加载中" })).toBeVisible();
       await expect.poll(async () => (await admin.state(DEMO.phone)).connections).toBeGreaterThan(0);
       await applyHostFault(admin, fault);
-      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      await waitForHome(page);
       await expect.poll(() => imConnected(admin), { timeout: 10_000 }).toBe(1);
       await expect.poll(async () => (await toasts()).slice(shown)).toEqual(hostToasts(fault));
       await expect(page.locator(".adm-dialog")).toHaveCount(0);
@@ -505,4 +499,72 @@ test.describe("host faults", () => {
       });
     }
   }
+});
+
+test.describe("transfer failures", () => {
+  for (const [kind, count, toast] of [
+    ["500", 1, "Http status error [500]"],
+    ["delay", 1, "Connecting timed out [10000ms]"],
+    // Chromium sends a request again when a kept-alive connection closes under it: enough closes for all tries.
+    ["close", 20, "Failed to fetch"],
+  ] as [FaultKind, number, string][]) {
+    test(`a login answer failing with ${kind} shows "${toast}" and nothing else; the next try logs in`, async ({
+      page,
+      admin,
+    }) => {
+      const errors = pageErrors(page);
+      const toasts = await recordToasts(page);
+      await fillLogin(page);
+      await admin.fault(EP.login, kind, count, 10_500);
+      await loginButton(page).click();
+      await expect.poll(toasts, { timeout: 15_000 }).toEqual([toast]);
+      await expect(loginButton(page)).toBeVisible();
+      await page.waitForTimeout(2500);
+      expect(await toasts()).toEqual([toast]);
+      expect(await storedValues(page)).toEqual({});
+      await expect(page.getByPlaceholder("请输入密码")).toHaveValue(DEMO.password);
+      await admin.fault(EP.login, kind, 0);
+      await loginButton(page).click();
+      await waitForHome(page);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("an answer whose body stalls fails after 30 s without a byte; the login button comes back", async ({
+    page,
+    admin,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = pageErrors(page);
+    const toasts = await recordToasts(page);
+    await fillLogin(page);
+    await admin.fault(EP.login, "stall", 1);
+    const started = Date.now();
+    await loginButton(page).click();
+    await expect(loginButton(page)).toHaveCount(0);
+    await expect.poll(toasts, { timeout: 40_000 }).toEqual(["Receiving timed out [30000ms]"]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
+    await expect(loginButton(page)).toBeVisible();
+    expect(await storedValues(page)).toEqual({});
+    await loginButton(page).click();
+    await waitForHome(page);
+    expect(errors).toEqual([]);
+  });
+
+  test("an answer beyond 10 MB is refused with a message; the detail offers to load again", async ({
+    page,
+    admin,
+  }) => {
+    const errors = pageErrors(page);
+    const toasts = await recordToasts(page);
+    const order = await admin.createOrder({ goodsName: "超大应答测试订单" });
+    await loginWithPassword(page);
+    await admin.fault("/api/orderManage/getOrderDetail", "huge", 1);
+    await page.locator(".bk-order-card", { hasText: order.goodsName }).first().click();
+    await expect(page.getByText("订单详情加载失败")).toBeVisible();
+    expect(await toasts()).toEqual(["返回数据超过10MB，已停止接收"]);
+    await page.getByRole("button", { name: "重试" }).click();
+    await expect(page.getByText(order.orderNum)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });

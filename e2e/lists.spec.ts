@@ -1,5 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
-import { type Admin, DEMO, expect, type FaultKind, loginWithPassword, SECOND, shot, test } from "./fixtures";
+import {
+  type Admin,
+  DEMO,
+  expect,
+  type FaultKind,
+  loginWithPassword,
+  SECOND,
+  shot,
+  test,
+  waitForImLogin,
+} from "./fixtures";
 
 const ORDER_LIST = "/api/orderManage/getMerchantOrderList";
 const NOTICES = "/Inform/queryBusinessOrderNoticeLog";
@@ -199,7 +209,7 @@ test.describe("load-more", () => {
     expect(data.total).toBeLessThanOrEqual(20);
     const cards = page.locator(".bk-home .bk-order-card");
     await expect(cards).toHaveCount(10);
-    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+    await waitForImLogin();
 
     await admin.fault(ORDER_LIST, "delay", 1, 4000);
     const list = page.locator(".bk-home .bk-refresh-list");

@@ -1,4 +1,4 @@
-import type { Page, Request } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { DEMO, expect, loginWithPassword, shot, test } from "./fixtures";
 
 const STATS_URL = /\/api\/orderManage\/getMerchantOrder(\?|$)/;
@@ -41,8 +41,18 @@ function keptKeys(page: Page): Promise<string[]> {
   );
 }
 
-async function waitForFigures(page: Page): Promise<void> {
+/** Logs in and waits for the dashboard's figures. */
+async function loginToFigures(page: Page): Promise<void> {
+  await loginWithPassword(page);
   await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+}
+
+/** Opens order management from the dashboard and waits for the order's card on the first tab. */
+async function openOrdersShowing(page: Page, goodsName: string): Promise<Locator> {
+  await page.getByRole("button", { name: "订单管理" }).click();
+  const orders = page.locator('[data-route="orderList"]');
+  await expect(orders.locator('[data-page="0"] .bk-order-card', { hasText: goodsName })).toBeVisible();
+  return orders;
 }
 
 const detail = (page: Page) => page.locator('[data-route="orderDetail"]').last();
@@ -52,8 +62,7 @@ test.describe("off the network", () => {
     page,
     context,
   }) => {
-    await loginWithPassword(page);
-    await waitForFigures(page);
+    await loginToFigures(page);
     // Visited once online, so that their code is loaded.
     for (const entry of ["订单管理", "消息通知"]) {
       await page.getByRole("button", { name: entry }).click();
@@ -88,8 +97,7 @@ test.describe("off the network", () => {
     admin,
   }) => {
     const order = await admin.createOrder({ goodsName: "离线保留测试", status: 2 });
-    await loginWithPassword(page);
-    await waitForFigures(page);
+    await loginToFigures(page);
     const card = page.locator(".bk-home-orders .bk-order-card", { hasText: order.goodsName });
     await expect(card).toBeVisible();
     await expect
@@ -112,8 +120,7 @@ test.describe("off the network", () => {
     page,
     admin,
   }) => {
-    await loginWithPassword(page);
-    await waitForFigures(page);
+    await loginToFigures(page);
     await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
     // The next start reaches nothing: the IM token, the figures and today's orders all fail in
     // transfer (several times over, since the browser itself retries a dropped connection).
@@ -164,11 +171,7 @@ test.describe("off the network", () => {
   }) => {
     const order = await admin.createOrder({ goodsName: "离线列表保留测试" });
     await loginWithPassword(page);
-    await page.getByRole("button", { name: "订单管理" }).click();
-    const orders = page.locator('[data-route="orderList"]');
-    await expect(
-      orders.locator('[data-page="0"] .bk-order-card', { hasText: order.goodsName }),
-    ).toBeVisible();
+    const orders = await openOrdersShowing(page, order.goodsName);
     await page.getByRole("button", { name: "返回" }).last().click();
     await page.getByRole("button", { name: "消息通知" }).click();
     const messages = page.locator('[data-route="messageList"]');
@@ -177,10 +180,7 @@ test.describe("off the network", () => {
     await expect(page.locator('[data-route="messageList"]')).toHaveCount(0);
 
     await context.setOffline(true);
-    await page.getByRole("button", { name: "订单管理" }).click();
-    await expect(
-      orders.locator('[data-page="0"] .bk-order-card', { hasText: order.goodsName }),
-    ).toBeVisible();
+    await openOrdersShowing(page, order.goodsName);
     await expect(orders.locator('[data-page="0"]').getByText(/^上次更新 \d{2}:\d{2}$/)).toBeVisible();
     await expect(orders.getByText("加载失败，点击重试")).toHaveCount(0);
     await shot(page, "offline-orders-kept");
@@ -213,11 +213,7 @@ test.describe("off the network", () => {
   }) => {
     const order = await admin.createOrder({ goodsName: "离线搜索测试", contactPhone: "13755556666" });
     await loginWithPassword(page);
-    await page.getByRole("button", { name: "订单管理" }).click();
-    const orders = page.locator('[data-route="orderList"]');
-    await expect(
-      orders.locator('[data-page="0"] .bk-order-card', { hasText: order.goodsName }),
-    ).toBeVisible();
+    const orders = await openOrdersShowing(page, order.goodsName);
     // The search screen once online, so that its code is loaded.
     await orders.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
     const search = page.locator('[data-route="orderSearch"]');
@@ -250,8 +246,7 @@ test.describe("off the network", () => {
     page,
     context,
   }) => {
-    await loginWithPassword(page);
-    await waitForFigures(page);
+    await loginToFigures(page);
     await context.setOffline(true);
     await expect(page.getByText(BANNER)).toBeVisible();
     const seen = countRequests(page);
@@ -263,8 +258,7 @@ test.describe("off the network", () => {
   });
 
   test("logout empties the kept data", async ({ page }) => {
-    await loginWithPassword(page);
-    await waitForFigures(page);
+    await loginToFigures(page);
     await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
     const keys = await keptKeys(page);
     const id = keys[0]!.split("/")[0];
@@ -277,8 +271,7 @@ test.describe("off the network", () => {
   });
 
   test("a session the platform ended empties the kept data on 确认", async ({ page, admin }) => {
-    await loginWithPassword(page);
-    await waitForFigures(page);
+    await loginToFigures(page);
     await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBeGreaterThan(0);
     await admin.kick(DEMO.phone);
@@ -297,8 +290,7 @@ test.describe("refreshing by itself", () => {
     await page.addInitScript(() => {
       (window as { bkHomeRefreshMs?: number }).bkHomeRefreshMs = 1000;
     });
-    await loginWithPassword(page);
-    await waitForFigures(page);
+    await loginToFigures(page);
     const seen = countRequests(page);
     await expect.poll(() => seen.stats, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
     expect(seen.today).toBeGreaterThanOrEqual(2);

@@ -1,16 +1,32 @@
-import { DEMO, expect, loginWithPassword, pageErrors, shot, storedValues, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import {
+  DEMO,
+  expect,
+  loginWithPassword,
+  pageErrors,
+  shot,
+  storedValues,
+  test,
+  waitForImLogin,
+} from "./fixtures";
 
 const KICKED = "该账号在其他设备登录，请及时确认是否本人操作";
 const LOST = "连接失效，请重新登录";
+
+/** Logs in and waits for the IM login; returns the page's uncaught errors from the login on. */
+async function loginWithIm(page: Page): Promise<string[]> {
+  const errors = pageErrors(page);
+  await loginWithPassword(page);
+  await waitForImLogin();
+  return errors;
+}
 
 test.describe("a session the platform ended", () => {
   test("确认 removes the session, keeps the number, logs out of IM; a reload stays on login", async ({
     page,
     admin,
   }) => {
-    const errors = pageErrors(page);
-    await loginWithPassword(page);
-    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+    const errors = await loginWithIm(page);
     expect(Object.keys(await storedValues(page))).toEqual(["id", "imToken", "phone", "token", "uuid"]);
     await admin.kick(DEMO.phone);
     await expect(page.getByText(KICKED)).toBeVisible();
@@ -30,9 +46,7 @@ test.describe("a session the platform ended", () => {
     page,
     admin,
   }) => {
-    const errors = pageErrors(page);
-    await loginWithPassword(page);
-    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+    const errors = await loginWithIm(page);
     await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "2" } });
     await expect(page.getByText(LOST)).toBeVisible();
     await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "3" } });
@@ -51,16 +65,13 @@ test.describe("a session the platform ended", () => {
 
   test("an empty IM token in the login answer is fetched afresh and the login goes through", async ({
     page,
-    admin,
   }) => {
-    const errors = pageErrors(page);
     await page.route(/\/business\/user\/loginByAccount/, async (route) => {
       const response = await route.fetch();
       const text = (await response.text()).replace(/"imToken":"[^"]*"/, '"imToken":""');
       await route.fulfill({ response, body: text });
     });
-    await loginWithPassword(page);
-    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+    const errors = await loginWithIm(page);
     expect((await storedValues(page)).imToken).toMatch(/.+/);
     expect(errors).toEqual([]);
   });

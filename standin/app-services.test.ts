@@ -2,8 +2,7 @@
  * The app's own services against the stand-in on loopback: the two sides were written
  * independently, so each catches the other's mistakes (signing, encryption, records).
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setConfig } from "../src/config";
+import { describe, expect, it } from "vitest";
 import { BKLoginType, BKOrderTimeType, BKOrderType } from "../src/core/models/enums";
 import { BKJsonTypeError } from "../src/core/models/json";
 import { BKSharedPreferences } from "../src/core/models/shared-preferences";
@@ -13,66 +12,14 @@ import {
   BKUpdatePwdRequest,
   BKUserRequest,
 } from "../src/core/services/account-services";
-import { BKHttpError, BKHttpRequest } from "../src/core/services/http-request";
+import { BKHttpError } from "../src/core/services/http-request";
 import { BKMessageRequest, BKOrderRequest } from "../src/core/services/order-services";
-import { BKMemoryDisk, memoryBackend } from "../src/core/testing/memory-backend";
-import { BKPackageInfo } from "../src/core/util/package-info";
-import { BKToast } from "../src/core/util/toast";
-import { loadSettings } from "./env";
-import { startTestStandin, type TestStandin } from "./test-support";
-import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
+import { appAgainstStandin, passwordLogin, signIn } from "./app-test-support";
+import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B } from "./test-tools";
 
 const A = DEMO_ACCOUNT_A.phone;
 const B = DEMO_ACCOUNT_B.phone;
-const PASSWORD = DEMO_PASSWORD;
-const { signKey, vendorDomain } = loadSettings();
-
-let s: TestStandin;
-let toasts: string[];
-
-function configure(overrides: { signKey?: string } = {}) {
-  setConfig({ baseUrl: s.url, signKey, vendorDomain, nativeHostUrl: "", isDev: false, ...overrides });
-  BKHttpRequest.configure();
-}
-
-beforeAll(async () => {
-  s = await startTestStandin();
-});
-afterAll(async () => {
-  setConfig(undefined);
-  BKPackageInfo.setForTests();
-  await s?.close();
-});
-beforeEach(async () => {
-  s.clock.ms = Date.now();
-  await s.admin("POST", "/_dev/reset", {});
-  configure();
-  BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
-  BKPackageInfo.setForTests(async () => "1.0.0");
-  toasts = [];
-  BKToast.setHandler((text) => toasts.push(text));
-});
-
-/** The login screen's sequence: key, encryption, login, then the session is stored. */
-async function passwordLogin(phone = A, password = PASSWORD) {
-  const key = await BKPublicRequest.getPublicKey(phone);
-  expect(key.code).toBe("SUCCESS");
-  const answer = await BKLoginRequest.login(
-    phone,
-    BKPublicRequest.encrypt(password, key.data!),
-    BKLoginType.password,
-  );
-  return answer;
-}
-
-async function signIn(phone = A) {
-  const answer = await passwordLogin(phone);
-  const data = answer.data!;
-  await BKSharedPreferences.saveValue("uuid", data.uuid!);
-  await BKSharedPreferences.saveValue("id", String(data.id));
-  await BKSharedPreferences.saveValue("token", data.token!);
-  return data;
-}
+const app = appAgainstStandin();
 
 describe("account services", () => {
   it("logs in with the password encrypted by the app and reads the statistics", async () => {
@@ -95,7 +42,7 @@ describe("account services", () => {
     expect(answer.code).not.toBe("SUCCESS");
     expect(answer.data).toBeUndefined();
     expect(answer.msg).toMatch(/密码错误/);
-    expect(toasts).toEqual([]);
+    expect(app.toasts).toEqual([]);
   });
 
   it("logs in with an SMS code; a second code within 60 s is refused", async () => {
@@ -103,7 +50,7 @@ describe("account services", () => {
     const again = await BKPublicRequest.getVerifyCode(A);
     expect(again.code).not.toBe("SUCCESS");
     expect(again.msg).toMatch(/频繁/);
-    const code = (await s.admin<{ code: string }>("GET", `/_dev/sms?phone=${A}`)).json.code;
+    const code = (await app.standin.admin<{ code: string }>("GET", `/_dev/sms?phone=${A}`)).json.code;
     const answer = await BKLoginRequest.login(A, code, BKLoginType.verify);
     expect(answer.code).toBe("SUCCESS");
     expect(answer.data?.token).toBeTruthy();
@@ -111,7 +58,7 @@ describe("account services", () => {
 
   it("recovers a password: code check, then an encrypted new password the server checks", async () => {
     await BKPublicRequest.getVerifyCode(A);
-    const code = (await s.admin<{ code: string }>("GET", `/_dev/sms?phone=${A}`)).json.code;
+    const code = (await app.standin.admin<{ code: string }>("GET", `/_dev/sms?phone=${A}`)).json.code;
     expect((await BKPublicRequest.verifyPhone(A, "000000" === code ? "111111" : "000000")).code).not.toBe(
       "SUCCESS",
     );
@@ -126,7 +73,7 @@ describe("account services", () => {
   });
 
   it("is refused when the signing key differs from the platform's", async () => {
-    configure({ signKey: "Xx-not-the-key-1" });
+    app.configure({ signKey: "Xx-not-the-key-1" });
     const answer = await BKPublicRequest.getPublicKey(A);
     expect(answer.code).toBe("SIGN_ERROR");
     expect(answer.msg).toMatch(/签名/);
@@ -134,7 +81,7 @@ describe("account services", () => {
   });
 
   it("is refused when the phone's clock is 6 minutes off", async () => {
-    s.clock.advance(6 * 60_000);
+    app.standin.clock.advance(6 * 60_000);
     const answer = await BKPublicRequest.getPublicKey(A);
     expect(answer.code).toBe("TIMESTAMP_EXPIRED");
     expect(answer.msg).toMatch(/过期/);
@@ -158,7 +105,7 @@ describe("order services", () => {
     [BKOrderType.all, BKOrderTimeType.today, { timeType: "1" }],
   ])("pages %s / %s to its total", async (orderType, timeType, raw) => {
     const session = await signIn();
-    const expected = await s.api(
+    const expected = await app.standin.api(
       "/user/api/orderManage/getMerchantOrderList",
       { pageNum: 1, pageSize: 10, ...raw },
       { token: session.token },
@@ -200,7 +147,12 @@ describe("order services", () => {
   it("decodes an order's detail with its tickets and whole amounts", async () => {
     await signIn();
     const created = (
-      await s.admin<{ id: number }>("POST", "/_dev/orders", { price: 20, num: 2, status: 2, orderType: 1 })
+      await app.standin.admin<{ id: number }>("POST", "/_dev/orders", {
+        price: 20,
+        num: 2,
+        status: 2,
+        orderType: 1,
+      })
     ).json;
     const detail = await BKOrderRequest.getOrderDetailData({ orderId: String(created.id) });
     expect(detail.code).toBe("SUCCESS");
@@ -232,19 +184,22 @@ describe("order services", () => {
 
   it("fails on a wrong JSON type without a toast, and on HTTP 500 with one", async () => {
     await signIn();
-    await s.admin("POST", "/_dev/faults", {
+    await app.standin.admin("POST", "/_dev/faults", {
       path: "/api/orderManage/getMerchantOrderList",
       kind: "wrongtype",
     });
     await expect(BKOrderRequest.getOrderListData()).rejects.toBeInstanceOf(BKJsonTypeError);
-    expect(toasts).toEqual([]);
-    await s.admin("POST", "/_dev/faults", { path: "/api/orderManage/getOrderDetail", kind: "500" });
+    expect(app.toasts).toEqual([]);
+    await app.standin.admin("POST", "/_dev/faults", { path: "/api/orderManage/getOrderDetail", kind: "500" });
     await expect(BKOrderRequest.getOrderDetailData({ orderId: "880001" })).rejects.toBeInstanceOf(
       BKHttpError,
     );
-    expect(toasts).toEqual(["Http status error [500]"]);
-    await s.admin("POST", "/_dev/faults", { path: "/Inform/queryBusinessOrderNoticeLog", kind: "notjson" });
+    expect(app.toasts).toEqual(["Http status error [500]"]);
+    await app.standin.admin("POST", "/_dev/faults", {
+      path: "/Inform/queryBusinessOrderNoticeLog",
+      kind: "notjson",
+    });
     await expect(BKMessageRequest.getMessageListData()).rejects.toThrow();
-    expect(toasts).toHaveLength(1);
+    expect(app.toasts).toHaveLength(1);
   });
 });

@@ -2,55 +2,15 @@
  * The phone-side sales figures against the stand-in: paging a whole range through the real
  * order list and adding it up gives the stand-in's own deal figures.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setConfig } from "../src/config";
+import { describe, expect, it } from "vitest";
 import { aggregateOrders, yuanText } from "../src/core/models/business-stats";
-import { BKLoginType, BKOrderTimeType } from "../src/core/models/enums";
-import { BKSharedPreferences } from "../src/core/models/shared-preferences";
-import { BKLoginRequest, BKPublicRequest, BKUserRequest } from "../src/core/services/account-services";
-import { BKHttpRequest } from "../src/core/services/http-request";
+import { BKOrderTimeType } from "../src/core/models/enums";
+import { BKUserRequest } from "../src/core/services/account-services";
 import { fetchAllOrders, getOrderPage } from "../src/core/services/order-pager";
-import { BKMemoryDisk, memoryBackend } from "../src/core/testing/memory-backend";
 import { formatDateYmd } from "../src/core/util/format";
-import { BKPackageInfo } from "../src/core/util/package-info";
-import { BKToast } from "../src/core/util/toast";
-import { loadSettings } from "./env";
-import { startTestStandin, type TestStandin } from "./test-support";
+import { appAgainstStandin, signIn } from "./app-test-support";
 
-const { signKey, vendorDomain } = loadSettings();
-let s: TestStandin;
-
-beforeAll(async () => {
-  s = await startTestStandin();
-});
-afterAll(async () => {
-  setConfig(undefined);
-  BKPackageInfo.setForTests();
-  await s?.close();
-});
-beforeEach(async () => {
-  s.clock.ms = Date.now();
-  await s.admin("POST", "/_dev/reset", {});
-  setConfig({ baseUrl: s.url, signKey, vendorDomain, nativeHostUrl: "", isDev: false });
-  BKHttpRequest.configure();
-  BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
-  BKPackageInfo.setForTests(async () => "1.0.0");
-  BKToast.setHandler(() => {});
-});
-
-async function signIn(phone: string) {
-  const key = await BKPublicRequest.getPublicKey(phone);
-  const answer = await BKLoginRequest.login(
-    phone,
-    BKPublicRequest.encrypt("Velmora2020", key.data!),
-    BKLoginType.password,
-  );
-  const data = answer.data!;
-  await BKSharedPreferences.saveValue("uuid", data.uuid!);
-  await BKSharedPreferences.saveValue("id", String(data.id));
-  await BKSharedPreferences.saveValue("token", data.token!);
-  return String(data.id);
-}
+const app = appAgainstStandin();
 
 const daysAgo = (n: number) => {
   const d = new Date();
@@ -61,10 +21,10 @@ describe("sales figures from the order list", () => {
   it.each(["13800138000", "13900139000"])(
     "merchant %s: today's deals equal the dashboard figures, all time too",
     async (phone) => {
-      const id = await signIn(phone);
+      const id = String((await signIn(phone)).id);
       // Orders of today that are deals and that are not.
       for (const status of [2, 3, 8, 1, 11])
-        await s.admin("POST", "/_dev/orders", { merchantPhone: phone, status });
+        await app.standin.admin("POST", "/_dev/orders", { merchantPhone: phone, status });
       const stats = (await BKUserRequest.getUser(id)).data!;
       const today = daysAgo(0);
       const todays = await fetchAllOrders({

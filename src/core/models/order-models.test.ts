@@ -22,24 +22,20 @@ const page = (list: string) =>
   `{"code":"SUCCESS","msg":"ok","data":{"total":21,${list}"pageNum":1,"isLastPage":false}}`;
 
 describe("status table", () => {
+  // Grouped by text: several codes share one.
   it.each([
-    [1n, "待付款"],
-    [2n, "待核销"],
-    [3n, "已核销"],
-    [4n, "已核销"],
-    [5n, "已过期"],
-    [6n, "已关闭"],
-    [7n, "待退款"],
-    [8n, "退款成功"],
-    [9n, "退款中"],
-    [10n, "退款成功"],
-    [11n, "退款失败"],
-    [12n, "未知"],
-    [0n, "未知"],
-    [-1n, "未知"],
-    [undefined, "未知"],
-  ])("%s → %s", (status, text) => {
-    expect(statusStringOf(status)).toBe(text);
+    ["待付款", [1n]],
+    ["待核销", [2n]],
+    ["已核销", [3n, 4n]],
+    ["已过期", [5n]],
+    ["已关闭", [6n]],
+    ["待退款", [7n]],
+    ["退款成功", [8n, 10n]],
+    ["退款中", [9n]],
+    ["退款失败", [11n]],
+    ["未知", [12n, 0n, -1n, undefined]],
+  ] as [string, (bigint | undefined)[]][])("%s for each of %s", (text, codes) => {
+    for (const status of codes) expect(statusStringOf(status), String(status)).toBe(text);
   });
 
   it("is applied while decoding, and a decoded item with no status is unknown", () => {
