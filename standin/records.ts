@@ -14,45 +14,49 @@ export interface TicketDbRow {
 export const BRENK_MOBILE = "13588886666";
 export const BRENK_LANDLINE = "0571-88886666";
 
-/** The activity's fields, shared by the order item and the detail. */
-function goodsFields(o: OrderRow): Record<string, unknown> {
-  return {
-    goodsId: o.goods_id,
-    subGoodsId: o.sub_goods_id,
-    isTeachersExclusive: o.is_teachers_exclusive,
-    goodsName: o.goods_name,
-    title: o.title,
+type Part = (o: OrderRow) => Record<string, unknown>;
+
+/** A part of a record: the named columns under their camelCase names, in this order. */
+function columns(...names: (keyof OrderRow)[]): Part {
+  const keys = names.map((name) => [name, name.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase())]);
+  return (o) => {
+    const out: Record<string, unknown> = {};
+    for (const [name, key] of keys) out[key] = o[name as keyof OrderRow];
+    return out;
   };
 }
 
-/** The period and status fields, shared by the order item and the detail. */
-function periodFields(o: OrderRow): Record<string, unknown> {
-  return {
-    startTime: o.start_time,
-    endTime: o.end_time,
-    expireStartTime: o.expire_start_time,
-    expireEndTime: o.expire_end_time,
-    status: o.status,
-    isRefund: o.is_refund,
-  };
-}
+// The parts shared by the order item and the detail.
+/** The activity. */
+const goodsFields = columns("goods_id", "sub_goods_id", "is_teachers_exclusive", "goods_name", "title");
+/** The period and status. */
+const periodFields = columns(
+  "start_time",
+  "end_time",
+  "expire_start_time",
+  "expire_end_time",
+  "status",
+  "is_refund",
+);
+const paymentColumns = columns(
+  "price",
+  "num",
+  "total_price",
+  "contact_name",
+  "contact_phone",
+  "pay_money",
+  "pay_method",
+  "pay_time",
+  "create_time",
+  "update_time",
+);
 
-/** The payment fields, shared by the order item and the detail. */
-function paymentFields(o: OrderRow): Record<string, unknown> {
-  return {
-    // "price" may be written as an integer; the two amounts always carry a fraction.
-    price: o.price,
-    num: o.num,
-    totalPrice: real(o.total_price),
-    contactName: o.contact_name,
-    contactPhone: o.contact_phone,
-    payMoney: real(o.pay_money),
-    payMethod: o.pay_method,
-    payTime: o.pay_time,
-    createTime: o.create_time,
-    updateTime: o.update_time,
-  };
-}
+/** The payment: "price" may be written as an integer; the two amounts always carry a fraction. */
+const paymentFields: Part = (o) => ({
+  ...paymentColumns(o),
+  totalPrice: real(o.total_price),
+  payMoney: real(o.pay_money),
+});
 
 /** An order on an order page, and a new-order notice: the same record. */
 export function orderListItem(o: OrderRow, qrCodeNum: number): Record<string, unknown> {

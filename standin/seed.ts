@@ -5,8 +5,9 @@
  * generator picks every value, and all dates are relative to now.
  */
 import { hashPasswordSync } from "./crypto";
-import { type DB, renderedOrderCache } from "./db";
+import { type DB, prep, renderedOrderCache } from "./db";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./demo-accounts";
+import demoGoods from "./demo-goods.json";
 import { formatDateTime, startOfDay } from "./time";
 
 export type Rng = () => number;
@@ -56,94 +57,16 @@ export interface DemoMerchant {
 
 export { DEMO_PASSWORD };
 
+/** The activities of the two demo merchants, as data. */
+const GOODS = demoGoods as { merchantA: Goods[]; merchantB: Goods[] };
+
 export const MERCHANT_A: DemoMerchant = {
   id: 10001,
   ...DEMO_ACCOUNT_A,
   orderCount: 150,
   noticeCount: 30,
   unread: 3,
-  goods: [
-    {
-      id: 3101,
-      name: "秋季校园民谣音乐会",
-      orderType: 1,
-      items: [
-        { subId: 310101, title: "周五晚场 · 大学生活动中心", hour: 19, hours: 2.5 },
-        { subId: 310102, title: "周六晚场 · 大学生活动中心", hour: 19, hours: 2.5 },
-      ],
-      tiers: [
-        { name: "学生票", price: 20 },
-        { name: "普通票", price: 49.9 },
-        { name: "VIP前排票", price: 99 },
-      ],
-    },
-    {
-      id: 3102,
-      name: "「人工智能与未来」名师讲座",
-      orderType: 1,
-      items: [
-        { subId: 310201, title: "第一讲：机器学习入门 · 图书馆报告厅", hour: 14, hours: 2 },
-        { subId: 310202, title: "第二讲：大模型与社会 · 图书馆报告厅", hour: 14, hours: 2 },
-      ],
-      tiers: [
-        { name: "讲座票", price: 9.9 },
-        { name: "讲座票+资料包", price: 29.5 },
-      ],
-    },
-    {
-      id: 3103,
-      name: "校园篮球联赛总决赛",
-      orderType: 1,
-      items: [
-        { subId: 310301, title: "决赛 · 计算机学院 vs 经济管理学院", hour: 18, hours: 2 },
-        { subId: 310302, title: "半决赛 · 外国语学院 vs 机械工程学院", hour: 18, hours: 2 },
-      ],
-      tiers: [
-        { name: "看台票", price: 15 },
-        { name: "场边票", price: 35 },
-      ],
-    },
-    {
-      id: 3104,
-      name: "毕业季摄影作品展",
-      orderType: 2,
-      items: [
-        { subId: 310401, title: "常规展期 · 艺术楼一层展厅" },
-        { subId: 310402, title: "夜场导览 · 艺术楼一层展厅" },
-      ],
-      tiers: [
-        { name: "单人票", price: 19.9 },
-        { name: "双人票", price: 36 },
-      ],
-    },
-    {
-      id: 3105,
-      name: "话剧《雷雨》校园巡演",
-      orderType: 1,
-      items: [
-        { subId: 310501, title: "周六晚场 · 学术交流中心剧场", hour: 19, hours: 2.5 },
-        { subId: 310502, title: "周日午场 · 学术交流中心剧场", hour: 14, hours: 2.5 },
-      ],
-      tiers: [
-        { name: "学生票", price: 30 },
-        { name: "教职工票", price: 45.8 },
-      ],
-    },
-    {
-      id: 3106,
-      name: "教职工瑜伽与健身体验课",
-      orderType: 2,
-      teachersExclusive: true,
-      items: [
-        { subId: 310601, title: "十次课程卡 · 体育馆二楼" },
-        { subId: 310602, title: "单次体验课 · 体育馆二楼" },
-      ],
-      tiers: [
-        { name: "课程卡", price: 128 },
-        { name: "体验课", price: 19.9 },
-      ],
-    },
-  ],
+  goods: GOODS.merchantA,
 };
 
 export const MERCHANT_B: DemoMerchant = {
@@ -152,80 +75,14 @@ export const MERCHANT_B: DemoMerchant = {
   orderCount: 70,
   noticeCount: 0,
   unread: 0,
-  goods: [
-    {
-      id: 4201,
-      name: "校园3V3篮球挑战赛",
-      orderType: 1,
-      items: [
-        { subId: 420101, title: "小组赛 · 东区篮球场", hour: 9, hours: 6 },
-        { subId: 420102, title: "淘汰赛 · 东区篮球场", hour: 14, hours: 4 },
-      ],
-      tiers: [
-        { name: "个人报名", price: 25 },
-        { name: "团队报名（3人）", price: 66.6 },
-      ],
-    },
-    {
-      id: 4202,
-      name: "羽毛球公开课",
-      orderType: 2,
-      items: [
-        { subId: 420201, title: "周末班 · 综合体育馆" },
-        { subId: 420202, title: "晚间班 · 综合体育馆" },
-      ],
-      tiers: [{ name: "体验票", price: 12.5 }],
-    },
-    {
-      id: 4203,
-      name: "西溪湿地青年定向越野",
-      orderType: 1,
-      items: [
-        { subId: 420301, title: "个人组 · 周家村入口集合", hour: 8, hours: 4 },
-        { subId: 420302, title: "亲友组 · 周家村入口集合", hour: 8, hours: 4 },
-        { subId: 420303, title: "夜跑组 · 周家村入口集合", hour: 18, hours: 3 },
-      ],
-      tiers: [
-        { name: "个人票", price: 39 },
-        { name: "双人票", price: 72 },
-      ],
-    },
-  ],
+  goods: GOODS.merchantB,
 };
 
 export const DEMO_MERCHANTS = [MERCHANT_A, MERCHANT_B];
 
 const SURNAMES = "王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾".split("");
-const GIVEN = [
-  "子涵",
-  "欣怡",
-  "浩然",
-  "梓轩",
-  "雨桐",
-  "一鸣",
-  "思远",
-  "佳琪",
-  "俊杰",
-  "诗雨",
-  "宇航",
-  "晓彤",
-];
-const PREFIXES = [
-  "135",
-  "136",
-  "137",
-  "138",
-  "139",
-  "150",
-  "151",
-  "152",
-  "157",
-  "158",
-  "159",
-  "182",
-  "187",
-  "188",
-];
+const GIVEN = "子涵 欣怡 浩然 梓轩 雨桐 一鸣 思远 佳琪 俊杰 诗雨 宇航 晓彤".split(" ");
+const PREFIXES = "135 136 137 138 139 150 151 152 157 158 159 182 187 188".split(" ");
 const BUYER_REMARKS = ["", "", "", "希望座位靠前", "和室友一起来", "请提前短信提醒", ""];
 
 export function randomName(rng: Rng): string {
@@ -427,7 +284,8 @@ export function makeOrder(
 
 export function insertOrder(db: DB, order: OrderRow, tickets: TicketRow[]): void {
   renderedOrderCache(db).delete(order.id);
-  db.prepare(
+  prep(
+    db,
     `INSERT INTO orders (id, merchant_id, order_num, order_type, goods_id, sub_goods_id, is_teachers_exclusive,
       goods_name, title, tier_name, remarks, start_time, end_time, expire_start_time, expire_end_time, status,
       is_refund, refund_type, price, num, total_price, pay_money, pay_method, pay_time, contact_name,
@@ -438,7 +296,8 @@ export function insertOrder(db: DB, order: OrderRow, tickets: TicketRow[]): void
       @contact_name, @contact_phone, @buyer_user_id, @buyer_phone, @create_time, @update_time,
       @overtime_closure_time, @qr_code)`,
   ).run(order);
-  const insertTicket = db.prepare(
+  const insertTicket = prep(
+    db,
     "INSERT INTO tickets (order_id, code, status, create_time, update_time) VALUES (?, ?, ?, ?, ?)",
   );
   for (const t of tickets) insertTicket.run(order.id, t.code, t.status, t.create_time, t.update_time);
@@ -463,7 +322,8 @@ export function seedDemo(db: DB, nowMs: number): void {
   let nextId = 880_001;
   db.transaction(() => {
     for (const m of DEMO_MERCHANTS) {
-      db.prepare(
+      prep(
+        db,
         `INSERT INTO merchants (id, uuid, parent_id, phone, company, password_hash, status, start_time, end_time, unread)
          VALUES (?, ?, 0, ?, ?, ?, '1', ?, ?, ?)`,
       ).run(
@@ -512,7 +372,7 @@ export function seedDemo(db: DB, nowMs: number): void {
       const paidOrders = created.filter((o) => o.pay_time !== null);
       const paid = paidOrders.slice(Math.max(0, paidOrders.length - m.noticeCount));
       for (const o of paid) {
-        db.prepare("INSERT INTO notices (merchant_id, order_id, create_time) VALUES (?, ?, ?)").run(
+        prep(db, "INSERT INTO notices (merchant_id, order_id, create_time) VALUES (?, ?, ?)").run(
           m.id,
           o.id,
           o.pay_time,
