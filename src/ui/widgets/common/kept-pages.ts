@@ -18,7 +18,8 @@ export interface BKNetwork {
 export const defaultKeptStore: BKKeptStore = BKKeptData;
 export const defaultNetwork: BKNetwork = BKConnectivity;
 
-type PageAnswer<T> = { code?: string | undefined; data?: BKPage<T> | undefined };
+/** An answer that carries one page (the order list and the notices). */
+export type PageAnswer<T> = { code?: string | undefined; data?: BKPage<T> | undefined };
 
 /**
  * The kept first page of a paged list: page 1 is kept after each success; when

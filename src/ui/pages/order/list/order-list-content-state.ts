@@ -8,24 +8,12 @@ import {
 } from "@/core/models/order-models";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { formatDateYmd } from "@/core/util/format";
-import { BKLog, describeError } from "@/core/util/log";
-import { BKToast, type BKToastPosition } from "@/core/util/toast";
-import { BKScrollController } from "@/core/viewmodel/controllers/scroll-controller";
 import {
-  BKKeptPages,
-  type BKKeptStore,
-  type BKNetwork,
-  defaultKeptStore,
-  defaultNetwork,
-  refreshWhenOnline,
-} from "@/ui/widgets/common/kept-pages";
-import { BKPagedContentState } from "@/ui/widgets/common/paged-content-state";
-import {
-  type BKLoadFailure,
-  BKPagedList,
-  failedAsRejection,
-  successfulPageOf,
-} from "@/ui/widgets/common/paged-list-state";
+  type BKKeptListDeps,
+  BKKeptListState,
+  defaultKeptListDeps,
+} from "@/ui/widgets/common/kept-list-state";
+import type { BKLoadFailure } from "@/ui/widgets/common/paged-list-state";
 
 /** What one page of orders lists: one status tab, one time choice and, when searching, one keyword. */
 export interface BKOrderListContentProps {
@@ -37,92 +25,65 @@ export interface BKOrderListContentProps {
   endTime: Date;
 }
 
-export interface BKOrderListContentDeps {
+export interface BKOrderListContentDeps extends BKKeptListDeps {
   getOrderListData: (query: BKOrderListQuery) => Promise<BKOrderListModel>;
-  toast: (text: string, position?: BKToastPosition) => void;
-  kept: BKKeptStore;
   /** The kept orders that match a search made without a network. */
   searchKept: (query: BKOfflineQuery) => Promise<BKOrderListItemModel[]>;
-  network: BKNetwork;
-  /** Whether this page is the one the merchant sees now. */
-  isVisible: () => boolean;
 }
 
 export const defaultOrderListContentDeps: BKOrderListContentDeps = {
+  ...defaultKeptListDeps,
   getOrderListData: (query) => BKOrderRequest.getOrderListData(query),
-  toast: (text, position) => BKToast.show(text, position),
-  kept: defaultKeptStore,
   searchKept: (query) => BKKeptData.search(query),
-  network: defaultNetwork,
-  isVisible: () => true,
 };
 
 /**
  * One page of orders. In the order management screen page 1 of each status tab
- * and time choice is kept and stands in when a load fails (with `keptAt`). A
- * search made without a network looks through the kept orders instead of the
- * backend (`offlineResults`). When the network returns while the page is seen,
- * page 1 is asked for again, once.
+ * and time choice is kept (search results are not). A search made without a
+ * network looks through the kept orders instead of the backend (`offlineResults`).
  */
-export class _BKOrderListContentState extends BKPagedContentState<BKOrderListItemModel, BKOrderListModel> {
-  scrollController = new BKScrollController();
-  /** The orders; a refused answer changes nothing but says why. */
-  readonly list: BKPagedList<BKOrderListItemModel, BKOrderListModel>;
+export class _BKOrderListContentState extends BKKeptListState<
+  BKOrderListItemModel,
+  BKOrderListModel,
+  BKOrderListContentDeps
+> {
   /** The items shown are the kept orders that match a search made offline. */
   offlineResults = false;
 
-  private readonly deps: BKOrderListContentDeps;
-  private readonly keptPages: BKKeptPages<BKOrderListItemModel, BKOrderListModel>;
-  private stopListening: (() => void) | undefined;
-
-  protected get pagedList(): BKPagedList<BKOrderListItemModel, BKOrderListModel> {
-    return this.list;
-  }
+  protected readonly failureLog = "订单列表请求失败：";
 
   constructor(
     readonly props: BKOrderListContentProps,
     deps: Partial<BKOrderListContentDeps> = {},
   ) {
-    super();
-    this.deps = { ...defaultOrderListContentDeps, ...deps };
-    this.keptPages = new BKKeptPages(this, this.deps.kept, () => this.keptSlot);
-    this.list = new BKPagedList(this, {
-      fetch: (page) => {
-        const { orderType, timeType, keyword } = this.props;
-        const startTime = formatDateYmd(this.props.startTime, "-");
-        const endTime = formatDateYmd(this.props.endTime, "-");
-        if (this.props.screenType === ScreenType.search && !this.deps.network.isOnline) {
-          return this.searchOffline({ keyword, orderType, timeType, startTime, endTime }, page);
-        }
-        const request = this.deps.getOrderListData({
-          orderType,
-          timeType,
-          startTime,
-          endTime,
-          keyword,
-          page,
-        });
-        if (page === 1) this.offlineResults = false;
-        return this.keptPages.track(page, this.list, request);
-      },
-      pageOf: (answer) => successfulPageOf(answer, (text) => this.deps.toast(text)),
-      failed: (error) => {
-        if (this.mounted) BKLog.log("订单列表请求失败：", describeError(error));
-      },
-    });
+    super({ ...defaultOrderListContentDeps, ...deps });
+  }
+
+  protected fetchPage(
+    page: number,
+    keep: (request: Promise<BKOrderListModel>) => Promise<BKOrderListModel>,
+  ): Promise<BKOrderListModel> {
+    const { orderType, timeType, keyword } = this.props;
+    const startTime = formatDateYmd(this.props.startTime, "-");
+    const endTime = formatDateYmd(this.props.endTime, "-");
+    if (this.props.screenType === ScreenType.search && !this.deps.network.isOnline) {
+      return this.searchOffline({ keyword, orderType, timeType, startTime, endTime }, page);
+    }
+    const request = this.deps.getOrderListData({ orderType, timeType, startTime, endTime, keyword, page });
+    if (page === 1) this.offlineResults = false;
+    return keep(request);
   }
 
   private get refusesEmptyKeyword(): boolean {
     return this.props.screenType === ScreenType.search && this.props.keyword.length === 0;
   }
 
-  /** When the orders shown were kept, while page 1 could not renew them; undefined while current. */
-  get keptAt(): number | undefined {
-    return this.keptPages.keptAt;
+  protected override get canRequest(): boolean {
+    return !this.refusesEmptyKeyword;
   }
 
-  /** Only the order management screen's pages are kept; search results are not. */
-  private get keptSlot() {
+  /** Only the order management screen's pages are kept. */
+  protected get keptSlot() {
     const { screenType, orderType, timeType, startTime, endTime } = this.props;
     if (screenType !== ScreenType.list) return undefined;
     return BKKeptSlots.orders(
@@ -143,36 +104,21 @@ export class _BKOrderListContentState extends BKPagedContentState<BKOrderListIte
 
   override initState(): void {
     super.initState();
-    this.stopListening = refreshWhenOnline(this.deps.network, this.deps.isVisible, () => {
-      if (!this.refusesEmptyKeyword && !this.list.loading) void this._requestListData({ isMore: false });
-    });
-    if (this.refusesEmptyKeyword) return;
-    this.list.loading = true;
-    void this._requestListData({ isMore: false });
+    this.loadFirstPage();
   }
 
-  /**
-   * Asks for page 1 (`isMore` false) or the next page, and merges the answer when it comes.
-   * Settles once the answer has been applied, with the failure when it brought nothing.
-   */
-  _requestListData({ isMore }: { isMore: boolean }): Promise<BKLoadFailure | undefined> {
+  /** A search without a keyword asks for nothing and says so. */
+  override _requestListData({ isMore }: { isMore: boolean }): Promise<BKLoadFailure | undefined> {
     if (this.refusesEmptyKeyword) {
       this.deps.toast("请输入搜索词", "center");
       return Promise.resolve(undefined);
     }
-    return this.list.request(isMore);
+    return super._requestListData({ isMore });
   }
 
   /** Pull-down: back to the top at once, then page 1 again. */
-  onRefresh(): Promise<void> {
+  override onRefresh(): Promise<void> {
     this.scrollController.jumpTo(0);
-    return failedAsRejection(this._requestListData({ isMore: false }));
-  }
-
-  override dispose(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
-    this.scrollController.dispose();
-    super.dispose();
+    return super.onRefresh();
   }
 }
