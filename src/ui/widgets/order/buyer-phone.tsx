@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { BKPrivacySettings } from "@/core/models/device-settings";
 import { maskPhone } from "@/core/util/phone-mask";
-import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
+import { BKLabelRow, type BKLabelRowLook } from "@/ui/widgets/common/label-row";
 import "./buyer-phone.css";
 
 /** Whether "隐藏用户手机号" is on (true until the stored setting is known). */
@@ -22,12 +22,8 @@ export function useBuyerPhoneText(phone: string | undefined): string | undefined
 /** How long a tapped number stays revealed on the detail. */
 export const REVEAL_MS = 10_000;
 
-export interface BKBuyerPhoneRowProps {
+export interface BKBuyerPhoneRowProps extends BKLabelRowLook {
   phone: string | undefined;
-  /** The class giving the space above (`bk-top-<n>`), if any. */
-  top?: string;
-  labelClass: string;
-  valueClass: string;
   /** Shown when there is no number. */
   empty?: string;
   /** The detail: a tap on the masked number shows it in full for 10 s. */
@@ -53,13 +49,7 @@ export function BKBuyerPhoneRow({
   const has = phone !== undefined && phone !== "";
   const text = !has ? empty : hide && !revealed ? (maskPhone(phone) ?? "") : phone;
   const row = (
-    <BKRowBetweenLayoutItem
-      className={top}
-      leftTitle="用户手机号"
-      leftClassName={labelClass}
-      rightTitle={text}
-      rightClassName={valueClass}
-    />
+    <BKLabelRow top={top} label="用户手机号" value={text} labelClass={labelClass} valueClass={valueClass} />
   );
   if (!revealable || !hide || !has) return row;
   return (

@@ -3,6 +3,7 @@ import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { BKLog } from "@/core/util/log";
+import { BKLabelRow, type BKLabelRowLook } from "@/ui/widgets/common/label-row";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { BKBuyerPhoneRow } from "./buyer-phone";
 import "./order-list-item.css";
@@ -37,52 +38,27 @@ function text(value: bigint | undefined): string {
   return value === undefined ? "--" : value.toString();
 }
 
-/** A labelled line of a card or the detail: the label at the left, the value at the right. */
-export function BKLabelRow(props: {
-  /** The class giving the space above (`bk-top-<n>`), if any. */
-  top?: string;
-  label: string;
-  value: string;
-  labelClass: string;
-  valueClass: string;
-}) {
-  return (
-    <BKRowBetweenLayoutItem
-      className={props.top}
-      leftTitle={props.label}
-      leftClassName={props.labelClass}
-      rightTitle={props.value}
-      rightClassName={props.valueClass}
-    />
-  );
-}
-
 /** The buyer's number (masked while "隐藏用户手机号" is on) and, when the order has one, its usage period (cards). */
-export function BKBuyerRows(props: {
+export function BKBuyerRows({
+  period,
+  periodClass,
+  ...phoneRow
+}: BKLabelRowLook & {
   phone: string | undefined;
   period: string | undefined;
-  /** The space above the number's row, if any; the period's row has 8 units. */
-  top?: string;
-  labelClass: string;
-  valueClass: string;
   periodClass: string;
 }) {
-  const { period } = props;
+  // `top` is the space above the number's row; the period's row has 8 units.
   return (
     <>
-      <BKBuyerPhoneRow
-        top={props.top}
-        phone={props.phone}
-        labelClass={props.labelClass}
-        valueClass={props.valueClass}
-      />
+      <BKBuyerPhoneRow {...phoneRow} />
       {period !== undefined && (
         <BKLabelRow
           top="bk-top-8"
           label="使用时间"
           value={period}
-          labelClass={props.labelClass}
-          valueClass={props.periodClass}
+          labelClass={phoneRow.labelClass}
+          valueClass={periodClass}
         />
       )}
     </>

@@ -4,6 +4,7 @@ import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
+import { BKLabelRow } from "@/ui/widgets/common/label-row";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice } from "@/ui/widgets/common/offline-banner";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
@@ -11,7 +12,7 @@ import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { BKBottomSheetPanel, showBottomSheet } from "@/ui/widgets/common/sheet";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKBuyerPhoneRow, useBuyerPhoneText } from "@/ui/widgets/order/buyer-phone";
-import { BKGoodsRows, BKLabelRow, statusColor } from "@/ui/widgets/order/order-list-item";
+import { BKGoodsRows, statusColor } from "@/ui/widgets/order/order-list-item";
 import {
   _BKOrderDetailContentState,
   type BKContactSheetHost,
