@@ -6,6 +6,7 @@
  */
 import { Capacitor } from "@capacitor/core";
 import { BKLog, describeError } from "@/core/util/log";
+import { BKChangeNotifier } from "@/core/viewmodel/change-notifier";
 
 export interface BKDeviceStorage {
   get(key: string): Promise<string | undefined>;
@@ -83,7 +84,7 @@ export async function writeDeviceValue(key: string, value: string): Promise<bool
 // "隐藏用户手机号"
 
 const HIDE_PHONE_KEY = "hideBuyerPhone";
-const listeners = new Set<() => void>();
+const hidePhoneChanges = new BKChangeNotifier();
 /** In a browser the switch is read at once, before the first card is drawn. */
 function readAtOnce(): boolean | undefined {
   if (Capacitor.isNativePlatform()) return undefined;
@@ -101,16 +102,12 @@ function readAtOnce(): boolean | undefined {
 let hidePhone: boolean | undefined = readAtOnce();
 let hidePhoneLoad: Promise<boolean> | undefined;
 
-function notify(): void {
-  for (const l of listeners) l();
-}
-
 /** Reads the stored switch once; later calls share that read. */
 export function loadHideBuyerPhone(): Promise<boolean> {
   hidePhoneLoad ??= readDeviceValue(HIDE_PHONE_KEY).then((value) => {
     if (hidePhone === undefined) {
       hidePhone = value === "1";
-      notify();
+      hidePhoneChanges.notifyListeners();
     }
     return hidePhone;
   });
@@ -132,11 +129,10 @@ export const BKPrivacySettings = {
   /** Switches at once; the stored value follows. Resolves with the storage's success. */
   setHideBuyerPhone(value: boolean): Promise<boolean> {
     hidePhone = value;
-    notify();
+    hidePhoneChanges.notifyListeners();
     return writeDeviceValue(HIDE_PHONE_KEY, value ? "1" : "0");
   },
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return hidePhoneChanges.addListener(listener);
   },
 };

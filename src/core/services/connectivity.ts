@@ -8,6 +8,7 @@
  */
 import { Capacitor } from "@capacitor/core";
 import { BKLog, describeError } from "@/core/util/log";
+import { BKChangeNotifier } from "@/core/viewmodel/change-notifier";
 
 export type BKConnectivityListener = (online: boolean) => void;
 
@@ -66,19 +67,13 @@ function defaultSource(): BKConnectivitySource {
 
 let online = true;
 let stop: (() => void) | undefined;
-const listeners = new Set<BKConnectivityListener>();
+let changes = new BKChangeNotifier();
 
 function report(next: boolean): void {
   if (next === online) return;
   online = next;
   BKLog.log("网络状态：", next ? "已连接" : "未连接");
-  for (const listener of [...listeners]) {
-    try {
-      listener(next);
-    } catch (error) {
-      BKLog.log("网络状态处理失败：", describeError(error));
-    }
-  }
+  changes.notifyListeners();
 }
 
 export const BKConnectivity = {
@@ -98,10 +93,14 @@ export const BKConnectivity = {
   /** Hears every change from now on; returns the unsubscribe. */
   subscribe(listener: BKConnectivityListener): () => void {
     if (!stop) BKConnectivity.start();
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    // One listener failing does not keep the change from the others.
+    return changes.addListener(() => {
+      try {
+        listener(online);
+      } catch (error) {
+        BKLog.log("网络状态处理失败：", describeError(error));
+      }
+    });
   },
 
   /** Stops following the platform and forgets the listeners (tests). */
@@ -109,6 +108,7 @@ export const BKConnectivity = {
     stop?.();
     stop = undefined;
     online = true;
-    listeners.clear();
+    changes.dispose();
+    changes = new BKChangeNotifier();
   },
 };
