@@ -7,7 +7,7 @@
 import { hashPasswordSync } from "./crypto";
 import { type DB, prep, renderedOrderCache } from "./db";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./demo-accounts";
-import demoGoods from "./demo-goods.json";
+import demoGoods from "./demo-goods.json" with { type: "json" };
 import { formatDateTime, startOfDay } from "./time";
 
 export type Rng = () => number;

@@ -34,29 +34,34 @@ function Progress({ redeemed, redeemable }: { redeemed: number; redeemable: numb
   );
 }
 
+/** The three totals, left to right; the amount carries the yen sign. */
+const TOTALS: {
+  title: string;
+  testId: string;
+  value: (t: BKFigures) => string | number;
+  amount?: boolean;
+}[] = [
+  { title: "成交订单", testId: "bd-total-orders", value: (t) => t.orders },
+  { title: "成交票数", testId: "bd-total-tickets", value: (t) => t.tickets },
+  { title: "成交额", testId: "bd-total-amount", value: (t) => yuanText(t.cents), amount: true },
+];
+
 function Totals({ totals }: { totals: BKFigures }) {
   return (
     <section className="bk-bd-card bk-bd-totals" data-testid="bd-totals">
       <div className="bk-bd-figures">
-        <div className="bk-bd-figure">
-          <div className="bk-bd-figure-title">成交订单</div>
-          <div className="bk-bd-figure-value" data-testid="bd-total-orders">
-            {totals.orders}
+        {TOTALS.map(({ title, testId, value, amount }) => (
+          <div className="bk-bd-figure" key={testId}>
+            <div className="bk-bd-figure-title">{title}</div>
+            <div
+              className={amount ? "bk-bd-figure-value is-amount" : "bk-bd-figure-value"}
+              data-testid={testId}
+            >
+              {amount && <span className="bk-bd-yen">￥</span>}
+              {value(totals)}
+            </div>
           </div>
-        </div>
-        <div className="bk-bd-figure">
-          <div className="bk-bd-figure-title">成交票数</div>
-          <div className="bk-bd-figure-value" data-testid="bd-total-tickets">
-            {totals.tickets}
-          </div>
-        </div>
-        <div className="bk-bd-figure">
-          <div className="bk-bd-figure-title">成交额</div>
-          <div className="bk-bd-figure-value is-amount" data-testid="bd-total-amount">
-            <span className="bk-bd-yen">￥</span>
-            {yuanText(totals.cents)}
-          </div>
-        </div>
+        ))}
       </div>
       <Progress redeemed={totals.redeemed} redeemable={totals.redeemable} />
     </section>
@@ -97,9 +102,7 @@ function ChartCard({ days }: { days: BKDayFigures[] }) {
         </div>
       </div>
       <DayDetail day={selected === undefined ? undefined : days[selected]} />
-      <Suspense
-        fallback={<div className="bk-bd-chart-placeholder" style={{ height: Math.round(px(190)) }} />}
-      >
+      <Suspense fallback={<div className="bk-bd-chart-placeholder" />}>
         <BKSalesChart days={days} selected={selected} onSelect={setSelected} />
       </Suspense>
     </section>
