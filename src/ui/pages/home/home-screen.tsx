@@ -4,6 +4,7 @@ import { px } from "@/core/util/size-fit";
 import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
 import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
+import { BKMerchantLine } from "@/ui/widgets/common/merchant-line";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import { type BKLoadFailure, failedAsRejection } from "@/ui/widgets/common/paged-list-state";
 import { BKRefreshConfig } from "@/ui/widgets/common/refresh-config";
@@ -39,6 +40,13 @@ function Figure({ title, value, amount }: { title: string; value: string | undef
     />
   );
 }
+
+/** The menu's entries, left to right; the message centre's carries the unread badge. */
+const MENU = [
+  { route: "orderList", icon: "assets/images/home_order_icon.png", title: "订单管理" },
+  { route: "messageList", icon: "assets/images/home_message_icon.png", title: "消息通知" },
+  { route: "businessData", icon: "assets/images/home_stats_icon.png", title: "经营数据" },
+] as const;
 
 const TodayOrders = memo(function TodayOrders({
   items,
@@ -115,17 +123,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
             )}
             <section className="bk-home-card bk-home-stats">
               <img className="bk-home-label" src="assets/images/home_label.png" alt="" draggable={false} />
-              <div className="bk-home-merchant">
-                <img
-                  className="bk-avatar bk-home-avatar"
-                  src="assets/images/default_avatar.png"
-                  alt=""
-                  draggable={false}
-                />
-                <div className="bk-home-company" data-testid="home-company">
-                  {data?.company ?? ""}
-                </div>
-              </div>
+              <BKMerchantLine look="bk-home" company={data?.company ?? ""} testId="home-company" />
               <div className="bk-home-figures">
                 <Figure title="今日成交订单" value={data?.dealTodayCount?.toString()} />
                 <Figure title="今日成交额" value={data?.dealTodayPrice} amount />
@@ -137,33 +135,28 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
               </div>
             </section>
             <nav className="bk-home-card bk-home-menu">
-              <button type="button" className="bk-home-menu-entry" onClick={() => state.open("orderList")}>
-                <span className="bk-home-menu-icon">
-                  <img src="assets/images/home_order_icon.png" alt="" draggable={false} />
-                </span>
-                订单管理
-              </button>
-              <button type="button" className="bk-home-menu-entry" onClick={() => state.open("messageList")}>
-                <span className="bk-home-menu-icon">
-                  <img src="assets/images/home_message_icon.png" alt="" draggable={false} />
-                  {state.badge !== 0 && (
-                    <span
-                      className="bk-stretched-picture bk-home-badge"
-                      data-testid="home-badge"
-                      style={{ backgroundImage: "url(assets/images/home_mark.png)" }}
-                    >
-                      {String(state.badge)}
-                    </span>
-                  )}
-                </span>
-                消息通知
-              </button>
-              <button type="button" className="bk-home-menu-entry" onClick={() => state.open("businessData")}>
-                <span className="bk-home-menu-icon">
-                  <img src="assets/images/home_stats_icon.png" alt="" draggable={false} />
-                </span>
-                经营数据
-              </button>
+              {MENU.map(({ route, icon, title }) => (
+                <button
+                  key={route}
+                  type="button"
+                  className="bk-home-menu-entry"
+                  onClick={() => state.open(route)}
+                >
+                  <span className="bk-home-menu-icon">
+                    <img src={icon} alt="" draggable={false} />
+                    {route === "messageList" && state.badge !== 0 && (
+                      <span
+                        className="bk-stretched-picture bk-home-badge"
+                        data-testid="home-badge"
+                        style={{ backgroundImage: "url(assets/images/home_mark.png)" }}
+                      >
+                        {String(state.badge)}
+                      </span>
+                    )}
+                  </span>
+                  {title}
+                </button>
+              ))}
             </nav>
             <div className="bk-home-section">
               <div className="bk-home-section-title">今日订单</div>

@@ -1,3 +1,4 @@
+import { BKMerchantLine } from "@/ui/widgets/common/merchant-line";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKProfileContentState, BK_PROFILE_ENTRIES, type BKProfileDeps } from "./profile-content-state";
 import "./profile.css";
@@ -11,17 +12,7 @@ export function BKProfileContent({ deps }: { deps?: Partial<BKProfileDeps> } = {
     <div className="bk-profile">
       <img className="bk-top-shape" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
       <div className="bk-profile-inner">
-        <div className="bk-profile-header">
-          <img
-            className="bk-avatar bk-profile-avatar"
-            src="assets/images/default_avatar.png"
-            alt=""
-            draggable={false}
-          />
-          <div className="bk-profile-company" data-testid="profile-company">
-            {state.company}
-          </div>
-        </div>
+        <BKMerchantLine look="bk-profile" company={state.company} testId="profile-company" />
         <div className="bk-profile-card">
           {BK_PROFILE_ENTRIES.map((entry) => (
             <button
