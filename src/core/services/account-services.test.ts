@@ -9,7 +9,7 @@ import { BKLoginType } from "@/core/models/enums";
 import { BKJsonTypeError } from "@/core/models/json";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { type BKRecordedRequest, queryEntries, sendJsonText } from "@/core/testing/loopback-server";
-import { setUpRequestTests } from "@/core/testing/request-harness";
+import { SESSION_PARAMS, setUpRequestTests } from "@/core/testing/request-harness";
 import { applyTestConfig, TEST_SIGN_KEY } from "@/core/testing/test-config";
 import { BKPackageInfo } from "@/core/util/package-info";
 import { BKLoginRequest, BKPublicRequest, BKUpdatePwdRequest, BKUserRequest } from "./account-services";
@@ -105,14 +105,7 @@ describe("account services send the documented requests", () => {
     h.server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","data":"im-token"}');
     const rong = await BKLoginRequest.getRongIMToken("sess");
     expect(rong.data).toBe("im-token");
-    expect(keysOf(h.server.last)).toEqual([
-      "loginUserId",
-      "userId",
-      "uuid",
-      "businessUuid",
-      "timestamp",
-      "sign",
-    ]);
+    expect(keysOf(h.server.last)).toEqual(SESSION_PARAMS);
     expect(h.server.last.headers.token).toBe("sess");
 
     h.server.handler = (_req, res) => sendJsonText(res, 200, '{"code":"SUCCESS","data":{"company":"维尔"}}');

@@ -3,7 +3,7 @@ import { BKJsonTypeError } from "@/core/models/json";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { BKFullBacklog } from "@/core/testing/full-backlog";
 import { BKLoopbackServer, queryEntries, sendJsonText } from "@/core/testing/loopback-server";
-import { setUpRequestTests } from "@/core/testing/request-harness";
+import { SESSION_PARAMS, setUpRequestTests } from "@/core/testing/request-harness";
 import { applyTestConfig } from "@/core/testing/test-config";
 import { BKPackageInfo } from "@/core/util/package-info";
 import { BKPlatform } from "@/core/util/platform";
@@ -119,17 +119,7 @@ describe("parameters", () => {
     expect(req.method).toBe("GET");
     expect(req.body).toBe("");
     const entries = queryEntries(req);
-    expect(entries.map(([k]) => k)).toEqual([
-      "pageNum",
-      "pageSize",
-      "name",
-      "loginUserId",
-      "userId",
-      "uuid",
-      "businessUuid",
-      "timestamp",
-      "sign",
-    ]);
+    expect(entries.map(([k]) => k)).toEqual(["pageNum", "pageSize", "name", ...SESSION_PARAMS]);
     expect(entries[2]).toEqual(["name", "音乐 a+b&c"]);
     expect(req.url).toContain("name=%E9%9F%B3%E4%B9%90+a%2Bb%26c&");
     // The caller's map is extended in place.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BKOrderTimeType as Time, BKOrderType as Type } from "@/core/models/enums";
 import { BKJsonTypeError } from "@/core/models/json";
 import { queryEntries, sendJsonText } from "@/core/testing/loopback-server";
-import { setUpRequestTests } from "@/core/testing/request-harness";
+import { SESSION_PARAMS, setUpRequestTests } from "@/core/testing/request-harness";
 import { BKPackageInfo } from "@/core/util/package-info";
 import { BKMessageRequest, type BKOrderListQuery, BKOrderRequest } from "./order-services";
 
@@ -15,12 +15,10 @@ afterEach(() => {
   BKPackageInfo.setForTests();
 });
 
-const SESSION_TAIL = ["loginUserId", "userId", "uuid", "businessUuid", "timestamp", "sign"];
-
 /** The request's own parameters (before the session and signing ones). */
 function ownParams(): [string, string][] {
   const entries = queryEntries(h.server.last);
-  return entries.slice(0, entries.length - SESSION_TAIL.length);
+  return entries.slice(0, entries.length - SESSION_PARAMS.length);
 }
 
 describe("BKOrderRequest.getOrderListData", () => {
@@ -109,8 +107,8 @@ describe("BKOrderRequest.getOrderListData", () => {
     expect(
       queryEntries(req)
         .map(([k]) => k)
-        .slice(-SESSION_TAIL.length),
-    ).toEqual(SESSION_TAIL);
+        .slice(-SESSION_PARAMS.length),
+    ).toEqual(SESSION_PARAMS);
   });
 
   it("decodes the page", async () => {

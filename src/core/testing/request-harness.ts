@@ -13,6 +13,9 @@ import { BKLoopbackServer, sendJsonText } from "./loopback-server";
 import { BKMemoryDisk, memoryBackend } from "./memory-backend";
 import { applyTestConfig } from "./test-config";
 
+/** The parameters the request client appends to every request of a session, in order. */
+export const SESSION_PARAMS = ["loginUserId", "userId", "uuid", "businessUuid", "timestamp", "sign"];
+
 export interface BKRequestHarness {
   server: BKLoopbackServer;
   disk: BKMemoryDisk;

@@ -274,7 +274,7 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
 /** Route "businessData". */
 export function BKBusinessDataScreen() {
   return (
-    <div className="bk-business-data">
+    <div className="bk-screen bk-business-data">
       <BKAppBar title="经营数据" />
       <BKBusinessDataContent />
     </div>

@@ -20,7 +20,7 @@ export function BKMessageListContent() {
   if (state.loading) return <BKLoadingView />;
   const keptAt = state.keptAt;
   return (
-    <div ref={root} className="bk-message-list-body">
+    <div ref={root} className="bk-screen-body">
       {keptAt !== undefined && <BKKeptNotice savedAt={keptAt} />}
       <div className="bk-message-list-pages">
         <BKPagedListView

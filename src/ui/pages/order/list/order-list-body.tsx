@@ -264,7 +264,7 @@ export function BKOrderListBody({
   ));
 
   return (
-    <div className="bk-order-list-body">
+    <div className="bk-screen-body bk-order-list-body">
       <BKOrderSearchBar
         controller={state.keywordController}
         enabled={state.isSearch}
