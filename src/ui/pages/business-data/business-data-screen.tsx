@@ -1,9 +1,9 @@
 import { lazy, Suspense, useRef, useState } from "react";
 import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
 import { px } from "@/core/util/size-fit";
-import { preloadRangeSheet, rangeSheetHost } from "@/ui/pages/order/list/range-sheet-host";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { preloadRangeSheet, rangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 import { _BKBusinessDataContentState, type BKBusinessDataDeps } from "./business-data-state";
 import "./business-data.css";
 

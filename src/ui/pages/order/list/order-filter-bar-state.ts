@@ -1,18 +1,9 @@
 import { BKOrderTimeType } from "@/core/models/enums";
 import { BKState } from "@/core/viewmodel/bk-state";
+import type { BKOrderTimeRangeProps, BKRangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 
-/** What the time range sheet is built from (see `BKOrderTimeRange`). */
-export interface BKOrderTimeRangeProps {
-  top: number;
-  initialStartTime: Date;
-  initialEndTime: Date;
-  onStartDateTimeChanged: (value: Date) => void;
-  onEndDateTimeChanged: (value: Date) => void;
-  onCancel: () => void;
-  onConfirm: () => void;
-}
-
-export interface BKOrderFilterBarProps {
+/** The row of time choices; the range sheet opens with its dates and callbacks. */
+export interface BKOrderFilterBarProps extends Omit<BKOrderTimeRangeProps, "top"> {
   /**
    * Where the range sheet begins, in logical pixels from the top of the screen:
    * measured when the sheet opens (the bottom edge of the status tabs).
@@ -22,13 +13,7 @@ export interface BKOrderFilterBarProps {
   enabled: boolean;
   /** The choice selected at first (0, "全部", unless the screen opens on another). */
   initialIndex?: number;
-  initialStartTime: Date;
-  initialEndTime: Date;
   onChanged: (previousIndex: number | undefined, index: number) => void;
-  onStartDateTimeChanged: (value: Date) => void;
-  onEndDateTimeChanged: (value: Date) => void;
-  onCancel: () => void;
-  onConfirm: () => void;
 }
 
 /** One time chip as the row draws it. */
@@ -56,12 +41,6 @@ export interface BKChipItemParams {
   normalBackgroundColor: string;
   selectedBackgroundColor: string;
   onTap: () => void;
-}
-
-/** Shows and removes the range sheet. */
-export interface BKRangeSheetHost {
-  show(range: BKOrderTimeRangeProps): void;
-  dismiss(): void;
 }
 
 /**

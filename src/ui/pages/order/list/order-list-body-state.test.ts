@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { BKOrderScreenType, BKOrderType } from "@/core/models/enums";
 import { BKLog } from "@/core/util/log";
-import { _BKOrderFilterBarState, type BKOrderTimeRangeProps } from "./order-filter-bar-state";
+import type { BKOrderTimeRangeProps } from "@/ui/widgets/order/range-sheet-host";
+import { _BKOrderFilterBarState } from "./order-filter-bar-state";
 import { _BKOrderListBodyState } from "./order-list-body-state";
 import { BKTabController } from "./tab-controller";
 

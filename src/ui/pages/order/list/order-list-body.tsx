@@ -10,6 +10,7 @@ import {
   transparentColor,
 } from "@/ui/widgets/common/tab-indicator";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { preloadRangeSheet, rangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 import {
   _BKOrderFilterBarState,
   type BKChipItem,
@@ -18,7 +19,6 @@ import {
 import { _BKOrderListBodyState, defaultOrderListBodyDeps, orderTypes } from "./order-list-body-state";
 import { BKOrderListContent } from "./order-list-content";
 import { BKPageView } from "./page-view";
-import { preloadRangeSheet, rangeSheetHost } from "./range-sheet-host";
 import type { BKTabController } from "./tab-controller";
 import "./order-list-body.css";
 

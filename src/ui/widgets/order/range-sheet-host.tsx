@@ -1,8 +1,25 @@
 import { lazy, Suspense } from "react";
 import { showTopSheet } from "@/ui/widgets/common/sheet";
-import type { BKRangeSheetHost } from "./order-filter-bar-state";
 
-// The wheels (antd-mobile's date pickers with dayjs) load with the sheet, not with the order screen.
+/** What the time range sheet is built from (see `BKOrderTimeRange`). */
+export interface BKOrderTimeRangeProps {
+  /** Where the sheet begins, in logical pixels from the top of the screen. */
+  top: number;
+  initialStartTime: Date;
+  initialEndTime: Date;
+  onStartDateTimeChanged: (value: Date) => void;
+  onEndDateTimeChanged: (value: Date) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** Shows and removes the range sheet. */
+export interface BKRangeSheetHost {
+  show(range: BKOrderTimeRangeProps): void;
+  dismiss(): void;
+}
+
+// The wheels (antd-mobile's date pickers with dayjs) load with the sheet, not with the screen that opens it.
 const loadRange = () => import("./order-time-range");
 const BKOrderTimeRange = lazy(() => loadRange().then((m) => ({ default: m.BKOrderTimeRange })));
 
