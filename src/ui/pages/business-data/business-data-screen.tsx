@@ -232,7 +232,7 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
           <button
             key={k}
             type="button"
-            className="bk-bd-chip"
+            className="bk-pill bk-bd-chip"
             aria-pressed={kind === k}
             onClick={() => state.selectPreset(k)}
           >
@@ -241,7 +241,7 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
         ))}
         <button
           type="button"
-          className="bk-bd-chip"
+          className="bk-pill bk-bd-chip"
           aria-pressed={kind === "custom"}
           onPointerDown={preloadRangeSheet}
           onClick={openSheet}

@@ -39,7 +39,7 @@ export function BKSinceLastVisitLine() {
       {text !== undefined && (
         <button
           type="button"
-          className="bk-home-since-line"
+          className="bk-pill bk-home-since-line"
           data-testid="home-since-last-visit"
           onClick={() => {
             tracker.endVisit();
