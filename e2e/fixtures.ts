@@ -138,9 +138,9 @@ export const admin = adminAt(standinUrl);
 
 export type Admin = typeof admin;
 
-/** Waits until the merchant's host connection has logged in to IM, once. */
-export async function waitForImLogin(phone: string = DEMO.phone): Promise<void> {
-  await expect.poll(async () => (await admin.state(phone)).connected).toBe(1);
+/** Waits until the merchant's host connection has logged in to IM, once (by default on the run's stand-in). */
+export async function waitForImLogin(on: Admin = admin, phone: string = DEMO.phone): Promise<void> {
+  await expect.poll(async () => (await on.state(phone)).connected).toBe(1);
 }
 
 export const test = base.extend<{ resetStandin: undefined; admin: Admin }>({

@@ -9,7 +9,7 @@ test.describe("the IM host connection", () => {
     const errors = pageErrors(page);
     const { admin } = ownStandin;
     await loginWithPassword(page);
-    await waitForImLogin();
+    await waitForImLogin(admin);
 
     // Down long enough for a few refused reconnection attempts.
     await ownStandin.restart(2500);

@@ -127,7 +127,7 @@ function Activities({ state }: { state: _BKBusinessDataContentState }) {
   const list = state.stats?.activities ?? [];
   return (
     <>
-      <div className="bk-bd-section">活动统计</div>
+      <div className="bk-section-title bk-bd-section">活动统计</div>
       {list.length === 0 ? (
         <section className="bk-bd-card bk-bd-none">所选时间段暂无成交</section>
       ) : (

@@ -159,7 +159,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
               ))}
             </nav>
             <div className="bk-home-section">
-              <div className="bk-home-section-title">今日订单</div>
+              <div className="bk-section-title">今日订单</div>
               <button type="button" className="bk-home-all" onClick={() => state.open("orderList")}>
                 全部订单
                 <img src="assets/images/more_arrow.png" alt="" draggable={false} />
