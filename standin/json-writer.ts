@@ -1,6 +1,10 @@
 /**
  * JSON text with the number forms the platform uses: `Real` values are always written with a
  * fraction (20 → 20.0), bigints as plain integers. JSON.stringify cannot do either.
+ *
+ * The writer walks the value itself and asks JSON.stringify only for single texts, numbers and
+ * booleans, so what a value holds is always written as data: no text, whatever characters it
+ * carries, can turn into a number or a piece of raw JSON.
  */
 export class Real {
   constructor(readonly value: number) {}
@@ -21,22 +25,51 @@ export class RawJson {
 
 export const rawJson = (text: string): RawJson => new RawJson(text);
 
-// Placeholders hold the NUL character, which no text of the platform contains (the development
-// actions refuse control characters), so they cannot collide with real values.
-const MARK = "\u0000num:";
-const RAW = "\u0000raw:";
-const MARKED = /"\\u0000(num|raw):([^"]*)"/g;
+/** Values JSON leaves out of an object (and writes as null in an array). */
+function isSkipped(v: unknown): boolean {
+  return v === undefined || typeof v === "function" || typeof v === "symbol";
+}
 
-/** JSON text of `value`: the native writer, with reals, bigints and raw texts put in afterwards. */
+function write(value: unknown, key: string, out: string[]): void {
+  let v = value;
+  if (v !== null && typeof v === "object" && typeof (v as { toJSON?: unknown }).toJSON === "function") {
+    v = (v as { toJSON(key: string): unknown }).toJSON(key);
+  }
+  if (v === null || isSkipped(v)) {
+    out.push("null");
+  } else if (v instanceof Real) {
+    out.push(writeReal(v.value));
+  } else if (v instanceof RawJson) {
+    out.push(v.text);
+  } else if (typeof v === "bigint") {
+    out.push(v.toString());
+  } else if (Array.isArray(v)) {
+    out.push("[");
+    v.forEach((item, i) => {
+      if (i > 0) out.push(",");
+      write(item, String(i), out);
+    });
+    out.push("]");
+  } else if (typeof v === "object") {
+    out.push("{");
+    let first = true;
+    for (const [k, item] of Object.entries(v)) {
+      if (isSkipped(item)) continue;
+      if (!first) out.push(",");
+      first = false;
+      out.push(JSON.stringify(k), ":");
+      write(item, k, out);
+    }
+    out.push("}");
+  } else {
+    // Texts, numbers (non-finite ones become null) and booleans.
+    out.push(JSON.stringify(v));
+  }
+}
+
+/** JSON text of `value` (null for undefined). */
 export function toJsonText(value: unknown): string {
-  const raws: string[] = [];
-  const text = JSON.stringify(value ?? null, (_k, v) => {
-    if (v instanceof Real) return MARK + writeReal(v.value);
-    if (typeof v === "bigint") return MARK + v.toString();
-    if (v instanceof RawJson) return RAW + (raws.push(v.text) - 1);
-    return v;
-  });
-  return text.replace(MARKED, (_m, kind: string, body: string) =>
-    kind === "num" ? body : raws[Number(body)],
-  );
+  const out: string[] = [];
+  write(value, "", out);
+  return out.join("");
 }
