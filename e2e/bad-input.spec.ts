@@ -113,7 +113,7 @@ test.describe("bad input", () => {
     await shot(page, "long-values-detail");
     await page.getByRole("button", { name: "返回" }).last().click();
 
-    await page.getByText("消息通知", { exact: true }).first().click();
+    await page.getByRole("button", { name: "消息通知" }).first().click();
     const notice = page.locator(".bk-message-card", { hasText: "超长活动名称" }).first();
     await expect(notice).toBeVisible();
     await expectLabelWholeValueCut(notice, "用户手机号");

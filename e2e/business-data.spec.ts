@@ -166,6 +166,8 @@ test.describe("经营数据", () => {
   });
 
   test("a failed page shows the failure, and 重新统计 recovers", async ({ page, admin }) => {
+    // No unread notices: no badge event refreshes the dashboard and takes the fault meant here.
+    await admin.readNotices();
     await loginWithPassword(page);
     await admin.fault(LIST_PATH, "500", 1);
     await openBusinessData(page);

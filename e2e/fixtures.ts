@@ -104,6 +104,9 @@ export function adminAt(origin: () => string) {
       call<{ sent: number; event: Record<string, string> }>("POST", "/_dev/notices/open", {
         orderId: String(orderId),
       }),
+    /** Sets the merchant's unread count to 0 (no event), as opening the message centre does. */
+    readNotices: (merchantPhone: string = DEMO.phone) =>
+      call<{ unread: number }>("POST", "/_dev/notices/read", { merchantPhone }),
     /** Sends {"rongStatus":"3"} (login on another device) to the merchant's host connections. */
     kick: (merchantPhone: string = DEMO.phone) =>
       call<{ kicked: number }>("POST", "/_dev/kick", { merchantPhone }),
@@ -119,9 +122,13 @@ export function adminAt(origin: () => string) {
       call<{ ok: true }>("POST", "/_dev/faults", { path, kind, count, delayMs }),
     /** Makes the host reply false to the next `count` "loginIM" calls. */
     hostFault: (count = 1) => call<{ ok: true }>("POST", "/_dev/host/faults", { loginIM: false, count }),
-    /** Pushes an event map or a stream error to the merchant's host connections (all when no phone). */
+    /**
+     * Pushes an event map or a stream error to the merchant's host connections; without a phone to
+     * every connection logged in to IM, with `everyConnection` to every open one.
+     */
     hostEvent: (input: {
       merchantPhone?: string;
+      everyConnection?: boolean;
       event?: Record<string, unknown>;
       error?: { code: string; message: string };
     }) => call<{ sent: number }>("POST", "/_dev/host/events", input),

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, loginWithPassword, shot, test, waitForImLogin } from "./fixtures";
+import { DEMO, expect, loginWithPassword, SECOND, shot, test, waitForImLogin } from "./fixtures";
 
 interface Statistics {
   dealTodayCount: number;
@@ -94,13 +94,30 @@ test.describe("dashboard", () => {
     await expect(page.getByTestId("home-badge")).toHaveText("7");
   });
 
+  test("a merchant with unread notices sees the badge from the first moment, without a new order", async ({
+    page,
+    admin,
+  }) => {
+    const before = await admin.state(DEMO.phone);
+    expect(before.unread).toBeGreaterThan(0);
+    await loginWithPassword(page);
+    await expect(page.getByTestId("home-badge")).toHaveText(String(before.unread));
+    // Again at a start with the stored session.
+    await page.reload();
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+    await expect(page.getByTestId("home-badge")).toHaveText(String(before.unread));
+    const after = await admin.state(DEMO.phone);
+    expect([after.orderCount, after.noticeCount]).toEqual([before.orderCount, before.noticeCount]);
+  });
+
   test("a failed order request shows the failure view while the figures still arrive", async ({
     page,
     admin,
   }) => {
     await admin.fault("/api/orderManage/getMerchantOrderList", "500", 1);
     const stats = page.waitForResponse(STATS_URL);
-    await loginWithPassword(page);
+    // A merchant without unread notices: no badge event refreshes the dashboard after the start.
+    await loginWithPassword(page, SECOND.phone);
     const body = (await (await stats).json()) as { data: Statistics };
     await expect(page.getByText("加载失败，点击重试")).toBeVisible();
     await expectFigures(page, body.data);
@@ -128,6 +145,7 @@ test.describe("dashboard", () => {
   }) => {
     for (let i = 0; i < 12; i++)
       await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: `批量订单${i}` });
+    await admin.readNotices(DEMO.phone);
     const pages: number[] = [];
     page.on("request", (r) => {
       const url = new URL(r.url());

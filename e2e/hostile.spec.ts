@@ -286,7 +286,7 @@ const SCREENS: Screen[] = [
       await loginWithPassword(page);
     },
     load: async ({ page }) => {
-      await page.getByText("消息通知", { exact: true }).first().click();
+      await page.getByRole("button", { name: "消息通知" }).first().click();
     },
     failed: async ({ page }) => {
       await expect(failureView(route(page, "messageList"))).toBeVisible({ timeout: 15_000 });
@@ -395,9 +395,9 @@ const HOST_FAULTS: HostFault[] = ["malformed event", "stream error", "drop"];
 /** Applies a host fault to every open host connection. */
 async function applyHostFault(admin: Admin, fault: HostFault): Promise<void> {
   if (fault === "malformed event") {
-    for (const event of MALFORMED_EVENTS) await admin.hostEvent({ event });
+    for (const event of MALFORMED_EVENTS) await admin.hostEvent({ event, everyConnection: true });
   } else if (fault === "stream error") {
-    await admin.hostEvent({ error: STREAM_ERROR });
+    await admin.hostEvent({ error: STREAM_ERROR, everyConnection: true });
   } else {
     expect((await admin.hostDrop()).dropped).toBeGreaterThan(0);
   }

@@ -168,6 +168,8 @@ test.describe("export", () => {
   });
 
   test("a failed export says so and 重试 finishes it", async ({ page, admin }) => {
+    // No unread notices: no badge event refreshes the dashboard and takes the fault meant here.
+    await admin.readNotices();
     await loginWithPassword(page);
     await openOrders(page);
     await expect(page.locator('[data-page="0"] .bk-order-card').first()).toBeVisible();

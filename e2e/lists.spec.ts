@@ -35,7 +35,7 @@ interface ListCase {
   name: string;
   endpoint: string;
   /** Logs in (if needed) and leaves the app where the next request of `endpoint` is the list's first page. */
-  prepare(page: Page): Promise<void>;
+  prepare(page: Page, admin: Admin): Promise<void>;
   /** Opens the list (its first page is requested). */
   open(page: Page): Promise<void>;
   /** The list's area on screen. */
@@ -83,7 +83,7 @@ const LISTS: ListCase[] = [
       await loginWithPassword(page);
     },
     open: async (page) => {
-      await page.getByText("消息通知", { exact: true }).first().click();
+      await page.getByRole("button", { name: "消息通知" }).first().click();
     },
     area: (page) => route(page, "messageList"),
     card: (page) => route(page, "messageList").locator(".bk-message-card").first(),
@@ -91,9 +91,12 @@ const LISTS: ListCase[] = [
   {
     name: "today's orders",
     endpoint: ORDER_LIST,
-    prepare: async () => {},
+    prepare: async (_page, admin) => {
+      // A merchant without unread notices: no badge event at the start refreshes the list again.
+      await admin.createOrders(1, { merchantPhone: SECOND.phone });
+    },
     open: async (page) => {
-      await loginWithPassword(page);
+      await loginWithPassword(page, SECOND.phone);
     },
     area: (page) => page.locator(".bk-home"),
     card: (page) => page.locator(".bk-home .bk-order-card").first(),
@@ -117,7 +120,7 @@ test.describe("failed loads", () => {
         const errors: string[] = [];
         page.on("pageerror", (e) => errors.push(e.message));
         await ordersToday(admin);
-        await list.prepare(page);
+        await list.prepare(page, admin);
         await admin.fault(list.endpoint, kind, 1);
         await list.open(page);
         const failed = list.area(page).getByText(FAILED_TEXT);
@@ -137,7 +140,7 @@ test.describe("failed loads", () => {
   test("a pull on a failed list loads it again, from anywhere on the list", async ({ page, admin }) => {
     await loginWithPassword(page);
     await admin.fault(NOTICES, "500", 1);
-    await page.getByText("消息通知", { exact: true }).first().click();
+    await page.getByRole("button", { name: "消息通知" }).first().click();
     await expect(route(page, "messageList").getByText(FAILED_TEXT)).toBeVisible();
     // Start well below the failure view, near the bottom of the screen.
     await drag(page, 187, 600, 780);
@@ -168,7 +171,7 @@ test.describe("failed loads", () => {
 test.describe("pull-to-refresh", () => {
   test("an empty list can be pulled from anywhere over its whole height", async ({ page }) => {
     await loginWithPassword(page, SECOND.phone, SECOND.password);
-    await page.getByText("消息通知", { exact: true }).first().click();
+    await page.getByRole("button", { name: "消息通知" }).first().click();
     const screen = route(page, "messageList");
     await expect(screen.getByText("暂无消息")).toBeVisible();
     const box = (await screen.locator(".bk-refresh-list").boundingBox())!;
@@ -197,6 +200,8 @@ test.describe("load-more", () => {
   }) => {
     for (let i = 0; i < 12; i++)
       await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: `慢速订单${i}` });
+    // No unread notices: the only page-1 request after the start is the notice sent below.
+    await admin.readNotices(DEMO.phone);
     const pages: number[] = [];
     page.on("request", (r) => {
       const url = new URL(r.url());
@@ -279,7 +284,7 @@ const LONG_LISTS: LongListCase[] = [
     open: async (page, admin) => {
       await admin.createOrders(150, { notices: true });
       await loginWithPassword(page);
-      await page.getByText("消息通知", { exact: true }).first().click();
+      await page.getByRole("button", { name: "消息通知" }).first().click();
     },
     area: (page) => route(page, "messageList"),
     card: ".bk-message-card",

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO, expect, loginWithPassword, SECOND, shot, test } from "./fixtures";
 
 async function openMessages(page: Page): Promise<void> {
-  await page.getByText("消息通知", { exact: true }).first().click();
+  await page.getByRole("button", { name: "消息通知" }).first().click();
   await expect(page.getByRole("heading", { name: "消息中心" })).toBeVisible();
 }
 

@@ -97,6 +97,8 @@ test.describe("off the network", () => {
     admin,
   }) => {
     const order = await admin.createOrder({ goodsName: "离线保留测试", status: 2 });
+    // No unread notices: no badge event at the start loads the figures again.
+    await admin.readNotices();
     await loginToFigures(page);
     const card = page.locator(".bk-home-orders .bk-order-card", { hasText: order.goodsName });
     await expect(card).toBeVisible();
@@ -120,6 +122,7 @@ test.describe("off the network", () => {
     page,
     admin,
   }) => {
+    await admin.readNotices();
     await loginToFigures(page);
     await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
     // The next start reaches nothing: the IM token, the figures and today's orders all fail in

@@ -312,6 +312,8 @@ test.describe("order management", () => {
   });
 
   test("a failed first load ends the loading view and the app stays usable", async ({ page, admin }) => {
+    // No unread notices: no badge event refreshes the dashboard and takes the fault meant here.
+    await admin.readNotices();
     await loginWithPassword(page);
     for (const kind of ["500", "notjson", "wrongtype"] as const) {
       await admin.fault("/api/orderManage/getMerchantOrderList", kind, 1);

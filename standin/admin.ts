@@ -1,12 +1,13 @@
 /**
  * Development actions, for people demoing and for the browser tests: fresh data, new orders,
  * opened notices, kicks, the last SMS code, fault injection for the API and the IM host, state.
- * Loopback clients only.
+ * Loopback clients only, addressed by a loopback name and the stand-in's own port, and, for the
+ * actions that change anything, not from pages of other origins.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type ApiContext, ApiError, ENDPOINTS, endpointName, readBody } from "./api";
+import { type ApiContext, ApiError, closesConnection, ENDPOINTS, endpointName, readBody } from "./api";
 import { clearData } from "./db";
-import type { ImHost } from "./host";
+import { EVERY_CONNECTION, type HostTarget, type ImHost } from "./host";
 import { toJsonText } from "./json-writer";
 import { orderListItem } from "./records";
 import { DEMO_MERCHANTS, insertOrder, MERCHANT_A, makeOrder, type OrderOverrides, seedDemo } from "./seed";
@@ -78,11 +79,60 @@ export interface AdminDeps {
   ctx: ApiContext;
   host: ImHost;
   faults: FaultTable;
+  /** The port the stand-in listens on, known once it listens. */
+  port(): number;
 }
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+}
+
+const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The host name and port of a Host header or an origin's authority; undefined when unreadable. */
+function hostAndPort(authority: string, defaultPort: number): { name: string; port: number } | undefined {
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(authority);
+  if (!m) return undefined;
+  return { name: m[1].toLowerCase(), port: m[2] === undefined ? defaultPort : Number(m[2]) };
+}
+
+/**
+ * The request names this stand-in by a loopback name and its own port. Anything else, such as a
+ * foreign name that resolves to 127.0.0.1 (DNS rebinding), is refused.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  const hp = hostAndPort(host, 80);
+  return hp !== undefined && LOOPBACK_NAMES.has(hp.name) && hp.port === port;
+}
+
+/**
+ * The origin is a page of this machine: the stand-in itself when `anyPort` is false, or also
+ * another loopback port (the Vite dev server) when it is true.
+ */
+export function isLoopbackOrigin(origin: string, port: number, anyPort: boolean): boolean {
+  const m = /^(https?):\/\/([^/]+)$/.exec(origin);
+  if (!m) return false;
+  const hp = hostAndPort(m[2], m[1] === "https" ? 443 : 80);
+  return hp !== undefined && LOOPBACK_NAMES.has(hp.name) && (anyPort || hp.port === port);
+}
+
+/**
+ * Why a development action is refused, or undefined when it may run: the Host must name this
+ * stand-in, and a request that changes anything must not come from a page of another origin
+ * (a no-cors POST from any web page would otherwise create orders).
+ */
+export function adminRefusal(req: IncomingMessage, port: number): string | undefined {
+  if (!isLoopback(req.socket.remoteAddress)) return "development actions are for loopback clients only";
+  if (!isOwnHost(req.headers.host, port))
+    return "development actions answer only to this stand-in's own host";
+  const origin = req.headers.origin;
+  const reads = req.method === "GET" || req.method === "HEAD";
+  if (!reads && origin !== undefined && !isLoopbackOrigin(origin, port, false)) {
+    return "development actions refuse requests from pages of other origins";
+  }
+  return undefined;
 }
 
 class BadRequest extends Error {
@@ -269,34 +319,41 @@ const PAGE = `<!doctype html>
 <style>body{font:14px/1.6 system-ui,sans-serif;margin:2em;max-width:60em}code{background:#f2f2f2;padding:0 .3em}
 li{margin:.4em 0}</style></head><body>
 <h1>Velmora 本地平台 · 开发操作</h1>
-<p>JSON 接口，仅限本机访问。示例：<code>curl -X POST -H 'content-type: application/json' -d '{}' http://127.0.0.1:8080/_dev/orders</code></p>
+<p>JSON 接口，仅限本机以 127.0.0.1、localhost 或 [::1] 加本端口访问；其他来源的网页不能执行修改数据的操作。示例：<code>curl -X POST -H 'content-type: application/json' -d '{}' http://127.0.0.1:8080/_dev/orders</code></p>
 <ul>
 <li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥），并清除密码错误与验证码发送的计数</li>
 <li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}；产生新订单通知与角标事件</li>
 <li><code>POST /_dev/bulk-orders</code> {merchantPhone?, count: 1…5000, notices?} 批量新建订单（每分钟一个，向前排列），不推送事件</li>
 <li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
+<li><code>POST /_dev/notices/read</code> {merchantPhone?} 未读数清零（如同打开消息中心），不推送事件</li>
 <li><code>POST /_dev/kick</code> {merchantPhone} 推送 {"rongStatus":"3"}（账号在其他设备登录）</li>
 <li><code>GET /_dev/sms?phone=…</code> 最近一次短信验证码</li>
 <li><code>POST /_dev/faults</code> {path, kind: "500"|"delay"|"notjson"|"wrongtype"|"close"|"stall"|"huge", count, delayMs?} 接口故障注入（stall：发出应答头后停止发送；huge：11MB 的应答）</li>
 <li><code>POST /_dev/host/faults</code> {loginIM: false, count} 接下来 count 次 loginIM 回复 false</li>
 <li><code>POST /_dev/host/drop</code> {merchantPhone?} 断开该商家（未给出时为全部）的 IM 宿主连接</li>
-<li><code>POST /_dev/host/events</code> {merchantPhone?, event?, error?: {code, message}} 推送任意事件或流错误</li>
+<li><code>POST /_dev/host/events</code> {merchantPhone?, everyConnection?, event?, error?: {code, message}} 推送任意事件或流错误：给该商家，未给出时给所有已登录 IM 的连接，everyConnection 为 true 时给所有连接（含未登录的）</li>
 <li><code>GET /_dev/state?phone=…</code> 未读数、IM 连接、会话与宿主调用记录</li>
 <li><code>GET /_dev/ping</code> 空操作</li>
 </ul></body></html>`;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = toJsonText(body);
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  const headers: Record<string, string> = {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+  };
+  if (closesConnection(status)) headers.connection = "close";
+  res.writeHead(status, headers);
   res.end(text);
 }
 
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+async function jsonBody(deps: AdminDeps, req: IncomingMessage): Promise<Record<string, unknown>> {
   let text: string;
   try {
-    text = await readBody(req);
+    text = await readBody(req, deps.ctx.bodyTimeoutMs);
   } catch (e) {
-    throw new BadRequest(e instanceof ApiError ? e.message : "body could not be read");
+    if (e instanceof ApiError) throw new BadRequest(e.message, e.httpStatus === 200 ? 400 : e.httpStatus);
+    throw new BadRequest("body could not be read");
   }
   if (text.trim() === "") return {};
   let v: unknown;
@@ -316,8 +373,9 @@ export async function handleAdmin(
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
-  if (!isLoopback(req.socket.remoteAddress)) {
-    sendJson(res, 403, { error: "development actions are for loopback clients only" });
+  const refusal = adminRefusal(req, deps.port());
+  if (refusal) {
+    sendJson(res, 403, { error: refusal });
     return;
   }
   const route = `${req.method} ${url.pathname.replace(/\/+$/, "") || "/"}`;
@@ -331,18 +389,18 @@ export async function handleAdmin(
         sendJson(res, 200, { ok: true });
         return;
       case "POST /_dev/reset":
-        await jsonBody(req);
+        await jsonBody(deps, req);
         resetData(deps);
         sendJson(res, 200, { ok: true });
         return;
       case "POST /_dev/orders":
-        sendJson(res, 200, createOrder(deps, await jsonBody(req)));
+        sendJson(res, 200, createOrder(deps, await jsonBody(deps, req)));
         return;
       case "POST /_dev/bulk-orders":
-        sendJson(res, 200, createOrders(deps, await jsonBody(req)));
+        sendJson(res, 200, createOrders(deps, await jsonBody(deps, req)));
         return;
       case "POST /_dev/notices/open": {
-        const body = await jsonBody(req);
+        const body = await jsonBody(deps, req);
         const id = String(body.orderId ?? "");
         if (!/^\d{1,18}$/.test(id)) throw new BadRequest("orderId must be an order id");
         const order = deps.ctx.db
@@ -358,8 +416,15 @@ export async function handleAdmin(
         sendJson(res, 200, { sent: deps.host.sendEvent(order.merchant_id, event), event });
         return;
       }
+      case "POST /_dev/notices/read": {
+        const body = await jsonBody(deps, req);
+        const merchantId = merchantIdByPhone(deps, body.merchantPhone ?? MERCHANT_A.phone);
+        deps.ctx.db.prepare("UPDATE merchants SET unread = 0 WHERE id = ?").run(merchantId);
+        sendJson(res, 200, { unread: 0 });
+        return;
+      }
       case "POST /_dev/kick": {
-        const body = await jsonBody(req);
+        const body = await jsonBody(deps, req);
         sendJson(res, 200, { kicked: deps.host.kick(merchantIdByPhone(deps, body.merchantPhone)) });
         return;
       }
@@ -378,7 +443,7 @@ export async function handleAdmin(
         return;
       }
       case "POST /_dev/faults": {
-        const body = await jsonBody(req);
+        const body = await jsonBody(deps, req);
         const path = typeof body.path === "string" ? endpointName(body.path) : "";
         const known = Object.keys(ENDPOINTS).map(endpointName);
         if (!known.includes(path)) throw new BadRequest(`unknown endpoint path; one of: ${known.join(", ")}`);
@@ -396,7 +461,7 @@ export async function handleAdmin(
         return;
       }
       case "POST /_dev/host/faults": {
-        const body = await jsonBody(req);
+        const body = await jsonBody(deps, req);
         if (body.loginIM !== false) throw new BadRequest('only {"loginIM": false, "count": N} is supported');
         const count = body.count === undefined ? 1 : Number(body.count);
         if (!Number.isInteger(count) || count < 0) throw new BadRequest("count must be an integer ≥ 0");
@@ -405,16 +470,26 @@ export async function handleAdmin(
         return;
       }
       case "POST /_dev/host/drop": {
-        const body = await jsonBody(req);
+        const body = await jsonBody(deps, req);
         const merchantId =
           body.merchantPhone === undefined ? undefined : merchantIdByPhone(deps, body.merchantPhone);
         sendJson(res, 200, { dropped: deps.host.drop(merchantId) });
         return;
       }
       case "POST /_dev/host/events": {
-        const body = await jsonBody(req);
-        const merchantId =
-          body.merchantPhone === undefined ? undefined : merchantIdByPhone(deps, body.merchantPhone);
+        const body = await jsonBody(deps, req);
+        if (body.everyConnection !== undefined && typeof body.everyConnection !== "boolean") {
+          throw new BadRequest("everyConnection must be true or false");
+        }
+        if (body.everyConnection === true && body.merchantPhone !== undefined) {
+          throw new BadRequest("give merchantPhone or everyConnection, not both");
+        }
+        const merchantId: HostTarget =
+          body.everyConnection === true
+            ? EVERY_CONNECTION
+            : body.merchantPhone === undefined
+              ? undefined
+              : merchantIdByPhone(deps, body.merchantPhone);
         let sent = 0;
         if (body.error !== undefined) {
           const e = body.error as { code?: unknown; message?: unknown } | null;

@@ -319,6 +319,36 @@ describe("password update", () => {
     // The check is used up by the update.
     expect((await update("another123")).json.code).toBe("SMS_NOT_VERIFIED");
   });
+
+  it("keeps a checked code valid until the password update succeeds or the code expires", async () => {
+    // The recovery screen checks the code again before each update it tries (each with a new sign).
+    const check = async (verifyCode: string) => {
+      s.clock.advance(1000);
+      return (await s.api("/user/api/user/checkVerifySmsCode", { phone: A, verifyCode }, { method: "POST" }))
+        .json;
+    };
+    await sendCode();
+    const code = await lastCode();
+    expect((await check(code)).code).toBe("SUCCESS");
+    expect((await update("abcdefgh")).json.code).toBe("PASSWORD_RULE");
+    expect((await check(code)).code).toBe("SUCCESS");
+    expect((await update("newPass123")).json.code).toBe("SUCCESS");
+    expect((await check(code)).code).toBe("SMS_CODE_MISSING");
+    // The code is not a login code once it has been checked.
+    s.clock.advance(61_000);
+    await sendCode();
+    const second = await lastCode();
+    expect((await check(second)).code).toBe("SUCCESS");
+    s.clock.advance(1000);
+    const byPhone = await s.api(
+      "/user/business/user/loginByPhone",
+      { phone: A, verifyCode: second },
+      { method: "POST" },
+    );
+    expect(byPhone.json.code).toBe("SMS_CODE_MISSING");
+    s.clock.advance(5 * 60_000);
+    expect((await check(second)).code).toBe("SMS_CODE_EXPIRED");
+  });
 });
 
 function ymd(d: Date): string {
@@ -588,5 +618,55 @@ describe("faults", () => {
       400,
     );
     expect((await s.admin("POST", "/_dev/faults", { path: LIST, kind: "boom", count: 1 })).status).toBe(400);
+  });
+});
+
+describe("input", () => {
+  const LOGIN = "/user/business/user/loginByAccount";
+
+  it.each([
+    ["64 KB and one byte", 64 * 1024 + 1],
+    ["1 MB", 1024 * 1024],
+  ])("answers a body of %s with 413 before closing", async (_n, size) => {
+    const body = JSON.stringify({ phone: A, password: "x".repeat(size) });
+    for (const path of [LOGIN, "/_dev/orders"]) {
+      const r = await fetch(new URL(path.slice(1), s.url), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body,
+      });
+      expect(r.status).toBe(413);
+      expect(r.headers.get("connection")).toBe("close");
+      const json = await r.json();
+      expect(path === LOGIN ? json : { code: "PARAM_ERROR", msg: json.error }).toEqual({
+        code: "PARAM_ERROR",
+        msg: "请求体过大",
+        ...(path === LOGIN ? { data: null } : {}),
+      });
+    }
+  });
+
+  it.each([
+    ["a search keyword", LIST, "GET", { pageNum: 1, pageSize: 10, name: "\u0000" }],
+    ["a keyword ending in NUL", LIST, "GET", { pageNum: 1, pageSize: 10, name: "音乐会\u0000" }],
+    ["a query key", LIST, "GET", { pageNum: 1, "page\u0000Size": 10 }],
+    ["a body value", LOGIN, "POST", { phone: `${A}\u0000`, password: "x" }],
+    ["a body key", LOGIN, "POST", { phone: A, password: "x", "\u0000": "1" }],
+  ])("refuses a NUL in %s", async (_n, path, method, params) => {
+    const { token } = await s.session();
+    const r = await s.api(path, params, { method: method as "GET" | "POST", token });
+    expect(r.json).toMatchObject({ code: "PARAM_ERROR", msg: expect.stringMatching(/空字符/) });
+  });
+
+  it.each([
+    ["a repeated query key", `${LIST.slice(1)}?%22%00num:x=1&%22%00num:x=2`],
+    ["a repeated key like a raw placeholder", `${LIST.slice(1)}?%22%00raw:0=1&%22%00raw:0=2`],
+    ["a development action's message", "_dev/sms?phone=%22%00num:x"],
+    ["a development action's message with a raw placeholder", "_dev/state?phone=%22%00raw:0"],
+  ])("answers valid JSON to %s", async (_n, path) => {
+    const r = await fetch(new URL(path, s.url));
+    const text = await r.text();
+    expect(() => JSON.parse(text), text).not.toThrow();
+    expect(JSON.stringify(JSON.parse(text))).toMatch(/\\u0000|空字符/);
   });
 });

@@ -60,9 +60,21 @@ export interface ApiContext {
   signKey: string;
   now: () => number;
   log: (line: string) => void;
+  /** How long a request body may take (BODY_TIMEOUT_MS unless a test shortens it). */
+  bodyTimeoutMs?: number;
 }
 
 export type Params = Map<string, string>;
+
+/**
+ * A NUL in a key or value is refused: SQLite stops a LIKE pattern at it (a keyword "\0" matched
+ * every order), and no text of the platform holds one.
+ */
+function checkParam(key: string, value: string): void {
+  if (key.includes("\u0000") || value.includes("\u0000")) {
+    throw new ApiError("PARAM_ERROR", `参数含有空字符：${key.replaceAll("\u0000", "")}`, 400);
+  }
+}
 
 interface Merchant {
   id: number;
@@ -113,6 +125,7 @@ interface Endpoint {
 export function paramsFromQuery(search: URLSearchParams): Params {
   const out: Params = new Map();
   for (const [k, v] of search) {
+    checkParam(k, v);
     if (out.has(k)) throw new ApiError("PARAM_ERROR", `参数重复：${k}`, 400);
     out.set(k, v);
   }
@@ -132,6 +145,7 @@ export function paramsFromJsonBody(text: string): Params {
   }
   const out: Params = new Map();
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    checkParam(k, typeof v === "string" ? v : "");
     if (typeof v === "string") out.set(k, v);
     else if (isLosslessNumber(v)) out.set(k, v.value);
     else throw new ApiError("PARAM_ERROR", `参数类型错误：${k}`, 400);
@@ -262,8 +276,9 @@ function consumeSmsCode(ctx: ApiContext, phone: string, code: string): void {
   const row = prep(ctx.db, "SELECT * FROM sms_codes WHERE phone = ?").get(phone) as
     | { code: string; expires_at: number; attempts: number; used: number }
     | undefined;
-  if (!row || row.used) throw new ApiError("SMS_CODE_MISSING", "请先获取验证码");
+  if (!row) throw new ApiError("SMS_CODE_MISSING", "请先获取验证码");
   if (row.expires_at <= ctx.now()) throw new ApiError("SMS_CODE_EXPIRED", "验证码已过期，请重新获取");
+  if (row.used) throw new ApiError("SMS_CODE_MISSING", "请先获取验证码");
   if (row.attempts >= SMS_MAX_ATTEMPTS) {
     throw new ApiError("SMS_CODE_EXPIRED", "验证码错误次数过多，请重新获取");
   }
@@ -433,6 +448,24 @@ const verifyCode: Endpoint = {
   },
 };
 
+/** The number's current code, checked by checkVerifySmsCode, not yet spent by a password update and not expired. */
+function isCheckedCode(ctx: ApiContext, phone: string, code: string): boolean {
+  const row = prep(
+    ctx.db,
+    `SELECT c.code, c.sent_at, c.expires_at, c.used, v.verified_at FROM sms_codes c
+       JOIN sms_verified v ON v.phone = c.phone WHERE c.phone = ?`,
+  ).get(phone) as
+    | { code: string; sent_at: number; expires_at: number; used: number; verified_at: number }
+    | undefined;
+  return (
+    row !== undefined &&
+    row.used === 1 &&
+    row.verified_at >= row.sent_at &&
+    row.expires_at > ctx.now() &&
+    row.code === code
+  );
+}
+
 const checkVerifySmsCode: Endpoint = {
   method: "POST",
   session: false,
@@ -441,6 +474,9 @@ const checkVerifySmsCode: Endpoint = {
     const code = required(p, "verifyCode");
     if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
     req.spendSign();
+    // The recovery screen checks the code before each update it tries: a code checked already
+    // passes again until the password update succeeds or the code expires.
+    if (isCheckedCode(ctx, phone, code)) return ok(undefined, "验证成功");
     consumeSmsCode(ctx, phone, code);
     prep(
       ctx.db,
@@ -674,23 +710,54 @@ export function endpointName(urlPath: string): string {
   return urlPath.startsWith("/user/") ? urlPath.slice("/user".length) : urlPath;
 }
 
-const MAX_BODY = 64 * 1024;
+export const MAX_BODY = 64 * 1024;
+/**
+ * After the limit, up to this much more of a body is read and dropped, so that a client still
+ * sending gets the answer instead of a reset; past it the answer goes out and the connection closes.
+ */
+const DRAIN_LIMIT = 4 * 1024 * 1024;
+/** How long a request body may take to arrive, from the end of the headers. */
+export const BODY_TIMEOUT_MS = 30_000;
 
-export function readBody(req: IncomingMessage): Promise<string> {
+/** Answers after which the connection closes: the rest of the request may still be on its way. */
+export function closesConnection(status: number): boolean {
+  return status === 408 || status === 413;
+}
+
+/**
+ * The request body as text: at most 64 KB ("请求体过大", 413, once the rest has been read or
+ * the drain limit passed), within `timeoutMs` ("请求超时", 408).
+ */
+export function readBody(req: IncomingMessage, timeoutMs = BODY_TIMEOUT_MS): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
+    const settle = (error: Error | undefined, text = "") => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve(text);
+    };
+    const tooLarge = () => new ApiError("PARAM_ERROR", "请求体过大", 413);
+    const timer = setTimeout(
+      () => settle(new ApiError("REQUEST_TIMEOUT", "请求超时，请重试", 408)),
+      timeoutMs,
+    );
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new ApiError("PARAM_ERROR", "请求体过大", 413));
-        req.destroy();
-        return;
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else {
+        chunks.length = 0;
+        if (size > MAX_BODY + DRAIN_LIMIT) settle(tooLarge());
       }
-      chunks.push(chunk);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
+    req.on("end", () =>
+      settle(size > MAX_BODY ? tooLarge() : undefined, Buffer.concat(chunks).toString("utf8")),
+    );
+    req.on("error", (e) => settle(e));
+    req.on("close", () => settle(new ApiError("PARAM_ERROR", "请求体不完整", 400)));
   });
 }
 
@@ -737,7 +804,9 @@ export async function handleApi(
       return { status: 405, body: fail("METHOD_NOT_ALLOWED", `请求方式错误，应为${endpoint.method}`) };
     }
     const params =
-      endpoint.method === "GET" ? paramsFromQuery(url.searchParams) : paramsFromJsonBody(await readBody(req));
+      endpoint.method === "GET"
+        ? paramsFromQuery(url.searchParams)
+        : paramsFromJsonBody(await readBody(req, ctx.bodyTimeoutMs));
     const headerTs = req.headers.timestamp;
     checkSignature(params, Array.isArray(headerTs) ? headerTs[0] : headerTs, ctx);
     const sign = params.get("sign")!;

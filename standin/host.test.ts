@@ -24,8 +24,8 @@ class HostClient {
     });
   }
 
-  static async connect(): Promise<HostClient> {
-    const ws = new WebSocket(`${s.url.replace(/^http/, "ws")}native-host`);
+  static async connect(headers?: Record<string, string>): Promise<HostClient> {
+    const ws = new WebSocket(`${s.url.replace(/^http/, "ws")}native-host`, { headers });
     await new Promise<void>((resolve, reject) => {
       ws.once("open", () => resolve());
       ws.once("error", reject);
@@ -197,9 +197,10 @@ describe("IM host", () => {
     const a = await loggedIn();
     expect(await a.call("entryHome")).toEqual({ id: 2, result: null });
     expect(await a.call("logoutIM")).toEqual({ id: 3, result: null });
+    const seen = a.frames.length;
     await s.admin("POST", "/_dev/orders", {});
     await settle();
-    expect(a.events()).toEqual([]);
+    expect(a.frames.slice(seen)).toEqual([]);
     const calls = (await s.admin<{ hostCalls: { method: string }[] }>("GET", `/_dev/state?phone=${A}`)).json
       .hostCalls;
     expect(calls.map((c) => c.method)).toEqual(["loginIM", "entryHome", "logoutIM"]);
@@ -211,13 +212,14 @@ describe("IM host", () => {
     expect(await c.call("shareToWeChat")).toEqual({ id: 1, notImplemented: true });
     const wrong = await c.call("loginIM", "x", "com.other/velmora_method");
     expect(wrong).toMatchObject({ id: 2, error: { code: expect.any(String), details: null } });
-    c.sendRaw("not json");
     c.sendRaw(JSON.stringify([1, 2]));
+    c.sendRaw("null");
     expect(await c.call("entryHome")).toEqual({ id: 3, result: null });
   });
 
-  it("pushes any event or a stream error from the development actions", async () => {
+  it("pushes any event or a stream error from the development actions to logged-in connections only", async () => {
     const a = await loggedIn();
+    const b = await loggedIn(DEMO_ACCOUNT_B.phone);
     const anon = await HostClient.connect();
     await s.admin("POST", "/_dev/host/events", { merchantPhone: A, event: { rongStatus: "2", extra: 1 } });
     expect((await a.waitFor((f) => f.channel === EVENT)).event).toEqual({ rongStatus: "2", extra: 1 });
@@ -225,10 +227,110 @@ describe("IM host", () => {
       error: { code: "stream", message: "连接中断" },
     });
     expect(sent.json.sent).toBe(2);
-    expect(await anon.waitFor((f) => "error" in f)).toEqual({
-      channel: EVENT,
-      error: { code: "stream", message: "连接中断", details: null },
+    for (const c of [a, b]) {
+      expect(await c.waitFor((f) => "error" in f)).toEqual({
+        channel: EVENT,
+        error: { code: "stream", message: "连接中断", details: null },
+      });
+    }
+    expect(
+      (
+        await s.admin<{ sent: number }>("POST", "/_dev/host/events", {
+          event: { rongStatus: "0", badge: "9" },
+        })
+      ).json.sent,
+    ).toBe(2);
+    await b.waitFor((f) => (f.event as { badge?: string } | undefined)?.badge === "9");
+    await settle();
+    expect(anon.frames).toEqual([]);
+    // A fault of the connection itself may be sent to every open one, logged in or not.
+    const every = await s.admin<{ sent: number }>("POST", "/_dev/host/events", {
+      everyConnection: true,
+      error: { code: "stream", message: "连接中断" },
     });
+    expect(every.json.sent).toBe(3);
+    expect((await anon.waitFor((f) => "error" in f)).error).toMatchObject({ code: "stream" });
+    // A drop without a merchant is a network blip: every connection goes.
+    const closed = new Promise((r) => anon.ws.once("close", r));
+    expect((await s.admin<{ dropped: number }>("POST", "/_dev/host/drop", {})).json.dropped).toBe(3);
+    await closed;
+  });
+
+  it("sends the unread count at the first entryHome after loginIM, when above 0", async () => {
+    const { imToken } = await s.session(A);
+    const c = await HostClient.connect();
+    expect((await c.call("loginIM", imToken)).result).toBe(true);
+    await settle();
+    expect(c.events()).toEqual([]);
+    await c.call("entryHome");
+    const badge = { channel: EVENT, event: { rongStatus: "0", badge: "3" } };
+    expect(await c.waitFor((f) => f.channel === EVENT)).toEqual(badge);
+    await c.call("entryHome");
+    await settle();
+    expect(c.events()).toEqual([badge]);
+    // A new IM login on the same connection (after a reconnection, say) sends it again.
+    expect((await c.call("loginIM", (await s.session(A)).imToken)).result).toBe(true);
+    await c.call("entryHome");
+    await settle();
+    expect(c.events()).toEqual([badge, badge]);
+
+    // No count of 0, none after a failed login.
+    await c.call("clearBadge");
+    const again = await HostClient.connect();
+    expect((await again.call("loginIM", (await s.session(A)).imToken)).result).toBe(true);
+    await again.call("entryHome");
+    const zero = await HostClient.connect();
+    expect((await zero.call("loginIM", (await s.session(DEMO_ACCOUNT_B.phone)).imToken)).result).toBe(true);
+    await zero.call("entryHome");
+    await s.admin("POST", "/_dev/orders", {});
+    const failing = await HostClient.connect();
+    expect((await failing.call("loginIM", "im_made_up")).result).toBe(false);
+    await failing.call("entryHome");
+    await settle();
+    expect(again.events()).toEqual([{ channel: EVENT, event: { rongStatus: "0", badge: "1" } }]);
+    expect(zero.events()).toEqual([]);
+    expect(failing.events()).toEqual([]);
+  });
+});
+
+describe("IM host protocol errors", () => {
+  it.each([
+    ["a text that is not JSON", (c: HostClient) => c.sendRaw("not json")],
+    ["a binary frame", (c: HostClient) => c.ws.send(Buffer.from("{}"))],
+  ])("closes the connection on %s with 1007 and one log line", async (_n, send) => {
+    const c = await HostClient.connect();
+    const closed = new Promise<number>((r) => c.ws.once("close", (code) => r(code)));
+    const before = s.lines.length;
+    for (let i = 0; i < 20; i++) send(c);
+    expect(await closed).toBe(1007);
+    await settle();
+    expect(s.lines.slice(before).filter((l) => l.includes("IM宿主"))).toHaveLength(1);
+  });
+});
+
+describe("IM host upgrade", () => {
+  /** Opens the WebSocket with the given headers: the HTTP status of a refusal, or "open". */
+  function upgrade(headers: Record<string, string>): Promise<number | "open"> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`${s.url.replace(/^http/, "ws")}native-host`, { headers });
+      ws.once("open", () => {
+        ws.close();
+        resolve("open");
+      });
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once("error", () => resolve(0));
+    });
+  }
+
+  it.each([
+    ["a page of another origin", 403, () => ({ origin: "https://evil.example" })],
+    ["a foreign Host (DNS rebinding)", 403, () => ({ host: `evil.example:${s.standin.port}` })],
+    ["an opaque origin", 403, () => ({ origin: "null" })],
+    ["the stand-in's own page", "open", () => ({ origin: s.url.replace(/\/$/, "") })],
+    ["the Vite dev server's page", "open", () => ({ origin: "http://localhost:5173" })],
+    ["a client without an Origin", "open", () => ({})],
+  ])("%s: %s", async (_n, expected, headers) => {
+    expect(await upgrade(headers())).toBe(expected);
   });
 });
 

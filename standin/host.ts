@@ -12,6 +12,10 @@ interface Connection {
   merchantId?: number;
   /** The IM token of the connection's "loginIM", while it is logged in. */
   imToken?: string;
+  /** Logged in since the last "entryHome": the unread count goes out at the next one. */
+  badgeAtHome?: boolean;
+  /** Closed for a frame that broke the protocol: later frames are not read. */
+  refused?: boolean;
 }
 
 export interface HostCall {
@@ -27,6 +31,15 @@ export interface HostError {
 }
 
 const MAX_CALL_LOG = 500;
+
+/** Every open connection, logged in to IM or not (a fault of the connection itself). */
+export const EVERY_CONNECTION = "every connection";
+
+/**
+ * Whom a development action reaches: a merchant's logged-in connections (its id), every
+ * logged-in connection (undefined), or every open connection.
+ */
+export type HostTarget = number | undefined | typeof EVERY_CONNECTION;
 
 export class ImHost {
   readonly methodChannel: string;
@@ -54,11 +67,22 @@ export class ImHost {
     const conn: Connection = { socket };
     this.connections.add(conn);
     socket.on("message", (data, isBinary) => {
-      if (isBinary) return;
+      if (conn.refused) return;
+      if (isBinary) {
+        this.refuse(conn, "收到二进制消息");
+        return;
+      }
       this.onFrame(conn, data.toString());
     });
     socket.on("close", () => this.connections.delete(conn));
     socket.on("error", () => this.connections.delete(conn));
+  }
+
+  /** Closes the connection for a frame that is not a JSON text (1007: invalid payload), logging once. */
+  private refuse(conn: Connection, what: string): void {
+    conn.refused = true;
+    this.log(`[IM宿主] ${what}，不是 JSON 文本，已关闭该连接`);
+    conn.socket.close(1007, "frames must be JSON text");
   }
 
   private send(conn: Connection, frame: unknown): void {
@@ -78,7 +102,7 @@ export class ImHost {
     try {
       frame = JSON.parse(text);
     } catch {
-      this.log("[IM宿主] 收到无法解析的消息，已忽略");
+      this.refuse(conn, "收到无法解析的消息");
       return;
     }
     if (frame === null || typeof frame !== "object" || Array.isArray(frame)) return;
@@ -108,6 +132,7 @@ export class ImHost {
         call.merchantPhone = this.phoneOf(conn.merchantId);
         this.record(call);
         this.send(conn, { id, result });
+        if (result) conn.badgeAtHome = true;
         return;
       }
       case "logoutIM":
@@ -119,7 +144,13 @@ export class ImHost {
         break;
       case "entryHome":
         call.merchantPhone = this.phoneOf(this.merchantOf(conn));
-        break;
+        this.record(call);
+        this.send(conn, { id, result: null });
+        if (conn.badgeAtHome) {
+          conn.badgeAtHome = false;
+          this.sendUnread(conn);
+        }
+        return;
       case "clearBadge": {
         const merchantId = this.merchantOf(conn);
         call.merchantPhone = this.phoneOf(merchantId);
@@ -135,6 +166,23 @@ export class ImHost {
     }
     this.record(call);
     this.send(conn, { id, result: null });
+  }
+
+  /**
+   * The merchant's unread count as a badge event, when above 0. It is sent at the first
+   * "entryHome" after an IM login rather than with the login's reply: the app's dashboard
+   * subscribes to events as the home tabs appear, just before they call "entryHome", and an
+   * event sent earlier would reach no one (or, arriving late, refresh the dashboard once more).
+   */
+  private sendUnread(conn: Connection): void {
+    const merchantId = this.merchantOf(conn);
+    if (merchantId === undefined) return;
+    const row = prep(this.db, "SELECT unread FROM merchants WHERE id = ?").get(merchantId) as
+      | { unread: number }
+      | undefined;
+    if (row && row.unread > 0) {
+      this.send(conn, { channel: this.eventChannel, event: { rongStatus: "0", badge: String(row.unread) } });
+    }
   }
 
   private record(call: HostCall): void {
@@ -156,6 +204,7 @@ export class ImHost {
   private logOut(conn: Connection): void {
     conn.merchantId = undefined;
     conn.imToken = undefined;
+    conn.badgeAtHome = false;
   }
 
   /**
@@ -191,20 +240,25 @@ export class ImHost {
     return true;
   }
 
-  private targets(merchantId: number | undefined): Connection[] {
-    return [...this.connections].filter(
-      (c) => merchantId === undefined || (c.merchantId === merchantId && this.merchantOf(c) === merchantId),
+  /** The connections a target names; logged-in ones are those whose IM token still lives. */
+  private targets(target: HostTarget): Connection[] {
+    const all = [...this.connections];
+    if (target === EVERY_CONNECTION) return all;
+    return all.filter((c) =>
+      target === undefined
+        ? this.merchantOf(c) !== undefined
+        : c.merchantId === target && this.merchantOf(c) === target,
     );
   }
 
-  /** Sends an event map to the merchant's logged-in connections (every connection when undefined). */
-  sendEvent(merchantId: number | undefined, event: Record<string, unknown>): number {
+  /** Sends an event map to the connections of the target. */
+  sendEvent(merchantId: HostTarget, event: Record<string, unknown>): number {
     const targets = this.targets(merchantId);
     for (const c of targets) this.send(c, { channel: this.eventChannel, event });
     return targets.length;
   }
 
-  sendError(merchantId: number | undefined, error: HostError): number {
+  sendError(merchantId: HostTarget, error: HostError): number {
     const targets = this.targets(merchantId);
     for (const c of targets) {
       this.send(c, {
@@ -225,9 +279,9 @@ export class ImHost {
     return targets.length;
   }
 
-  /** Drops the merchant's connections (every connection when undefined), as a network blip would. */
+  /** Drops the merchant's connections (every connection, logged in or not, when undefined), as a network blip would. */
   drop(merchantId: number | undefined): number {
-    const targets = this.targets(merchantId);
+    const targets = this.targets(merchantId ?? EVERY_CONNECTION);
     for (const c of targets) {
       c.socket.terminate();
       this.connections.delete(c);

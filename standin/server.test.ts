@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { loadSettings } from "./env";
 import { AGREEMENT_PATH, type Standin, startStandin } from "./server";
 import { signedRequest } from "./signed-client";
@@ -112,5 +114,150 @@ describe("the one origin", () => {
     expect(await count(st)).toBe(before);
     expect(await keyOf(st)).toBe(key);
     await st.close();
+  });
+});
+
+/** Writes `parts` to a raw connection `gapMs` apart; resolves with what came back and when the server closed. */
+function drip(
+  port: number,
+  parts: string[],
+  gapMs: number,
+): Promise<{ answer: string; closedAfterMs: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = (i: number) => {
+      if (i >= parts.length || socket.destroyed) return;
+      socket.write(parts[i]);
+      timer = setTimeout(() => next(i + 1), gapMs);
+    };
+    socket.on("connect", () => next(0));
+    socket.on("data", (d) => {
+      answer += d;
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve({ answer, closedAfterMs: Date.now() - started });
+    });
+  });
+}
+
+describe("slow clients", () => {
+  const limits = { headersTimeoutMs: 400, bodyTimeoutMs: 800 };
+  let slow: Standin;
+  beforeAll(async () => {
+    slow = await startStandin({ port: 0, dataDir: join(root, "slow"), fresh: true, log: () => {}, limits });
+  });
+  afterAll(() => slow?.close());
+
+  const headers = (path: string, length: number) =>
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${0}\r\ncontent-type: application/json\r\ncontent-length: ${length}\r\nconnection: close\r\n\r\n`;
+
+  it("closes a connection whose headers drip in past the limit", async () => {
+    const parts = [..."GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: abcdefghijklmnopqrstuvwxyz"];
+    const r = await drip(slow.port, parts, 50);
+    expect(r.closedAfterMs).toBeLessThan(limits.headersTimeoutMs + 1200);
+    expect(r.answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it.each(["/user/business/user/loginByAccount", "/_dev/orders"])(
+    "answers 408 to a body of %s that drips in past the limit, then closes",
+    async (path) => {
+      const body = "{".padEnd(60, " ");
+      const r = await drip(
+        slow.port,
+        [headers(path, body.length).replace(":0", `:${slow.port}`), ...body],
+        50,
+      );
+      expect(r.closedAfterMs).toBeLessThan(limits.bodyTimeoutMs + 1200);
+      expect(r.answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(r.answer).toMatch(/请求超时/);
+    },
+  );
+
+  it("leaves an IM host connection open past both limits", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${slow.port}/native-host`);
+    await new Promise((r) => ws.once("open", r));
+    const closed = new Promise((r) => ws.once("close", () => r("closed")));
+    const waited = new Promise((r) =>
+      setTimeout(() => r("open"), limits.headersTimeoutMs + limits.bodyTimeoutMs + 600),
+    );
+    expect(await Promise.race([closed, waited])).toBe("open");
+    ws.close();
+  });
+
+  it("takes a body that arrives in time, in pieces", async () => {
+    const body = JSON.stringify({ merchantPhone: DEMO_ACCOUNT_A.phone });
+    const pieces = [body.slice(0, 10), body.slice(10)];
+    const r = await drip(
+      slow.port,
+      [headers("/_dev/orders", body.length).replace(":0", `:${slow.port}`), ...pieces],
+      100,
+    );
+    expect(r.answer).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe("development actions and the IM host answer only this origin", () => {
+  /** A raw request with the given Host and Origin headers. */
+  function withHeaders(
+    method: string,
+    path: string,
+    head: Record<string, string>,
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port: s.port, path, method, headers: head }, (res) => {
+        let body = "";
+        res.on("data", (d) => {
+          body += d;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on("error", reject);
+      req.end(method === "POST" ? "{}" : undefined);
+    });
+  }
+  const own = () => `127.0.0.1:${s.port}`;
+
+  it.each([
+    [
+      "a foreign Host (DNS rebinding)",
+      "GET",
+      "/_dev/sms?phone=13800138000",
+      () => ({ host: `evil.example:${s.port}` }),
+    ],
+    ["another port in the Host", "GET", "/_dev/state", () => ({ host: `127.0.0.1:${s.port + 1}` })],
+    ["a foreign Host on a POST", "POST", "/_dev/orders", () => ({ host: `rebind.example:${s.port}` })],
+    [
+      "a POST from a page of another origin",
+      "POST",
+      "/_dev/orders",
+      () => ({ host: own(), origin: "https://evil.example" }),
+    ],
+    [
+      "a POST from a page of another port",
+      "POST",
+      "/_dev/reset",
+      () => ({ host: own(), origin: `http://127.0.0.1:${s.port + 1}` }),
+    ],
+    ["a POST from an opaque origin", "POST", "/_dev/orders", () => ({ host: own(), origin: "null" })],
+  ])("refuses %s", async (_n, method, path, head) => {
+    const before = await withHeaders("GET", `/_dev/state?phone=${DEMO_ACCOUNT_A.phone}`, { host: own() });
+    const r = await withHeaders(method, path, head());
+    expect(r.status).toBe(403);
+    const after = await withHeaders("GET", `/_dev/state?phone=${DEMO_ACCOUNT_A.phone}`, { host: own() });
+    expect(JSON.parse(after.body).orderCount).toBe(JSON.parse(before.body).orderCount);
+  });
+
+  it.each([
+    ["a loopback Host and no Origin", () => ({ host: own() })],
+    ["localhost", () => ({ host: `localhost:${s.port}` })],
+    ["the page's own origin", () => ({ host: own(), origin: `http://${own()}` })],
+    ["[::1]", () => ({ host: `[::1]:${s.port}`, origin: `http://localhost:${s.port}` })],
+  ])("takes a POST with %s", async (_n, head) => {
+    expect((await withHeaders("POST", "/_dev/orders", head())).status).toBe(200);
   });
 });

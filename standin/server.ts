@@ -8,8 +8,24 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
-import { type AdminDeps, FaultTable, handleAdmin, isLoopback, writeBodyFault } from "./admin";
-import { type ApiContext, ENDPOINTS, type Envelope, endpointName, handleApi } from "./api";
+import {
+  type AdminDeps,
+  FaultTable,
+  handleAdmin,
+  isLoopback,
+  isLoopbackOrigin,
+  isOwnHost,
+  writeBodyFault,
+} from "./admin";
+import {
+  type ApiContext,
+  BODY_TIMEOUT_MS,
+  closesConnection,
+  ENDPOINTS,
+  type Envelope,
+  endpointName,
+  handleApi,
+} from "./api";
 import { RsaKeys } from "./crypto";
 import { isEmpty, openDatabase } from "./db";
 import { loadSettings, repoRoot, type StandinSettings } from "./env";
@@ -35,7 +51,18 @@ export interface StandinOptions {
   /** Console lines (the SMS codes among them); defaults to console.log. */
   log?: (line: string) => void;
   settings?: StandinSettings;
+  /** Slow-client limits (tests shorten them). */
+  limits?: Partial<ClientLimits>;
 }
+
+export interface ClientLimits {
+  /** The request line and headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** The body must arrive within this time after the headers. */
+  bodyTimeoutMs: number;
+}
+
+export const CLIENT_LIMITS: ClientLimits = { headersTimeoutMs: 15_000, bodyTimeoutMs: BODY_TIMEOUT_MS };
 
 export interface Standin {
   /** The origin with a trailing "/", e.g. http://127.0.0.1:8080/ */
@@ -82,7 +109,12 @@ const CORS_HEADERS = {
 };
 
 function sendEnvelope(res: ServerResponse, status: number, body: Envelope | Record<string, unknown>): void {
-  res.writeHead(status, { "content-type": "application/json; charset=utf-8", ...CORS_HEADERS });
+  const headers: Record<string, string> = {
+    "content-type": "application/json; charset=utf-8",
+    ...CORS_HEADERS,
+  };
+  if (closesConnection(status)) headers.connection = "close";
+  res.writeHead(status, headers);
   res.end(toJsonText(body));
 }
 
@@ -262,12 +294,28 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const db = openDatabase(join(dataDir, "standin.sqlite"), options.fresh ?? false);
   if (isEmpty(db)) seedDemo(db, now());
   const keys = RsaKeys.loadOrCreate(dataDir);
-  const ctx: ApiContext = { db, keys, signKey: settings.signKey, now, log };
+  const limits: ClientLimits = { ...CLIENT_LIMITS, ...options.limits };
+  const ctx: ApiContext = {
+    db,
+    keys,
+    signKey: settings.signKey,
+    now,
+    log,
+    bodyTimeoutMs: limits.bodyTimeoutMs,
+  };
   const host = new ImHost(db, settings.vendorDomain, now, log);
   const faults = new FaultTable();
-  const deps: AdminDeps = { ctx, host, faults };
+  let port = 0;
+  const deps: AdminDeps = { ctx, host, faults, port: () => port };
 
-  const server = createServer(async (req, res) => {
+  const serverOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    // The whole request: a body that nobody reads (a GET's, a static file's) is held to the same limits.
+    requestTimeout: limits.headersTimeoutMs + limits.bodyTimeoutMs,
+    // How often the two limits above are checked.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+  };
+  const server = createServer(serverOptions, async (req, res) => {
     let url: URL;
     try {
       url = new URL(req.url ?? "/", "http://127.0.0.1");
@@ -327,9 +375,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   });
 
   server.on("upgrade", (req, socket, head) => {
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (path !== "/native-host" || !isLoopback(req.socket.remoteAddress)) {
-      socket.destroy();
+    let path = "";
+    try {
+      path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    } catch {
+      // refused below
+    }
+    const origin = req.headers.origin;
+    if (
+      path !== "/native-host" ||
+      !isLoopback(req.socket.remoteAddress) ||
+      !isOwnHost(req.headers.host, port) ||
+      // The app's pages: the stand-in's own, or the Vite dev server on another port of this machine.
+      (origin !== undefined && !isLoopbackOrigin(origin, port, true))
+    ) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
     host.handleUpgrade(req, socket, head);
@@ -343,7 +403,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       resolveListen();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
 
   let closed: Promise<void> | undefined;
   return {
