@@ -2,12 +2,23 @@
  * Runs `task` once the main thread is idle (at the latest `timeout` ms after
  * that), and never before the page has finished loading, so that work ahead of
  * time does not hold back the first screen's pictures. Shortly where the browser
- * cannot tell idleness. Returns the cancel.
+ * cannot tell idleness. With `notBeforeMs`, idleness counts only from that long
+ * after the call (a screen that has just appeared waits for its first answers to be
+ * drawn). Returns the cancel.
  */
-export function whenIdle(task: () => void, timeout = 2000): () => void {
+export function whenIdle(task: () => void, timeout = 2000, notBeforeMs = 0): () => void {
   let cancelled = false;
   let cancelStep: () => void = () => {};
   const idle = () => {
+    if (cancelled) return;
+    if (notBeforeMs > 0) {
+      const handle = setTimeout(idleNow, notBeforeMs);
+      cancelStep = () => clearTimeout(handle);
+    } else {
+      idleNow();
+    }
+  };
+  const idleNow = () => {
     if (cancelled) return;
     if (typeof requestIdleCallback === "function") {
       const handle = requestIdleCallback(() => task(), { timeout });

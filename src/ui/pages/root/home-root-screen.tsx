@@ -14,13 +14,20 @@ export { _BKHomeRootScreenState };
 const preloadNext = () => navigatorKey.currentState?.preloadNext("root");
 
 /**
+ * How long the tabs leave the main thread to the dashboard's first answers before the
+ * next screens load when idle: their code's style sheets and hidden first drawing would
+ * otherwise hold back the figures (a tap still loads them at once).
+ */
+const PRELOAD_AFTER_MS = 600;
+
+/**
  * Route "root": the dashboard and the profile, both created at once and kept
  * alive; only the current one is visible (the other keeps scroll and data).
  */
 export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
-  useEffect(() => whenIdle(preloadNext), []);
+  useEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
   return (
     <div className="bk-home-root" onPointerDownCapture={preloadNext}>
       <div className="bk-home-root-pages">
