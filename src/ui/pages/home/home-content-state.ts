@@ -7,6 +7,7 @@ import { type BKNavigatorState, navigatorKey } from "@/core/router/navigator";
 import { BKUserRequest } from "@/core/services/account-services";
 import { BKAppForeground } from "@/core/services/app-foreground";
 import { BKConnectivity } from "@/core/services/connectivity";
+import { BKEarlyRequests } from "@/core/services/early-requests";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
@@ -46,10 +47,33 @@ export interface BKHomeDeps {
 /** The dashboard refreshes by itself this often while it is seen (new orders without pushed events). */
 export const BK_HOME_REFRESH_MS = 60_000;
 
+/** The dashboard's list: every kind of order of today. */
+const TODAY_ORDERS = { orderType: BKOrderType.all, timeType: BKOrderTimeType.today } as const;
+
+/** Names of the dashboard's first requests when a login starts them early. */
+const earlyName = {
+  user: (userId: string | undefined) => `user ${userId ?? ""}`,
+  orders: (q: BKOrderListQuery) =>
+    `orders ${JSON.stringify([q.orderType, q.timeType, q.startTime, q.endTime, q.keyword, q.page])}`,
+};
+
+// A login that has succeeded starts the statistics and today's first page of orders while
+// the home tabs are drawn; the dashboard takes them as its first requests.
+BKEarlyRequests.register("root", () => {
+  const requests: Record<string, Promise<unknown>> = {};
+  const id = BKSharedPreferences.readNow("id");
+  if (id !== undefined) requests[earlyName.user(id.value)] = BKUserRequest.getUser(id.value);
+  const query: BKOrderListQuery = { ...TODAY_ORDERS, page: 1 };
+  requests[earlyName.orders(query)] = BKOrderRequest.getOrderListData(query);
+  return requests;
+});
+
 const defaultDeps: BKHomeDeps = {
   getValue: (key) => BKSharedPreferences.getValue(key),
-  getUser: (userId) => BKUserRequest.getUser(userId),
-  getOrderListData: (query) => BKOrderRequest.getOrderListData(query),
+  getUser: (userId) =>
+    BKEarlyRequests.take<UserModel>(earlyName.user(userId)) ?? BKUserRequest.getUser(userId),
+  getOrderListData: (query) =>
+    BKEarlyRequests.take<BKOrderListModel>(earlyName.orders(query)) ?? BKOrderRequest.getOrderListData(query),
   bus: eventBus,
   navigator: () => navigatorKey.currentState,
   alert: (options) => BKDialogs.alert(options),
@@ -126,9 +150,7 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     this.deps = { ...defaultDeps, ...deps };
     this.orders = new BKPagedList(this, {
       fetch: (page) =>
-        this.track(
-          this.deps.getOrderListData({ orderType: BKOrderType.all, timeType: BKOrderTimeType.today, page }),
-        ).then(
+        this.track(this.deps.getOrderListData({ ...TODAY_ORDERS, page })).then(
           async (model) => {
             if (page !== 1 || !this.mounted) return model;
             if (isSuccess(model) && model.data !== undefined) {

@@ -27,6 +27,8 @@ function world(overrides: Partial<BKLoginDeps> = {}) {
   const toasts: string[] = [];
   const nav: string[] = [];
   const store = new Map<string, string>();
+  /** When the dashboard's requests were started: how many saves and pushes had happened. */
+  const homeRequestsAt: { saved: number; nav: number }[] = [];
   const deps: BKLoginDeps = {
     prefs: {
       getValue: vi.fn(async (key: string) => store.get(key)),
@@ -47,6 +49,9 @@ function world(overrides: Partial<BKLoginDeps> = {}) {
     encrypt: vi.fn((message: string, key: string) => `enc(${message},${key})`),
     prepareWhenIdle: vi.fn(() => () => {}),
     preloadHome: vi.fn(),
+    startHomeRequests: vi.fn(() => {
+      homeRequestsAt.push({ saved: saved.length, nav: nav.length });
+    }),
     login: vi.fn(async (phone: string, credential: string, type: BKLoginType) => {
       calls.push(`login:${phone}:${credential}:${type}`);
       return new BKLoginModel({
@@ -79,7 +84,7 @@ function world(overrides: Partial<BKLoginDeps> = {}) {
   };
   const state = new _BKLoginContentState(deps);
   state.initState();
-  return { state, deps, calls, saved, toasts, nav, store };
+  return { state, deps, calls, saved, toasts, nav, store, homeRequestsAt };
 }
 
 function fill(state: _BKLoginContentState, phone = PHONE, password = "pw", agreement = true) {
@@ -360,6 +365,25 @@ describe("_login: the sequence", () => {
     expect(w.toasts).toEqual([]);
     expect(w.saved).toEqual([]);
     expect(w.nav).toEqual([]);
+  });
+});
+
+describe("the dashboard's first requests", () => {
+  it.each([
+    { name: "a login that succeeds starts them after every save, just before the tabs open", imReply: true },
+    { name: "a failed IM login does not start them", imReply: false },
+  ])("$name", async ({ imReply }) => {
+    const w = world({ channel: { loginIM: vi.fn(async () => imReply) } });
+    fill(w.state);
+    await w.state._login();
+    if (imReply) {
+      expect(w.homeRequestsAt).toEqual([{ saved: w.saved.length, nav: 0 }]);
+      expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]);
+      expect(w.nav).toEqual(["root|keep:false"]);
+    } else {
+      expect(w.homeRequestsAt).toEqual([]);
+      expect(w.nav).toEqual([]);
+    }
   });
 });
 

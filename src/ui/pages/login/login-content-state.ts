@@ -1,7 +1,9 @@
+import { startTransition } from "react";
 import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "@/core/models/account-models";
 import { BKLoginType } from "@/core/models/enums";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
+import { BKEarlyRequests } from "@/core/services/early-requests";
 import { BKHttpError } from "@/core/services/http-types";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import type { BKGeneratorPool } from "@/core/util/crypto/generator-pool";
@@ -41,6 +43,8 @@ export interface BKLoginDeps {
   prepareWhenIdle(): () => void;
   /** Loads the home tabs' code while the login requests run. */
   preloadHome(): void;
+  /** Starts the dashboard's first requests (once the login has succeeded), as the tabs are drawn. */
+  startHomeRequests(): void;
   channel: { loginIM(token: string): Promise<unknown> };
   navigator(): {
     pushNamed(name: string): unknown;
@@ -108,6 +112,7 @@ export function defaultLoginDeps(): BKLoginDeps {
         warmGenerators();
       }),
     preloadHome: () => navigatorKey.currentState?.preload(["root"]),
+    startHomeRequests: () => void BKEarlyRequests.start("root"),
     channel: BKNativeMethodChannel.instance,
     navigator: () => navigatorKey.currentState,
     toast: (text) => BKToast.show(text),
@@ -286,7 +291,19 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       if (data.id !== undefined) void this.save("id", String(data.id));
       if (data.token !== undefined) void this.save("token", data.token);
       void this.save("imToken", imToken);
-      this.deps.navigator()?.pushNamedAndRemoveUntil("root", () => false);
+      this.deps.startHomeRequests();
+      const navigator = this.deps.navigator();
+      if (navigator) {
+        // The tabs are drawn in a transition, in a task of their own: the dashboard's
+        // requests have left by then instead of waiting for the drawing. The login view
+        // goes with that drawing, so it is not drawn again meanwhile (a redraw of it would
+        // make the transition start over).
+        startTransition(() => {
+          navigator.pushNamedAndRemoveUntil("root", () => false);
+        });
+        this.loginRunning = false;
+        return;
+      }
     } else {
       this.deps.prefs
         .removeAll()

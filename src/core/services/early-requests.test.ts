@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { BK_EARLY_REQUEST_MAX_AGE_MS, BKEarlyRequests } from "./early-requests";
+
+afterEach(() => BKEarlyRequests.reset());
+
+describe("BKEarlyRequests", () => {
+  it("starts nothing for a route whose code has not registered", () => {
+    expect(BKEarlyRequests.start("root")).toBe(false);
+    expect(BKEarlyRequests.take("user")).toBeUndefined();
+  });
+
+  it("hands each started request out once, by name", async () => {
+    let started = 0;
+    BKEarlyRequests.register("root", () => {
+      started++;
+      return { user: Promise.resolve("U"), orders: Promise.resolve("O") };
+    });
+    expect(started).toBe(0);
+    expect(BKEarlyRequests.start("root", 1000)).toBe(true);
+    expect(started).toBe(1);
+    expect(BKEarlyRequests.take("other", 1000)).toBeUndefined();
+    await expect(BKEarlyRequests.take("user", 1000)).resolves.toBe("U");
+    expect(BKEarlyRequests.take("user", 1000)).toBeUndefined();
+    await expect(BKEarlyRequests.take("orders", 1000)).resolves.toBe("O");
+    expect(BKEarlyRequests.take("orders", 1000)).toBeUndefined();
+  });
+
+  it.each([
+    { age: BK_EARLY_REQUEST_MAX_AGE_MS, used: true },
+    { age: BK_EARLY_REQUEST_MAX_AGE_MS + 1, used: false },
+  ])("a request $age ms old is used: $used", ({ age, used }) => {
+    BKEarlyRequests.register("root", () => ({ user: Promise.resolve("U") }));
+    BKEarlyRequests.start("root", 0);
+    expect(BKEarlyRequests.take("user", age) !== undefined).toBe(used);
+  });
+
+  it("a failed request nobody takes is no unhandled failure; one taken still fails for its taker", async () => {
+    const unhandled: unknown[] = [];
+    const listener = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", listener);
+    try {
+      BKEarlyRequests.register("root", () => ({
+        user: Promise.reject(new Error("gone")),
+        orders: Promise.reject(new Error("lost")),
+      }));
+      BKEarlyRequests.start("root");
+      await expect(BKEarlyRequests.take("orders")).rejects.toThrow("lost");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", listener);
+    }
+  });
+
+  it("a new start replaces requests not taken from the one before", async () => {
+    let n = 0;
+    BKEarlyRequests.register("root", () => ({ user: Promise.resolve(++n) }));
+    BKEarlyRequests.start("root");
+    BKEarlyRequests.start("root");
+    await expect(BKEarlyRequests.take("user")).resolves.toBe(2);
+    expect(BKEarlyRequests.take("user")).toBeUndefined();
+  });
+});

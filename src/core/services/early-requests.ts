@@ -1,0 +1,58 @@
+/**
+ * Requests a screen makes first, started before the screen is drawn: a login that has
+ * succeeded asks for the dashboard's first answers while the home tabs are still being
+ * drawn, so the answers can be there by the tabs' first frame.
+ *
+ * A screen's code registers how its first requests start when it loads; the screen takes
+ * each of them once, as it would otherwise make it. A request nobody takes within a short
+ * while is dropped (its answer is not used), and taking never waits for anything.
+ */
+
+/** The requests a route's screen makes first, by name. */
+export type BKEarlyStarter = () => Readonly<Record<string, Promise<unknown>>>;
+
+/** An early request older than this is not used: the screen asks again. */
+export const BK_EARLY_REQUEST_MAX_AGE_MS = 5000;
+
+const starters = new Map<string, BKEarlyStarter>();
+let pending: { at: number; requests: Map<string, Promise<unknown>> } | undefined;
+
+export const BKEarlyRequests = {
+  /** Called by a screen's code as it loads: how the route's first requests start. */
+  register(route: string, start: BKEarlyStarter): void {
+    starters.set(route, start);
+  },
+
+  /**
+   * Starts the first requests of the route's screen when its code is there (true);
+   * otherwise does nothing (false) and the screen makes them itself.
+   */
+  start(route: string, now: number = Date.now()): boolean {
+    const start = starters.get(route);
+    if (!start) return false;
+    const requests = new Map(Object.entries(start()));
+    // A request that is never taken must not count as an unhandled failure.
+    for (const request of requests.values()) request.catch(() => {});
+    pending = { at: now, requests };
+    return true;
+  },
+
+  /** The request started early under `name`, once; undefined when there is none or it is stale. */
+  take<T>(name: string, now: number = Date.now()): Promise<T> | undefined {
+    if (!pending) return undefined;
+    if (now - pending.at > BK_EARLY_REQUEST_MAX_AGE_MS) {
+      pending = undefined;
+      return undefined;
+    }
+    const request = pending.requests.get(name);
+    pending.requests.delete(name);
+    if (pending.requests.size === 0) pending = undefined;
+    return request as Promise<T> | undefined;
+  },
+
+  /** Forgets every registration and pending request (tests). */
+  reset(): void {
+    starters.clear();
+    pending = undefined;
+  },
+};
