@@ -77,7 +77,7 @@ function withCompactTexts(value: unknown): unknown {
  */
 const heldTexts = new Map<string, string>();
 const HELD_TEXT_MAX_LENGTH = 64;
-const HELD_TEXTS_LIMIT = 20_000;
+const HELD_TEXTS_LIMIT = 4096;
 
 /** A copy of the text in one piece (the engine's own parser reads it into one), shared where it repeats. */
 function compactText(text: string): string {
