@@ -106,7 +106,11 @@ async function oneRun(browser: Browser, base: string): Promise<RunFigures> {
     await login(page, base);
     await page.waitForTimeout(500);
 
-    // The empty home: the dashboard right after login, no list opened yet.
+    // The empty home: the dashboard right after login, no list opened yet. The list's
+    // figures run scripts on its elements, for which Playwright sets up its helper script in
+    // the page's own world (about half a megabyte of heap that is not the app's): it is set
+    // up here first, so that both figures carry it.
+    await page.locator("body").evaluate(() => undefined);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const homeHeap = await heapAfterGc(cdp);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
