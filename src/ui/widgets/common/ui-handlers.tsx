@@ -1,14 +1,16 @@
 /**
  * Installs the real toast, alert and action sheet (antd-mobile; the action
  * sheet on the app's one sheet mechanism) behind `BKToast` and `BKDialogs`, so
- * that core code and screen states can ask for them without a view. The alert and the sheet load with their first use: the
- * first screen does not need them.
+ * that core code and screen states can ask for them without a view. The alert and the sheet load with their first use,
+ * the toast once the first screen is idle (or with its first use): the first screen's drawing needs none of them.
  */
-import { Toast, unstableSetRender } from "antd-mobile";
+import { unstableSetRender } from "antd-mobile";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey } from "@/core/router/navigator";
 import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
+import { whenIdle } from "@/core/util/idle";
+import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
 import { showBottomSheet } from "./sheet";
 
@@ -28,8 +30,25 @@ function renderImperatively(node: ReactNode, container: Element | DocumentFragme
   };
 }
 
+type ToastModule = typeof import("antd-mobile/es/components/toast");
+let toastModule: Promise<ToastModule> | undefined;
+
+/** The toast's code (with its animation library), loaded when the first screen is idle or on first use. */
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= import("antd-mobile/es/components/toast").catch((error: unknown) => {
+    // A failed load (a lost connection) is tried again by the next toast.
+    toastModule = undefined;
+    throw error;
+  });
+  return toastModule;
+}
+
 function showToast(text: string, position: BKToastPosition): void {
-  Toast.show({ content: text, position: position === "center" ? "center" : "bottom", duration: 2000 });
+  loadToast().then(
+    ({ default: Toast }) =>
+      Toast.show({ content: text, position: position === "center" ? "center" : "bottom", duration: 2000 }),
+    (error: unknown) => BKLog.log(`提示加载失败：${describeError(error)}`),
+  );
 }
 
 /**
@@ -120,5 +139,6 @@ export function installUiHandlers(): void {
   installed = true;
   unstableSetRender(renderImperatively);
   BKToast.setHandler(showToast);
+  whenIdle(() => void loadToast().catch(() => {}));
   BKDialogs.setHandler({ alert, actionSheet });
 }
