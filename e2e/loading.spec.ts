@@ -14,6 +14,8 @@ function recordScripts(page: Page): { url: string; text: Promise<string> }[] {
 
 /** dayjs marks its objects with this property; DatePicker and PickerView come with it. */
 const DAYJS = "$isDayjsObject";
+/** react-spring (the toast's and the sheets' animations) names its animated values with this symbol. */
+const SPRING = "FluidValue.get";
 
 async function scriptsWith(scripts: { url: string; text: Promise<string> }[], needle: string) {
   const found: string[] = [];
@@ -65,6 +67,20 @@ test.describe("what loads when", () => {
     );
     for (const p of loginPictures) expect(p.bytes, p.path).toBeLessThanOrEqual(30 * 1024);
     await shot(page, "login-fresh-start");
+  });
+
+  test("a fresh start's scripts leave out the toast's animation library; the first toast still shows", async ({
+    page,
+  }) => {
+    const html = await (await page.request.get("/")).text();
+    const firstScripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(firstScripts.length).toBeGreaterThan(0);
+    for (const path of firstScripts) {
+      expect((await (await page.request.get(path)).text()).includes(SPRING), path).toBe(false);
+    }
+    await page.goto("/");
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect(page.getByText("手机号格式不正确，请重新输入")).toBeVisible();
   });
 
   test("the login screen builds its padding generator in a worker before the tap, and that password logs in", async ({
