@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useRef } from "react";
+import { memo, useMemo, useRef } from "react";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
@@ -102,9 +102,6 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
   const footer = useMemo(() => BKRefreshConfig.getRefreshFooter(), []);
   const data = state.statistics?.data;
   const keptAt = state.keptAt;
-  // Today's orders are drawn after the figures: an answer of the figures arriving while
-  // the cards are drawn is shown first.
-  const items = useDeferredValue(state.items);
   return (
     <div className="bk-home" ref={root}>
       <BKRefreshList
@@ -168,7 +165,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <img src="assets/images/more_arrow.png" alt="" draggable={false} />
               </button>
             </div>
-            <TodayOrders items={items} failure={state.loadFailure} onRetry={state.retryList} />
+            <TodayOrders items={state.items} failure={state.loadFailure} onRetry={state.retryList} />
           </div>
         </div>
       </BKRefreshList>
