@@ -1,4 +1,4 @@
-import { Activity, type ComponentType, lazy, type ReactNode, startTransition, useState } from "react";
+import { Activity, type ComponentType, lazy, type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 
 /** A screen whose code loads on first use, or earlier through `preload`. */
@@ -54,8 +54,7 @@ const warmed = new WeakSet<object>();
  * widgets' code have run before its first real opening (which then takes about as
  * long as a second one). Hidden content runs no effects: no state starts, no
  * request leaves. Once per `key`; the drawing happens when the main thread is idle
- * and is dropped right after. It is drawn in a transition, in slices that give way to
- * any answer or tap arriving meanwhile (a login's last requests, the dashboard's first).
+ * and is dropped right after.
  */
 export function warmUp(key: object, build: () => ReactNode): void {
   if (warmed.has(key) || typeof document === "undefined") return;
@@ -63,13 +62,11 @@ export function warmUp(key: object, build: () => ReactNode): void {
   const container = document.createElement("div");
   const root = createRoot(container);
   const done = () => setTimeout(() => root.unmount(), 0);
-  startTransition(() =>
-    root.render(
-      <Activity mode="hidden">
-        {build()}
-        <DrawnSignal onDrawn={done} />
-      </Activity>,
-    ),
+  root.render(
+    <Activity mode="hidden">
+      {build()}
+      <DrawnSignal onDrawn={done} />
+    </Activity>,
   );
 }
 
