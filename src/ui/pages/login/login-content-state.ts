@@ -1,4 +1,3 @@
-import { startTransition } from "react";
 import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "@/core/models/account-models";
 import { BKLoginType } from "@/core/models/enums";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
@@ -292,18 +291,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       if (data.token !== undefined) void this.save("token", data.token);
       void this.save("imToken", imToken);
       this.deps.startHomeRequests();
-      const navigator = this.deps.navigator();
-      if (navigator) {
-        // The tabs are drawn in a transition, in a task of their own: the dashboard's
-        // requests have left by then instead of waiting for the drawing. The login view
-        // goes with that drawing, so it is not drawn again meanwhile (a redraw of it would
-        // make the transition start over).
-        startTransition(() => {
-          navigator.pushNamedAndRemoveUntil("root", () => false);
-        });
-        this.loginRunning = false;
-        return;
-      }
+      this.deps.navigator()?.pushNamedAndRemoveUntil("root", () => false);
     } else {
       this.deps.prefs
         .removeAll()
