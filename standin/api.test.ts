@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { passwordRuleOk } from "./crypto";
 import { sign } from "./signed-client";
-import { encryptForPlatform, startTestStandin, type TestStandin } from "./test-support";
+import { encryptForPlatform, type TestStandin, withTestStandin } from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
 
 const A = DEMO_ACCOUNT_A.phone;
@@ -16,16 +16,9 @@ const KEY = "/user/admin/user/getPublicKey";
 
 let s: TestStandin;
 
-beforeAll(async () => {
-  s = await startTestStandin();
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(async () => {
-  s.clock.ms = Date.now();
-  await s.admin("POST", "/_dev/reset", {});
-});
+withTestStandin((t) => {
+  s = t;
+}, Date.now);
 
 interface Item {
   id: number;

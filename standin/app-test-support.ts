@@ -3,7 +3,7 @@
  * the app's request client points at a stand-in of the test file's own, its stores live in
  * memory, and every test starts from fresh demo data with no toasts seen.
  */
-import { afterAll, beforeAll, beforeEach, expect } from "vitest";
+import { afterAll, beforeEach, expect } from "vitest";
 import { setConfig } from "../src/config";
 import { BKLoginType } from "../src/core/models/enums";
 import { BKSharedPreferences } from "../src/core/models/shared-preferences";
@@ -13,7 +13,7 @@ import { BKMemoryDisk, memoryBackend } from "../src/core/testing/memory-backend"
 import { BKPackageInfo } from "../src/core/util/package-info";
 import { BKToast } from "../src/core/util/toast";
 import { loadSettings } from "./env";
-import { startTestStandin, type TestStandin } from "./test-support";
+import { type TestStandin, withTestStandin } from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_PASSWORD } from "./test-tools";
 
 export interface AppAgainstStandin {
@@ -48,17 +48,14 @@ export function appAgainstStandin(): AppAgainstStandin {
       BKHttpRequest.configure();
     },
   };
-  beforeAll(async () => {
-    started = await startTestStandin();
-  });
-  afterAll(async () => {
+  withTestStandin((t) => {
+    started = t;
+  }, Date.now);
+  afterAll(() => {
     setConfig(undefined);
     BKPackageInfo.setForTests();
-    await started?.close();
   });
-  beforeEach(async () => {
-    app.standin.clock.ms = Date.now();
-    await app.standin.admin("POST", "/_dev/reset", {});
+  beforeEach(() => {
     app.configure();
     BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
     BKPackageInfo.setForTests(async () => "1.0.0");

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { loadSettings } from "./env";
-import { encryptForPlatform, startTestStandin, type TestStandin } from "./test-support";
+import { encryptForPlatform, type TestStandin, withTestStandin } from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B } from "./test-tools";
 
 const A = DEMO_ACCOUNT_A.phone;
@@ -75,14 +75,8 @@ class HostClient {
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
-beforeAll(async () => {
-  s = await startTestStandin();
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(async () => {
-  await s.admin("POST", "/_dev/reset", {});
+withTestStandin((t) => {
+  s = t;
 });
 afterEach(() => {
   for (const c of open.splice(0)) c.close();

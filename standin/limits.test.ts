@@ -4,9 +4,9 @@
  * (127.0.0.2) acts as another client.
  */
 import { constants, publicEncrypt, randomBytes } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hashPasswordSync } from "./crypto";
-import { addLoginMerchants, encryptForPlatform, startTestStandin, type TestStandin } from "./test-support";
+import { addLoginMerchants, encryptForPlatform, type TestStandin, withTestStandin } from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
 import { startOfDay } from "./time";
 
@@ -23,17 +23,13 @@ const WRONG = { code: "ACCOUNT_OR_PASSWORD_WRONG", msg: "账号或密码错误",
 
 let s: TestStandin;
 
-beforeAll(async () => {
-  s = await startTestStandin();
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(async () => {
-  // Mid-morning, so that a test that moves the clock by minutes stays within one day.
-  s.clock.ms = startOfDay(Date.now()) + 9 * 3600_000;
-  await s.admin("POST", "/_dev/reset", {});
-});
+// Mid-morning, so that a test that moves the clock by minutes stays within one day.
+withTestStandin(
+  (t) => {
+    s = t;
+  },
+  () => startOfDay(Date.now()) + 9 * 3600_000,
+);
 
 /** One raw RSA block under the stand-in's key (OpenSSL without padding): the octets as given. */
 async function rawBlock(octets: Buffer): Promise<string> {

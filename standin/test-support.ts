@@ -3,6 +3,7 @@ import { constants, publicEncrypt } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { hashPasswordSync } from "./crypto";
 import type { DB } from "./db";
 import { loadSettings } from "./env";
@@ -142,4 +143,24 @@ export async function startTestStandin(): Promise<TestStandin> {
     },
   };
   return t;
+}
+
+/**
+ * One stand-in for a test file: started before its tests and closed after them; before each
+ * test its clock is set to `clockAt()` (when given) and its data reset to the demo data.
+ */
+export function withTestStandin(take: (standin: TestStandin) => void, clockAt?: () => number): void {
+  let started: TestStandin | undefined;
+  beforeAll(async () => {
+    started = await startTestStandin();
+    take(started);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  beforeEach(async () => {
+    if (!started) throw new Error("the stand-in starts in beforeAll");
+    if (clockAt) started.clock.ms = clockAt();
+    await started.admin("POST", "/_dev/reset", {});
+  });
 }
