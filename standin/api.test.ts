@@ -1,18 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { passwordRuleOk } from "./crypto";
 import { sign } from "./signed-client";
-import { encryptForPlatform, type TestStandin, withTestStandin } from "./test-support";
+import { encryptForPlatform, PATHS, type TestStandin, withTestStandin } from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
 
 const A = DEMO_ACCOUNT_A.phone;
 const B = DEMO_ACCOUNT_B.phone;
 const PASSWORD = DEMO_PASSWORD;
-const LIST = "/user/api/orderManage/getMerchantOrderList";
-const DETAIL = "/user/api/orderManage/getOrderDetail";
-const STATS = "/user/api/orderManage/getMerchantOrder";
-const NOTICES = "/user/Inform/queryBusinessOrderNoticeLog";
-const IM_TOKEN = "/im/api/rong/getToken";
-const KEY = "/user/admin/user/getPublicKey";
+const {
+  list: LIST,
+  detail: DETAIL,
+  stats: STATS,
+  notices: NOTICES,
+  imToken: IM_TOKEN,
+  publicKey: KEY,
+} = PATHS;
 
 let s: TestStandin;
 

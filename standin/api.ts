@@ -193,6 +193,11 @@ function mobile(p: Params): string {
   return phone;
 }
 
+/** A page request: page numbers from 1, pages of 10 unless asked, at most 50 a page. */
+function paging(p: Params): { pageNum: number; pageSize: number } {
+  return { pageNum: positiveInt(p, "pageNum", 1, 100_000), pageSize: positiveInt(p, "pageSize", 10, 50) };
+}
+
 function positiveInt(p: Params, key: string, fallback: number, max: number): number {
   const v = p.get(key);
   if (v === undefined || v === "") return fallback;
@@ -214,6 +219,26 @@ export function sessionMerchant(ctx: ApiContext, token: string | undefined): Mer
 
 function merchantByPhone(ctx: ApiContext, phone: string): Merchant | undefined {
   return prep(ctx.db, "SELECT * FROM merchants WHERE phone = ?").get(phone) as Merchant | undefined;
+}
+
+/** The merchant of a number that codes and password changes are for; other numbers are refused. */
+function registeredMerchant(ctx: ApiContext, phone: string): Merchant {
+  const m = merchantByPhone(ctx, phone);
+  if (!m) throw new ApiError("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+  return m;
+}
+
+/** A request that brings a registered number and the code sent to it; its sign is spent here. */
+function codeRequest(
+  ctx: ApiContext,
+  p: Params,
+  req: RequestInfo,
+): { phone: string; code: string; m: Merchant } {
+  const phone = mobile(p);
+  const code = required(p, "verifyCode");
+  const m = registeredMerchant(ctx, phone);
+  req.spendSign();
+  return { phone, code, m };
 }
 
 /** Removes expired sessions (and with them their IM tokens) and expired IM tokens. */
@@ -383,11 +408,7 @@ const loginByPhone: Endpoint = {
   method: "POST",
   session: false,
   handle(ctx, p, _m, req) {
-    const phone = mobile(p);
-    const code = required(p, "verifyCode");
-    const m = merchantByPhone(ctx, phone);
-    if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
-    req.spendSign();
+    const { phone, code, m } = codeRequest(ctx, p, req);
     consumeSmsCode(ctx, phone, code);
     return loginAnswer(ctx, m);
   },
@@ -407,7 +428,7 @@ const verifyCode: Endpoint = {
   session: false,
   handle(ctx, p, _m, req) {
     const phone = mobile(p);
-    if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    registeredMerchant(ctx, phone);
     const now = ctx.now();
     const last = prep(ctx.db, "SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
       | { sent_at: number }
@@ -470,10 +491,7 @@ const checkVerifySmsCode: Endpoint = {
   method: "POST",
   session: false,
   handle(ctx, p, _m, req) {
-    const phone = mobile(p);
-    const code = required(p, "verifyCode");
-    if (!merchantByPhone(ctx, phone)) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
-    req.spendSign();
+    const { phone, code } = codeRequest(ctx, p, req);
     // The recovery screen checks the code before each update it tries: a code checked already
     // passes again until the password update succeeds or the code expires.
     if (isCheckedCode(ctx, phone, code)) return ok(undefined, "验证成功");
@@ -492,8 +510,7 @@ const updateUserPassword: Endpoint = {
   session: false,
   async handle(ctx, p, _m, req) {
     const phone = mobile(p);
-    const m = merchantByPhone(ctx, phone);
-    if (!m) return fail("ACCOUNT_NOT_FOUND", "该手机号未注册商家账号");
+    const m = registeredMerchant(ctx, phone);
     req.spendSign();
     const verified = prep(ctx.db, "SELECT verified_at FROM sms_verified WHERE phone = ?").get(phone) as
       | { verified_at: number }
@@ -588,8 +605,7 @@ const orderList: Endpoint = {
   method: "GET",
   session: true,
   handle(ctx, p, m) {
-    const pageNum = positiveInt(p, "pageNum", 1, 100_000);
-    const pageSize = positiveInt(p, "pageSize", 10, 50);
+    const { pageNum, pageSize } = paging(p);
     const where = ["o.merchant_id = ?"];
     const args: (string | number)[] = [m!.id];
 
@@ -674,8 +690,7 @@ const notices: Endpoint = {
   method: "GET",
   session: true,
   handle(ctx, p, m) {
-    const pageNum = positiveInt(p, "pageNum", 1, 100_000);
-    const pageSize = positiveInt(p, "pageSize", 10, 50);
+    const { pageNum, pageSize } = paging(p);
     const total = (
       prep(ctx.db, "SELECT COUNT(*) AS n FROM notices WHERE merchant_id = ?").get(m!.id) as { n: number }
     ).n;

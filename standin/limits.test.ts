@@ -6,18 +6,26 @@
 import { constants, publicEncrypt, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { hashPasswordSync } from "./crypto";
-import { addLoginMerchants, encryptForPlatform, type TestStandin, withTestStandin } from "./test-support";
+import {
+  addLoginMerchants,
+  encryptForPlatform,
+  PATHS,
+  type TestStandin,
+  withTestStandin,
+} from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
 import { startOfDay } from "./time";
 
 const A = DEMO_ACCOUNT_A.phone;
 const B = DEMO_ACCOUNT_B.phone;
 const OTHER = "127.0.0.2";
-const LOGIN = "/user/business/user/loginByAccount";
-const LIST = "/user/api/orderManage/getMerchantOrderList";
-const SEND_CODE = "/user/api/user/verify_code";
-const CHECK_CODE = "/user/api/user/checkVerifySmsCode";
-const UPDATE = "/user/business/user/updateUserPassword";
+const {
+  login: LOGIN,
+  list: LIST,
+  sendCode: SEND_CODE,
+  checkCode: CHECK_CODE,
+  updatePassword: UPDATE,
+} = PATHS;
 const LOCKED = { code: "LOGIN_LOCKED", msg: "密码错误次数过多，请15分钟后再试", data: null };
 const WRONG = { code: "ACCOUNT_OR_PASSWORD_WRONG", msg: "账号或密码错误", data: null };
 

@@ -11,6 +11,20 @@ import { type Standin, startStandin } from "./server";
 import { type ParamValue, type SignedAnswer, signedRequest } from "./signed-client";
 import { DEMO_ACCOUNT_A, DEMO_PASSWORD } from "./test-tools";
 
+/** The platform's paths, as the tests call them. */
+export const PATHS = {
+  login: "/user/business/user/loginByAccount",
+  list: "/user/api/orderManage/getMerchantOrderList",
+  detail: "/user/api/orderManage/getOrderDetail",
+  stats: "/user/api/orderManage/getMerchantOrder",
+  notices: "/user/Inform/queryBusinessOrderNoticeLog",
+  imToken: "/im/api/rong/getToken",
+  publicKey: "/user/admin/user/getPublicKey",
+  sendCode: "/user/api/user/verify_code",
+  checkCode: "/user/api/user/checkVerifySmsCode",
+  updatePassword: "/user/business/user/updateUserPassword",
+} as const;
+
 export class TestClock {
   ms = Date.now();
   now = (): number => this.ms;
@@ -121,16 +135,12 @@ export async function startTestStandin(): Promise<TestStandin> {
       return { status: res.status, json: (await res.json()) as T };
     },
     async publicKey() {
-      const r = await t.api("/user/admin/user/getPublicKey", { account: DEMO_ACCOUNT_A.phone });
+      const r = await t.api(PATHS.publicKey, { account: DEMO_ACCOUNT_A.phone });
       return r.json.data as string;
     },
     async login(phone, password, opts = {}) {
       const cipher = encryptForPlatform(await t.publicKey(), password);
-      return t.api(
-        "/user/business/user/loginByAccount",
-        { phone, password: cipher },
-        { ...opts, method: "POST" },
-      );
+      return t.api(PATHS.login, { phone, password: cipher }, { ...opts, method: "POST" });
     },
     async session(phone: string = DEMO_ACCOUNT_A.phone, password: string = DEMO_PASSWORD) {
       const r = await t.login(phone, password);
