@@ -1,4 +1,19 @@
+import type { Locator } from "@playwright/test";
 import { DEMO, expect, loginWithPassword, loginWithSms, shot, test } from "./fixtures";
+
+/** A field by its hint: [placeholder, type, inputmode, autocomplete, enterkeyhint], null for an absent attribute. */
+type FieldLook = readonly [string, string, string | null, string, string];
+
+async function expectFieldLooks(scope: Locator, looks: readonly FieldLook[]): Promise<void> {
+  for (const [hint, ...look] of looks) {
+    const field = scope.getByPlaceholder(hint, { exact: true });
+    await expect(field, hint).toBeVisible();
+    const shown = await field.evaluate((el) =>
+      ["type", "inputmode", "autocomplete", "enterkeyhint"].map((name) => el.getAttribute(name)),
+    );
+    expect(shown, hint).toEqual(look);
+  }
+}
 
 test.describe("login", () => {
   test("a fresh start shows the login view", async ({ page }) => {
@@ -85,6 +100,28 @@ test.describe("login", () => {
     // The agreement text toggles the checkbox.
     await page.getByText("我已经阅读并同意").click();
     await expect(page.getByRole("checkbox")).toBeChecked();
+  });
+
+  test("each account field opens its keyboard, offers its autofill and shows its action key", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expectFieldLooks(page.locator(".bk-account-page"), [
+      ["请输入手机号", "tel", "numeric", "tel", "next"],
+      ["请输入密码", "password", null, "current-password", "done"],
+    ]);
+    await page.getByText("使用验证码登录").click();
+    await expectFieldLooks(page.locator(".bk-account-page"), [
+      ["请输入验证码", "tel", "numeric", "one-time-code", "done"],
+    ]);
+    await page.getByText("忘记密码").click();
+    await expect(page.getByRole("heading", { name: "找回密码" })).toBeVisible();
+    await expectFieldLooks(page.locator(".bk-account-page").last(), [
+      ["请输入注册时的手机号码", "tel", "numeric", "tel", "next"],
+      ["请输入验证码", "tel", "numeric", "one-time-code", "next"],
+      ["请输入新密码", "password", null, "new-password", "next"],
+      ["再次输入新密码", "password", null, "new-password", "done"],
+    ]);
   });
 
   test("the keyboard's next action moves to the password, and in SMS mode to the code", async ({ page }) => {

@@ -79,4 +79,19 @@ test.describe("password recovery", () => {
     await page.getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
   });
+
+  test("the keyboard's next action walks the fields in order; on the last it submits", async ({ page }) => {
+    await page.goto("/");
+    await page.getByText("忘记密码").click();
+    const hints = ["请输入注册时的手机号码", "请输入验证码", "请输入新密码", "再次输入新密码"];
+    await page.getByPlaceholder(hints[0]).click();
+    for (const hint of hints.slice(1)) {
+      await page.keyboard.press("Enter");
+      await expect(page.getByPlaceholder(hint)).toBeFocused();
+    }
+    // The phone number is checked first, so the empty form is refused for it.
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("手机号格式不正确，请重新输入")).toBeVisible();
+    await expect(page.getByPlaceholder(hints[3])).not.toBeFocused();
+  });
 });

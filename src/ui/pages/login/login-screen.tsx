@@ -1,12 +1,6 @@
 import { Checkbox } from "antd-mobile";
 import { BKLoginType } from "@/core/models/enums";
-import {
-  BKAccountPage,
-  BKPasswordField,
-  BKPhoneField,
-  BKSubmitButton,
-  BKVerifyCodeField,
-} from "@/ui/widgets/account/account-widgets";
+import { BKAccountFields, BKAccountPage, BKSubmitButton } from "@/ui/widgets/account/account-widgets";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
 
@@ -19,27 +13,23 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
   return (
     <BKAccountPage onDismissKeyboard={() => state._dismissKeyboard()}>
       <h1 className="bk-account-title">登录</h1>
-      <BKPhoneField state={state} placeholder="请输入手机号" onEnterPress={() => state.focusNextField()} />
-      {verify ? (
-        <BKVerifyCodeField
-          key="code"
-          state={state}
-          focus={state.codeFocus}
-          enterKeyHint="done"
-          onEnterPress={() => void state._login()}
-        />
-      ) : (
-        <BKPasswordField
-          key="password"
-          focus={state.passwordFocus}
-          autoComplete="current-password"
-          placeholder="请输入密码"
-          value={state.password}
-          onChange={(text) => state.setPassword(text)}
-          enterKeyHint="done"
-          onEnterPress={() => void state._login()}
-        />
-      )}
+      <BKAccountFields
+        state={state}
+        rows={[
+          { kind: "phone", placeholder: "请输入手机号", onEnterPress: () => state.focusNextField() },
+          verify
+            ? { kind: "code", focus: state.codeFocus }
+            : {
+                kind: "password",
+                focus: state.passwordFocus,
+                autoComplete: "current-password",
+                placeholder: "请输入密码",
+                value: state.password,
+                onChange: (text) => state.setPassword(text),
+              },
+        ]}
+        onDone={() => void state._login()}
+      />
       <div className="bk-account-links">
         <button type="button" className="bk-account-link" onClick={() => state.switchLoginType()}>
           {state.switchModeText}

@@ -1,9 +1,9 @@
 import { Input } from "antd-mobile";
 import type { MouseEvent, ReactNode } from "react";
 import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controllers/focus-node";
-import { BKFieldLimits } from "@/core/viewmodel/field-limits";
 import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
 import { BKBackButton } from "@/ui/widgets/common/app-bar";
+import { bkFieldProps } from "@/ui/widgets/common/field-props";
 import { webpBackground } from "@/ui/widgets/common/picture";
 import { BKSpinner } from "@/ui/widgets/common/spinner";
 import "./account.css";
@@ -122,18 +122,19 @@ export function BKBackArrow({ onPress }: { onPress: () => void }) {
   return <BKBackButton onPress={onPress} className="bk-account-back" color="#fff" strokeWidth="2.4" />;
 }
 
-/** The SMS code field with the code button beside it, shared by login and password recovery. */
-export function BKVerifyCodeField({
+/** The keyboard's action key of a field of a form and what it does: "next" to the following field, "done" on the last. */
+interface BKEnterKey {
+  enterKeyHint: "next" | "done";
+  onEnterPress: () => void;
+}
+
+/** The SMS code field with the code button beside it. */
+function BKVerifyCodeField({
   state,
   focus,
   enterKeyHint,
   onEnterPress,
-}: {
-  state: _BKVerifyCodeState;
-  focus: BKFocusNode;
-  enterKeyHint: "next" | "done";
-  onEnterPress: () => void;
-}) {
+}: BKEnterKey & { state: _BKVerifyCodeState; focus: BKFocusNode }) {
   return (
     <BKAccountField
       icon="assets/images/login_input_verifycode.png"
@@ -148,11 +149,7 @@ export function BKVerifyCodeField({
     >
       <Input
         ref={(input) => focus.attach(input)}
-        type="tel"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        placeholder="请输入验证码"
-        maxLength={BKFieldLimits.code}
+        {...bkFieldProps("code", "请输入验证码")}
         enterKeyHint={enterKeyHint}
         value={state.code}
         onChange={(text) => state.setCode(text)}
@@ -163,24 +160,17 @@ export function BKVerifyCodeField({
 }
 
 /** The mobile number field (its value and setter live in the screen's verify-code state). */
-export function BKPhoneField({
+function BKPhoneField({
   state,
   placeholder,
+  enterKeyHint,
   onEnterPress,
-}: {
-  state: _BKVerifyCodeState;
-  placeholder: string;
-  onEnterPress: () => void;
-}) {
+}: BKEnterKey & { state: _BKVerifyCodeState; placeholder: string }) {
   return (
     <BKAccountField icon="assets/images/login_input_phone.png">
       <Input
-        type="tel"
-        inputMode="numeric"
-        autoComplete="tel"
-        placeholder={placeholder}
-        maxLength={BKFieldLimits.phone}
-        enterKeyHint="next"
+        {...bkFieldProps("phone", placeholder)}
+        enterKeyHint={enterKeyHint}
         value={state.phone}
         onChange={(text) => state.setPhone(text)}
         onEnterPress={onEnterPress}
@@ -190,7 +180,7 @@ export function BKPhoneField({
 }
 
 /** A password field; copy and cut are blocked. */
-export function BKPasswordField({
+function BKPasswordField({
   focus,
   autoComplete,
   placeholder,
@@ -198,23 +188,13 @@ export function BKPasswordField({
   onChange,
   enterKeyHint,
   onEnterPress,
-}: {
-  focus: BKFocusNode;
-  autoComplete: "current-password" | "new-password";
-  placeholder: string;
-  value: string;
-  onChange: (text: string) => void;
-  enterKeyHint: "next" | "done";
-  onEnterPress: () => void;
-}) {
+}: BKEnterKey & BKPasswordRow) {
   return (
     <BKAccountField icon="assets/images/login_input_pwd.png" secret>
       <Input
         ref={(input) => focus.attach(input)}
-        type="password"
+        {...bkFieldProps("password", placeholder)}
         autoComplete={autoComplete}
-        placeholder={placeholder}
-        maxLength={BKFieldLimits.password}
         enterKeyHint={enterKeyHint}
         value={value}
         onChange={onChange}
@@ -222,4 +202,51 @@ export function BKPasswordField({
       />
     </BKAccountField>
   );
+}
+
+interface BKPasswordRow {
+  kind: "password";
+  focus: BKFocusNode;
+  autoComplete: "current-password" | "new-password";
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/**
+ * One field of an account form. The mobile number and the SMS code live in the screen's
+ * verify-code state; `onEnterPress` replaces the step to the next field.
+ */
+export type BKAccountFieldRow = (
+  | { kind: "phone"; placeholder: string }
+  | { kind: "code"; focus: BKFocusNode }
+  | BKPasswordRow
+) & { onEnterPress?: () => void };
+
+/**
+ * The fields of an account form in the order of their rows. The keyboard's action key moves
+ * the focus to the next row's field; on the last field it is "done" and calls `onDone`.
+ */
+export function BKAccountFields({
+  state,
+  rows,
+  onDone,
+}: {
+  state: _BKVerifyCodeState;
+  rows: readonly BKAccountFieldRow[];
+  onDone: () => void;
+}) {
+  return rows.map((row, i) => {
+    const next = rows[i + 1];
+    const nextFocus = next && "focus" in next ? next.focus : undefined;
+    const key: BKEnterKey = {
+      enterKeyHint: next ? "next" : "done",
+      onEnterPress: row.onEnterPress ?? (next ? () => nextFocus?.requestFocus() : onDone),
+    };
+    if (row.kind === "phone") {
+      return <BKPhoneField key="phone" state={state} placeholder={row.placeholder} {...key} />;
+    }
+    if (row.kind === "code") return <BKVerifyCodeField key="code" state={state} focus={row.focus} {...key} />;
+    return <BKPasswordField key={row.placeholder} {...row} {...key} />;
+  });
 }

@@ -3,6 +3,7 @@ import { type BKOrderScreenType, BKOrderTimeType } from "@/core/models/enums";
 import { px } from "@/core/util/size-fit";
 import type { BKTextEditingController } from "@/core/viewmodel/controllers/text-editing-controller";
 import { BKFieldLimits, clampText } from "@/core/viewmodel/field-limits";
+import { bkFieldProps } from "@/ui/widgets/common/field-props";
 import {
   BKTabIndicator,
   BKTabIndicatorView,
@@ -85,12 +86,8 @@ export function BKOrderSearchBar({ controller, enabled, onSearch }: BKOrderSearc
         <input
           ref={input}
           className="bk-order-search-bar__input"
-          type="search"
+          {...bkFieldProps("keyword", "输入用户手机号/活动名称/子活动名称/票档名称")}
           enterKeyHint="search"
-          inputMode="text"
-          autoComplete="off"
-          placeholder="输入用户手机号/活动名称/子活动名称/票档名称"
-          maxLength={BKFieldLimits.keyword}
           value={text}
           readOnly={!enabled}
           tabIndex={enabled ? 0 : -1}
