@@ -2,6 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BKSizeFit, px } from "@/core/util/size-fit";
 import { BKRefreshConfig } from "./refresh-config";
 
+/** What each indicator says while pulled, armed, at work, done and failed. */
+const TEXTS = {
+  header: ["下拉即可刷新", "释放即可刷新", "正在加载...", "刷新完成", "刷新失败"],
+  footer: ["上拉加载更多", "释放即可加载", "正在加载...", "加载完成", "加载失败"],
+} as const;
+
 describe("BKRefreshConfig", () => {
   afterEach(() => {
     BKSizeFit.initialize(750, {
@@ -20,14 +26,15 @@ describe("BKRefreshConfig", () => {
       physicalTopInset: 141,
     });
     const header = BKRefreshConfig.getRefreshHeader();
+    const [pullingText, armedText, refreshingText, completeText, failedText] = TEXTS.header;
     expect(header).toEqual({
       height: px(44),
       triggerDistance: px(44),
-      pullingText: "下拉即可刷新",
-      armedText: "释放即可刷新",
-      refreshingText: "正在加载...",
-      completeText: "刷新完成",
-      failedText: "刷新失败",
+      pullingText,
+      armedText,
+      refreshingText,
+      completeText,
+      failedText,
       textColor: "#999999",
       bgColor: "transparent",
       completeDuration: expect.any(Number),
@@ -51,14 +58,15 @@ describe("BKRefreshConfig", () => {
   });
 
   it("gives the 30-unit footer with its texts and a 10 ms completion", () => {
+    const [pullingText, armedText, loadingText, completeText, failedText] = TEXTS.footer;
     expect(BKRefreshConfig.getRefreshFooter()).toEqual({
       height: px(30),
       triggerDistance: px(30),
-      pullingText: "上拉加载更多",
-      armedText: "释放即可加载",
-      loadingText: "正在加载...",
-      completeText: "加载完成",
-      failedText: "加载失败",
+      pullingText,
+      armedText,
+      loadingText,
+      completeText,
+      failedText,
       textColor: "#999999",
       completeDuration: 10,
       showInfo: false,
@@ -70,7 +78,7 @@ describe("BKRefreshConfig", () => {
     const b = BKRefreshConfig.getRefreshHeader();
     expect(a).not.toBe(b);
     a.pullingText = "changed";
-    expect(BKRefreshConfig.getRefreshHeader().pullingText).toBe("下拉即可刷新");
+    expect(BKRefreshConfig.getRefreshHeader().pullingText).toBe(TEXTS.header[0]);
     expect(BKRefreshConfig.getRefreshFooter()).not.toBe(BKRefreshConfig.getRefreshFooter());
   });
 });
