@@ -255,7 +255,7 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
           {state.range.start.replaceAll("-", "/")} 至 {state.range.end.replaceAll("-", "/")}
         </span>
         {state.phase === "done" && state.computedAt && (
-          <span className="bk-bd-meta">
+          <span className="bk-inline-row bk-bd-meta">
             统计于 {pad(state.computedAt.getHours())}:{pad(state.computedAt.getMinutes())}
             <button type="button" className="bk-bd-link" onClick={() => state.refresh()}>
               刷新

@@ -97,7 +97,7 @@ export function opensOrder(model: { id?: bigint | undefined; orderNum?: string |
 /** "订单详情 >" at the foot of a card. */
 export function BKDetailLink() {
   return (
-    <span className="bk-detail-link">
+    <span className="bk-inline-row bk-detail-link">
       订单详情
       <img src="assets/images/more_arrow.png" alt="" draggable={false} />
     </span>
