@@ -31,14 +31,7 @@ export interface BKBuyerPhoneRowProps extends BKLabelRowLook {
 }
 
 /** The "用户手机号" row of the cards and the detail, masked while "隐藏用户手机号" is on. */
-export function BKBuyerPhoneRow({
-  phone,
-  top,
-  labelClass,
-  valueClass,
-  empty = "",
-  revealable,
-}: BKBuyerPhoneRowProps) {
+export function BKBuyerPhoneRow({ phone, empty = "", revealable, ...look }: BKBuyerPhoneRowProps) {
   const hide = useHideBuyerPhone();
   const [revealed, setRevealed] = useState(false);
   useEffect(() => {
@@ -48,9 +41,7 @@ export function BKBuyerPhoneRow({
   }, [revealed]);
   const has = phone !== undefined && phone !== "";
   const text = !has ? empty : hide && !revealed ? (maskPhone(phone) ?? "") : phone;
-  const row = (
-    <BKLabelRow top={top} label="用户手机号" value={text} labelClass={labelClass} valueClass={valueClass} />
-  );
+  const row = <BKLabelRow {...look} label="用户手机号" value={text} />;
   if (!revealable || !hide || !has) return row;
   return (
     <div

@@ -54,8 +54,8 @@ export const BKMessageListItem = memo(function BKMessageListItem({
       <BKBuyerRows
         phone={model.contactPhone}
         period={period}
-        labelClass="bk-message-card__label"
-        valueClass="bk-card-number"
+        leftClassName="bk-message-card__label"
+        rightClassName="bk-card-number"
         periodClass="bk-card-number"
       />
       <BKRowBetweenLayoutItem className="bk-top-10" rightChild={<BKDetailLink />} />

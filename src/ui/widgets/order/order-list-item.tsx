@@ -48,17 +48,17 @@ export function BKBuyerRows({
   period: string | undefined;
   periodClass: string;
 }) {
-  // `top` is the space above the number's row; the period's row has 8 units.
+  // `className` gives the space above the number's row; the period's row has 8 units.
   return (
     <>
       <BKBuyerPhoneRow {...phoneRow} />
       {period !== undefined && (
         <BKLabelRow
-          top="bk-top-8"
+          className="bk-top-8"
           label="使用时间"
           value={period}
-          labelClass={phoneRow.labelClass}
-          valueClass={periodClass}
+          leftClassName={phoneRow.leftClassName}
+          rightClassName={periodClass}
         />
       )}
     </>
@@ -132,11 +132,11 @@ export const BKOrderListItem = memo(function BKOrderListItem({ model }: BKOrderL
         rightClassName="bk-card-muted"
       />
       <BKBuyerRows
-        top="bk-top-10"
+        className="bk-top-10"
         phone={model.contactPhone}
         period={period}
-        labelClass="bk-card-muted"
-        valueClass="bk-card-number"
+        leftClassName="bk-card-muted"
+        rightClassName="bk-card-number"
         periodClass="bk-card-text"
       />
       <div className="bk-order-card__dashed" />

@@ -29,11 +29,11 @@ function textOf(v: bigint | undefined): string {
 function DetailRow({ top, label, value }: { top: string; label: string; value: string }) {
   return (
     <BKLabelRow
-      top={top}
+      className={top}
       label={label}
       value={value}
-      labelClass="bk-order-detail__label"
-      valueClass="bk-order-detail__value"
+      leftClassName="bk-order-detail__label"
+      rightClassName="bk-order-detail__value"
     />
   );
 }
@@ -148,10 +148,10 @@ export function BKOrderDetailContent({ orderId }: { orderId: string }) {
       <Card>
         <BKRowBetweenLayoutItem leftTitle="订单信息" leftClassName="bk-card-name" />
         <BKBuyerPhoneRow
-          top="bk-top-14"
+          className="bk-top-14"
           phone={data.contactPhone}
-          labelClass="bk-order-detail__label"
-          valueClass="bk-order-detail__value"
+          leftClassName="bk-order-detail__label"
+          rightClassName="bk-order-detail__value"
           empty="--"
           revealable
         />
