@@ -3,6 +3,7 @@ import { BKJsonTypeError, parseJsonText, toJsonText } from "./json";
 import {
   BKMessageListItemModel,
   BKMessageListModel,
+  BKOrderCardModel,
   BKOrderDetailModel,
   BKOrderDetailQRCodeItemModel,
   BKOrderListItemModel,
@@ -85,6 +86,51 @@ describe("order list item", () => {
     const keys = Object.keys(JSON.parse(ITEM.replace(/9007199254740993/, "1")));
     expect(Object.keys(json)).toEqual(keys);
     expect(toJsonText(json)).toContain('"id":9007199254740993,');
+  });
+});
+
+describe("order card", () => {
+  /** Every field a card reads, with the decoded record's value. */
+  const CARD_FIELDS = [
+    ["id", 9007199254740993n],
+    ["orderType", 1n],
+    ["goodsName", "滑雪票"],
+    ["title", "成人票"],
+    ["remarks", "r"],
+    ["startTime", "2024-01-02 10:00:00"],
+    ["endTime", "2024-01-03 10:00:00"],
+    ["expireStartTime", "a"],
+    ["expireEndTime", "b"],
+    ["status", 4n],
+    ["statusString", "已核销"],
+    ["num", 2n],
+    ["totalPrice", 60],
+    ["contactPhone", "13800000000"],
+    ["createTime", "c"],
+    ["qrCodeNum", 2n],
+  ] as const;
+
+  it("holds each field its card reads, and none of the payment, ticket and goods fields", () => {
+    const card = new BKOrderCardModel(BKOrderListItemModel.fromJson(parseJsonText(ITEM)));
+    for (const [key, value] of CARD_FIELDS) expect(card[key], key).toBe(value);
+    const held = Object.entries(card)
+      .filter(([, value]) => value !== undefined)
+      .map(([key]) => key);
+    expect(held.sort()).toEqual(CARD_FIELDS.map(([key]) => key).sort());
+  });
+
+  it.each([
+    ["with an id it leaves the order number out", { id: 5n, orderNum: "NO-5" }, undefined],
+    ["without an id it keeps the order number, which names it", { orderNum: "NO-6" }, "NO-6"],
+  ])("%s", (_name, init, orderNum) => {
+    expect(new BKOrderCardModel(new BKOrderListItemModel(init)).orderNum).toBe(orderNum);
+  });
+
+  it("of() makes a card of a record once and hands a card back as it is", () => {
+    const card = BKOrderCardModel.of(new BKOrderListItemModel({ id: 3n, status: 2n }));
+    expect(card).toBeInstanceOf(BKOrderCardModel);
+    expect(card.statusString).toBe("待核销");
+    expect(BKOrderCardModel.of(card)).toBe(card);
   });
 });
 

@@ -89,6 +89,80 @@ export class BKOrderListItemModel extends BKOrderRecord {
   }
 }
 
+/** What an order card shows and what a list looks through (the offline search's fields among them). */
+export type BKOrderCardFields = Pick<
+  BKOrderListItemModel,
+  | "id"
+  | "orderNum"
+  | "orderType"
+  | "goodsName"
+  | "title"
+  | "remarks"
+  | "startTime"
+  | "endTime"
+  | "expireStartTime"
+  | "expireEndTime"
+  | "status"
+  | "statusString"
+  | "num"
+  | "totalPrice"
+  | "contactPhone"
+  | "createTime"
+  | "qrCodeNum"
+>;
+
+/**
+ * An order as a long list holds it: the fields of its card, nothing else. A list of
+ * thousands of orders keeps one of these per order instead of the decoded record,
+ * whose payment, ticket and goods fields no card reads (the detail and the export
+ * ask the backend for their own). The order number is kept only for an order
+ * without an id, the one case a card names it (in the log, as it cannot open it).
+ */
+export class BKOrderCardModel implements BKOrderCardFields {
+  readonly id: bigint | undefined;
+  readonly orderNum: string | undefined;
+  readonly orderType: bigint | undefined;
+  readonly goodsName: string | undefined;
+  readonly title: string | undefined;
+  readonly remarks: string | undefined;
+  readonly startTime: string | undefined;
+  readonly endTime: string | undefined;
+  readonly expireStartTime: string | undefined;
+  readonly expireEndTime: string | undefined;
+  readonly status: bigint | undefined;
+  readonly statusString: string;
+  readonly num: bigint | undefined;
+  readonly totalPrice: number | undefined;
+  readonly contactPhone: string | undefined;
+  readonly createTime: string | undefined;
+  readonly qrCodeNum: bigint | undefined;
+
+  constructor(order: BKOrderCardFields) {
+    this.id = order.id;
+    this.orderNum = order.id === undefined ? order.orderNum : undefined;
+    this.orderType = order.orderType;
+    this.goodsName = order.goodsName;
+    this.title = order.title;
+    this.remarks = order.remarks;
+    this.startTime = order.startTime;
+    this.endTime = order.endTime;
+    this.expireStartTime = order.expireStartTime;
+    this.expireEndTime = order.expireEndTime;
+    this.status = order.status;
+    this.statusString = order.statusString;
+    this.num = order.num;
+    this.totalPrice = order.totalPrice;
+    this.contactPhone = order.contactPhone;
+    this.createTime = order.createTime;
+    this.qrCodeNum = order.qrCodeNum;
+  }
+
+  /** The card of an order; a card is returned as it is. */
+  static of(order: BKOrderCardFields): BKOrderCardModel {
+    return order instanceof BKOrderCardModel ? order : new BKOrderCardModel(order);
+  }
+}
+
 /** A new-order notice: the same fields and decoding as an order list item. */
 export class BKMessageListItemModel extends BKOrderListItemModel {
   static override fromJson(json: unknown): BKMessageListItemModel {

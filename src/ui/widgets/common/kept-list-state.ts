@@ -64,6 +64,7 @@ export abstract class BKKeptListState<
         if (this.mounted) BKLog.log(this.failureLog, describeError(error));
       },
       shown: (isMore) => this.pageShown(isMore),
+      held: (item) => this.heldItem(item),
     });
   }
 
@@ -79,6 +80,11 @@ export abstract class BKKeptListState<
   /** Whether page 1 may be asked for now. */
   protected get canRequest(): boolean {
     return true;
+  }
+
+  /** The form the list holds an item in; the item itself unless a screen keeps less. */
+  protected heldItem(item: T): T {
+    return item;
   }
 
   /** A page has been applied to the list. */

@@ -73,7 +73,7 @@ export class BKKeptPages<T, A extends PageAnswer<T>> {
     const data = kept?.value.data;
     if (!this.host.mounted || !kept || data === undefined || list.items.length > 0) return;
     this.host.setState(() => {
-      list.items = data.list ?? [];
+      list.items = list.hold(data.list ?? []);
       list.total = Number(data.total ?? 0n);
       list.loading = false;
       this.keptAt = kept.savedAt;

@@ -48,6 +48,11 @@ export interface BKPagedListHooks<A, T> {
   failed(error: unknown): void;
   /** After an accepted answer has been applied (`isMore` false: it was page 1). */
   shown?(isMore: boolean): void;
+  /**
+   * The form the list holds an item of an answer in (a long list keeps a compact
+   * copy of what its cards need); the item itself when not given.
+   */
+  held?(item: T): T;
 }
 
 /**
@@ -105,7 +110,7 @@ export class BKPagedList<T, A> {
     if (!this.host.mounted) return undefined;
     const data = this.hooks.pageOf(answer);
     if (data === undefined) return this.fail(new BKLoadFailure("refused", page), isMore);
-    const list = data.list ?? [];
+    const list = this.hold(data.list ?? []);
     this.host.setState(() => {
       this.total = Number(data.total ?? 0n);
       this.items = isMore ? [...this.items, ...list] : list;
@@ -114,6 +119,12 @@ export class BKPagedList<T, A> {
     });
     this.hooks.shown?.(isMore);
     return undefined;
+  }
+
+  /** The items of an answer (or of a kept page) as the list holds them. */
+  hold(list: T[]): T[] {
+    const held = this.hooks.held;
+    return held === undefined ? list : list.map((item) => held(item));
   }
 
   /** A request that brought nothing: the items stay, the view is redrawn without the loading view. */

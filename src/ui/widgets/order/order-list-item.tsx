@@ -1,5 +1,5 @@
 import { type KeyboardEvent, memo } from "react";
-import type { BKOrderListItemModel } from "@/core/models/order-models";
+import type { BKOrderCardFields } from "@/core/models/order-models";
 import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { BKLog } from "@/core/util/log";
@@ -105,7 +105,7 @@ export function BKDetailLink() {
 }
 
 export interface BKOrderListItemProps {
-  model: BKOrderListItemModel;
+  model: BKOrderCardFields;
 }
 
 /** The order card. A tap opens the order's detail. */

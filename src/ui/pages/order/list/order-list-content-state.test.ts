@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { BKOrderScreenType, BKOrderTimeType, BKOrderType } from "@/core/models/enums";
 import type { BKKept, BKOfflineQuery } from "@/core/models/kept-data";
-import { BKOrderListDataModel, BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
+import {
+  BKOrderCardModel,
+  BKOrderListDataModel,
+  BKOrderListItemModel,
+  BKOrderListModel,
+} from "@/core/models/order-models";
 import type { BKOrderListQuery } from "@/core/services/order-services";
 import { _BKOrderListContentState, type BKOrderListContentProps } from "./order-list-content-state";
 
@@ -217,6 +222,73 @@ describe("_BKOrderListContentState", () => {
     expect(state.items).toEqual([]);
     expect(state.loading).toBe(true);
     expect(redraws).toBe(0);
+  });
+});
+
+describe("_BKOrderListContentState holds cards", () => {
+  const range = { timeType: BKOrderTimeType.month, orderType: BKOrderType.refund };
+  /** A decoded record with payment and ticket fields besides its card's. */
+  const order = (id: number) =>
+    new BKOrderListItemModel({
+      id: BigInt(id),
+      goodsName: `活动${id}`,
+      payTime: "p",
+      qrCode: "QR",
+      price: 9.5,
+    });
+  const isCardOf = (item: unknown, id: number) =>
+    item instanceof BKOrderCardModel &&
+    item.id === BigInt(id) &&
+    item.goodsName === `活动${id}` &&
+    !("payTime" in item || "qrCode" in item || "price" in item);
+
+  it.each([
+    [
+      "page 1 and the pages after it",
+      async () => {
+        const t = setup(range);
+        t.state.initState();
+        t.service.calls[0].resolve(page(3, [order(1), order(2)]));
+        await flush();
+        t.state.onLoadMore();
+        t.service.calls[1].resolve(page(3, [order(3)]));
+        await flush();
+        return { state: t.state, ids: [1, 2, 3] };
+      },
+    ],
+    [
+      "the kept page 1 that stands in when page 1 fails",
+      async () => {
+        const first = setup(range);
+        first.state.initState();
+        first.service.calls[0].resolve(page(2, [order(4), order(5)]));
+        await flush();
+        const again = setup(range, first.kept);
+        again.state.initState();
+        again.service.calls[0].reject(new Error("当前网络不可用"));
+        await flush();
+        return { state: again.state, ids: [4, 5] };
+      },
+    ],
+    [
+      "the kept orders an offline search finds",
+      async () => {
+        const t = setup({ screenType: BKOrderScreenType.search, keyword: "活动", ...range }, new Map(), [
+          order(6),
+          order(7),
+        ]);
+        t.network.online = false;
+        t.state.initState();
+        await flush();
+        return { state: t.state, ids: [6, 7] };
+      },
+    ],
+  ])("as the cards of the orders of %s, not the decoded records", async (_name, run) => {
+    const { state, ids } = await run();
+    expect(state.items).toHaveLength(ids.length);
+    state.items.forEach((item, i) => {
+      expect(isCardOf(item, ids[i]!), `item ${i}`).toBe(true);
+    });
   });
 });
 

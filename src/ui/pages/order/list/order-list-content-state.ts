@@ -2,6 +2,8 @@ import type { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
 import { type BKOrderScreenType, BKOrderScreenType as ScreenType } from "@/core/models/enums";
 import { BKKeptData, BKKeptSlots, type BKOfflineQuery } from "@/core/models/kept-data";
 import {
+  type BKOrderCardFields,
+  BKOrderCardModel,
   BKOrderListDataModel,
   type BKOrderListItemModel,
   BKOrderListModel,
@@ -41,9 +43,10 @@ export const defaultOrderListContentDeps: BKOrderListContentDeps = {
  * One page of orders. In the order management screen page 1 of each status tab
  * and time choice is kept (search results are not). A search made without a
  * network looks through the kept orders instead of the backend (`offlineResults`).
+ * The list holds each order as its card (`BKOrderCardModel`), not as the decoded record.
  */
 export class _BKOrderListContentState extends BKKeptListState<
-  BKOrderListItemModel,
+  BKOrderCardFields,
   BKOrderListModel,
   BKOrderListContentDeps
 > {
@@ -72,6 +75,10 @@ export class _BKOrderListContentState extends BKKeptListState<
     const request = this.deps.getOrderListData({ orderType, timeType, startTime, endTime, keyword, page });
     if (page === 1) this.offlineResults = false;
     return keep(request);
+  }
+
+  protected override heldItem(order: BKOrderCardFields): BKOrderCardModel {
+    return BKOrderCardModel.of(order);
   }
 
   private get refusesEmptyKeyword(): boolean {
