@@ -105,6 +105,26 @@ describe("typed readers", () => {
     }
   });
 
+  it("hands back every text as written while the tables of seen and shared texts fill and start over", () => {
+    // Thousands of one-record texts between texts that repeat in every answer and
+    // others that repeat only now and then: whichever table a text is in, or was
+    // dropped from, its value is the one written.
+    for (let round = 0; round < 12; round++) {
+      const list = Array.from({ length: 500 }, (_, i) => ({
+        own: `VM${round}-${i}`,
+        every: `活动${i % 7}`,
+        sometimes: `2026-12-${String((round * 500 + i) % 28).padStart(2, "0")} 19:00:00`,
+      }));
+      const parsed = obj(toJsonText({ list }));
+      const back = read.list(parsed, "list", (json) => ({
+        own: read.text(json, "own"),
+        every: read.text(json, "every"),
+        sometimes: read.text(json, "sometimes"),
+      }));
+      expect(back).toEqual(list);
+    }
+  });
+
   it("writes bigints exactly and keeps key order", () => {
     expect(toJsonText({ b: 9007199254740993n, a: null, c: 1.5 })).toBe(
       '{"b":9007199254740993,"a":null,"c":1.5}',

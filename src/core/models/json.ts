@@ -70,24 +70,36 @@ function withCompactTexts(value: unknown): unknown {
 }
 
 /**
- * Texts already held, each by itself: records repeat many texts (an activity's name and
- * place, its times, the merchant's numbers), and a long list would hold one copy per
- * record. Only short texts are kept here, and the table starts over when it is full, so
- * it never holds more than a few hundred kilobytes.
+ * Texts that repeat across records (an activity's name and place, its times, the
+ * merchant's numbers) are held once. A text seen again while it is among the recently
+ * seen ones moves into the shared table, and every later copy is that one. Texts of a
+ * single record (its order number, the buyer's number, its times of creation and
+ * payment) only pass through the small table of recent texts, so the shared table
+ * holds what repeats and not the last few thousand records' own texts. Only short
+ * texts take part, and each table starts over when it is full.
  */
-const heldTexts = new Map<string, string>();
+const sharedTexts = new Map<string, string>();
+const recentTexts = new Map<string, string>();
 const HELD_TEXT_MAX_LENGTH = 64;
-const HELD_TEXTS_LIMIT = 4096;
+const SHARED_TEXTS_LIMIT = 4096;
+const RECENT_TEXTS_LIMIT = 512;
 
 /** A copy of the text in one piece (the engine's own parser reads it into one), shared where it repeats. */
 function compactText(text: string): string {
   if (text.length < 2) return text;
   if (text.length > HELD_TEXT_MAX_LENGTH) return JSON.parse(JSON.stringify(text)) as string;
-  const held = heldTexts.get(text);
-  if (held !== undefined) return held;
+  const shared = sharedTexts.get(text);
+  if (shared !== undefined) return shared;
+  const recent = recentTexts.get(text);
+  if (recent !== undefined) {
+    recentTexts.delete(text);
+    if (sharedTexts.size >= SHARED_TEXTS_LIMIT) sharedTexts.clear();
+    sharedTexts.set(recent, recent);
+    return recent;
+  }
   const copy = JSON.parse(JSON.stringify(text)) as string;
-  if (heldTexts.size >= HELD_TEXTS_LIMIT) heldTexts.clear();
-  heldTexts.set(copy, copy);
+  if (recentTexts.size >= RECENT_TEXTS_LIMIT) recentTexts.clear();
+  recentTexts.set(copy, copy);
   return copy;
 }
 
