@@ -149,13 +149,10 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   // lay out every row again, which on a long list is more than a frame's work.
   const getScrollElement = useCallback(() => scrollEl.current, [scrollEl]);
   const estimateSize = useCallback(() => estimatedHeight, [estimatedHeight]);
-  // Pages only append, and an id may repeat across pages when new items arrive.
-  const getItemKey = useCallback((i: number) => `${i}-${items[i]?.id}`, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
-    getItemKey,
     overscan: items.length <= BK_DRAWN_WHOLE_UP_TO ? BK_DRAWN_WHOLE_UP_TO : OVERSCAN,
     gap,
     scrollMargin: offset,
