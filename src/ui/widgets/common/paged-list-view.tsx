@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type ComponentType,
   type ReactNode,
@@ -15,6 +14,7 @@ import { BKLoadFailedWidget } from "./load-failed-widget";
 import type { BKLoadFailure } from "./paged-list-state";
 import { BKRefreshConfig } from "./refresh-config";
 import { BKRefreshList } from "./refresh-list";
+import { BKRowLayout } from "./row-layout";
 
 /** What the view reads from a paged-list screen state. */
 export interface BKPagedListViewState<T> {
@@ -131,10 +131,32 @@ interface BKVirtualCardsProps<T> {
   scrollEl: RefObject<HTMLDivElement | null>;
 }
 
+/** What the column knows of its scroll container: the scroll position, the height in view, where the column starts in it. */
+interface BKColumnView {
+  top: number;
+  height: number;
+  offset: number;
+}
+
+/** The rows a view of the column draws (see `BKRowLayout.range`). */
+function rowsInView(layout: BKRowLayout, view: BKColumnView) {
+  const overscan = layout.count > BK_DRAWN_WHOLE_UP_TO ? OVERSCAN : BK_DRAWN_WHOLE_UP_TO;
+  const top = view.top - view.offset;
+  return layout.range(top, top + view.height, overscan);
+}
+
+type BKRowRange = ReturnType<typeof rowsInView>;
+
+function sameRows(a: BKRowRange, b: BKRowRange): boolean {
+  return a?.first === b?.first && a?.last === b?.last && a?.from === b?.from && a?.to === b?.to;
+}
+
 /**
  * The column of cards. Each card sits in a row of its measured height at its
  * offset, so the column can leave out the rows far from the view: the scroll
- * height, and with it the scroll position, stays that of the whole list.
+ * height, and with it the scroll position, stays that of the whole list. The rows'
+ * heights and starts live in a `BKRowLayout` (two numbers per row); the column is
+ * drawn again when the rows in view change or a drawn row's height does.
  */
 function BKVirtualCards<T extends { id?: bigint | undefined }>({
   items,
@@ -144,47 +166,113 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   scrollEl,
 }: BKVirtualCardsProps<T>) {
   const column = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  // Both stay the same function while the items do: a new one makes the virtualizer
-  // lay out every row again, which on a long list is more than a frame's work.
-  const getScrollElement = useCallback(() => scrollEl.current, [scrollEl]);
-  const estimateSize = useCallback(() => estimatedHeight, [estimatedHeight]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement,
-    estimateSize,
-    overscan: items.length <= BK_DRAWN_WHOLE_UP_TO ? BK_DRAWN_WHOLE_UP_TO : OVERSCAN,
-    gap,
-    scrollMargin: offset,
-    // Rows follow the scroll in the next frame's render rather than one render per scroll event.
-    useFlushSync: false,
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [layout] = useState(() => new BKRowLayout(estimatedHeight, gap));
+  layout.count = items.length;
+  const view = useRef<BKColumnView>({ top: 0, height: 0, offset: 0 });
+  const range = rowsInView(layout, view.current);
+  const drawnRange = useRef(range);
+  drawnRange.current = range;
+
+  /**
+   * Takes the height a drawn row has. A row above the view that grows or shrinks
+   * moves the scroll position with it, so what is in view stays where it is.
+   */
+  const measureRow = useCallback(
+    (row: HTMLElement, height: number): boolean => {
+      const index = Number(row.dataset.index);
+      const size = Math.round(height);
+      if (!Number.isInteger(index) || index >= layout.count) return false;
+      const change = size - layout.height(index);
+      if (!layout.measure(index, size)) return false;
+      const v = view.current;
+      const el = scrollEl.current;
+      if (el && layout.start(index) < v.top - v.offset) {
+        v.top += change;
+        el.scrollTop = v.top;
+      }
+      return true;
+    },
+    [layout, scrollEl],
+  );
+  const [rowObserver] = useState(() =>
+    typeof ResizeObserver === "undefined"
+      ? undefined
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+            if (measureRow(entry.target as HTMLElement, height)) changed = true;
+          }
+          if (changed) redraw();
+        }),
+  );
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+  // Rows new in this render are measured before the browser paints them.
+  const newRows = useRef<HTMLDivElement[]>([]);
+  const rowRef = useCallback(
+    (row: HTMLDivElement | null) => {
+      if (!row) return;
+      newRows.current.push(row);
+      rowObserver?.observe(row);
+      return () => rowObserver?.unobserve(row);
+    },
+    [rowObserver],
+  );
+  useLayoutEffect(() => {
+    const rows = newRows.current;
+    if (rows.length === 0) return;
+    newRows.current = [];
+    let changed = false;
+    for (const row of rows) {
+      if (row.isConnected && measureRow(row, row.getBoundingClientRect().height)) changed = true;
+    }
+    if (changed) redraw();
   });
   // Where the column starts inside the scroll container (below the padding). Read when
   // the list changes only: reading it makes the browser lay the page out at once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each new page of items
   useLayoutEffect(() => {
     const el = column.current;
-    if (el) setOffset(el.offsetTop);
+    if (!el || el.offsetTop === view.current.offset) return;
+    view.current.offset = el.offsetTop;
+    redraw();
   }, [items]);
-  const rows = virtualizer.getVirtualItems();
+  // The scroll position and the height in view; the column is drawn again only when
+  // they bring other rows into view.
+  useEffect(() => {
+    const el = scrollEl.current;
+    if (!el) return;
+    const follow = () => {
+      view.current.top = el.scrollTop;
+      view.current.height = el.clientHeight;
+      if (!sameRows(rowsInView(layout, view.current), drawnRange.current)) redraw();
+    };
+    follow();
+    el.addEventListener("scroll", follow, { passive: true });
+    const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(follow);
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", follow);
+      resize?.disconnect();
+    };
+  }, [layout, scrollEl]);
+
+  const rows: number[] = [];
+  if (range) for (let i = range.from; i <= range.to; i++) rows.push(i);
   // Which rows get their card in this render: those that had one, then new ones within
   // the budget, the rows in view before those beyond its edges.
-  const drawn = useRef(new Set<unknown>());
+  const drawn = useRef(new Set<number>());
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const windowed = items.length > BK_DRAWN_WHOLE_UP_TO;
-  const withCard = new Set<unknown>();
+  const withCard = new Set<number>();
   let budget = windowed ? NEW_CARDS_PER_FRAME : rows.length;
-  const inView = virtualizer.range;
-  const byNearness = [...rows].sort((a, b) => {
-    const near = (r: typeof a) =>
-      inView && r.index >= inView.startIndex && r.index <= inView.endIndex ? 0 : 1;
-    return near(a) - near(b);
-  });
-  for (const row of byNearness) {
-    if (drawn.current.has(row.key)) withCard.add(row.key);
+  const inView = (i: number) => (range && i >= range.first && i <= range.last ? 0 : 1);
+  for (const index of [...rows].sort((a, b) => inView(a) - inView(b))) {
+    if (drawn.current.has(index)) withCard.add(index);
     else if (budget > 0) {
       budget--;
-      withCard.add(row.key);
+      withCard.add(index);
     }
   }
   const blanks = rows.length - withCard.size;
@@ -195,25 +283,25 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
     return () => cancelAnimationFrame(frame);
   });
   return (
-    <div ref={column} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-      {rows.map((row) => (
+    <div ref={column} style={{ position: "relative", height: layout.totalHeight }}>
+      {rows.map((index) => (
         <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
+          key={index}
+          ref={rowRef}
+          data-index={index}
           className="bk-list-row"
           style={{
             position: "absolute",
             top: 0,
             left: 0,
             width: "100%",
-            transform: `translateY(${row.start - offset}px)`,
+            transform: `translateY(${layout.start(index)}px)`,
           }}
         >
-          {withCard.has(row.key) ? (
-            <Item model={items[row.index]!} />
+          {withCard.has(index) ? (
+            <Item model={items[index]!} />
           ) : (
-            <div className="bk-list-row-blank" style={{ height: row.size }} />
+            <div className="bk-list-row-blank" style={{ height: layout.height(index) }} />
           )}
         </div>
       ))}
