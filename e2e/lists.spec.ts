@@ -251,6 +251,8 @@ interface LongListCase {
   card: string;
   /** The cards run newest first by their create time (the notices run by their own time). */
   newestFirst: boolean;
+  /** The space between two cards, in CSS px at the test's 375 px width. */
+  gap: number;
 }
 
 const LONG_LISTS: LongListCase[] = [
@@ -264,6 +266,7 @@ const LONG_LISTS: LongListCase[] = [
     area: (page) => orderPage(page, "orderList"),
     card: ".bk-order-card",
     newestFirst: true,
+    gap: 10,
   },
   {
     name: "search results",
@@ -278,6 +281,7 @@ const LONG_LISTS: LongListCase[] = [
     area: (page) => orderPage(page, "orderSearch"),
     card: ".bk-order-card",
     newestFirst: true,
+    gap: 10,
   },
   {
     name: "message centre",
@@ -289,6 +293,7 @@ const LONG_LISTS: LongListCase[] = [
     area: (page) => route(page, "messageList"),
     card: ".bk-message-card",
     newestFirst: false,
+    gap: 12,
   },
 ];
 
@@ -364,6 +369,75 @@ test.describe("long lists", () => {
         .map(([, t]) => /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/.exec(t)?.[0] ?? "");
       expect(times.every((t) => t !== "")).toBe(true);
       expect([...times].sort().reverse()).toEqual(times);
+    });
+  }
+});
+
+test.describe("long lists keep their rows in place", () => {
+  /** Every row of the list as drawn: its position and edges in the list's content (CSS px). */
+  const rowsOf = (scroller: Locator) =>
+    scroller.evaluate((el) => {
+      const base = el.getBoundingClientRect().top - el.scrollTop;
+      return [...el.querySelectorAll<HTMLElement>("[data-index]")]
+        .map((r) => {
+          const box = r.getBoundingClientRect();
+          return { index: Number(r.dataset.index), top: box.top - base, bottom: box.bottom - base };
+        })
+        .sort((a, b) => a.index - b.index);
+    });
+  for (const list of LONG_LISTS.filter((l) => l.name !== "search results")) {
+    test(`${list.name}: rows drawn for the first time stack one gap apart, wherever the list is scrolled to`, async ({
+      page,
+      admin,
+    }) => {
+      test.setTimeout(120_000);
+      await list.open(page, admin);
+      const area = list.area(page);
+      const scroller = area.locator(".bk-refresh-list");
+      await expect(area.locator(list.card).first()).toBeVisible();
+      // Every page, loaded by jumping to the end: the rows between are never drawn on the way.
+      for (let i = 0; i < 400; i++) {
+        const more = await scroller.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          return el.querySelector(".bk-refresh-footer") !== null;
+        });
+        if (!more) break;
+        await page.waitForTimeout(50);
+      }
+      const drawn = () =>
+        expect
+          .poll(() => scroller.evaluate((el) => el.querySelectorAll(".bk-list-row-blank").length))
+          .toBe(0);
+      // Rows drawn one after another, each one gap below the one before; heights
+      // are taken to the whole pixel, so a gap may be off by less than one.
+      const stackedOneGapApart = async () => {
+        await expect
+          .poll(async () => {
+            const rows = await rowsOf(scroller);
+            if (rows.length < 4) return `only ${rows.length} rows`;
+            for (let i = 1; i < rows.length; i++) {
+              const [above, row] = [rows[i - 1]!, rows[i]!];
+              if (row.index !== above.index + 1) return `row ${above.index + 1} missing`;
+              const gap = row.top - above.bottom;
+              if (Math.abs(gap - list.gap) >= 1) return `a gap of ${gap} above row ${row.index}`;
+            }
+            return "stacked";
+          })
+          .toBe("stacked");
+      };
+      // Past the cards drawn whole while the list was short, where some rows were never drawn.
+      await scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight * 0.75;
+      });
+      await drawn();
+      await stackedOneGapApart();
+
+      // And again on the way up, a screen at a time, over rows drawn for the first time.
+      for (let step = 0; step < 6; step++) {
+        await scroller.evaluate((el) => el.scrollBy(0, -el.clientHeight));
+        await drawn();
+        await stackedOneGapApart();
+      }
     });
   }
 });
