@@ -17,6 +17,7 @@ import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { registerServiceWorker } from "./core/services/service-worker";
 import { installTheme } from "./core/theme/app-theme";
 import "./core/theme/theme.css";
+import { afterNextPaint } from "./core/util/idle";
 import { BKLog, describeError, errorMessage } from "./core/util/log";
 import { BKSizeFit } from "./core/util/size-fit";
 import {
@@ -55,7 +56,7 @@ let started: BKNavigatorState | undefined;
 /** The start-up steps, once, in this order; then the navigator with the route table. */
 function startUp(): BKNavigatorState {
   if (started) return started;
-  lockPortrait();
+  afterNextPaint(lockPortrait);
   BKSizeFit.initialize();
   BKNativeEventChannel.instance.initConfig();
   BKNativeMethodChannel.instance.initConfig();
@@ -112,7 +113,7 @@ export function main(): void {
   }
   installUiHandlers();
   root.render(<MyApp />);
-  registerServiceWorker();
+  afterNextPaint(registerServiceWorker);
 }
 
 main();

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { whenIdle } from "@/core/util/idle";
+import { afterNextPaint, whenIdle } from "@/core/util/idle";
 import { BKLog } from "@/core/util/log";
 import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
 
@@ -154,7 +154,17 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     return whenIdle(() => nav.preloadNext(settledTop));
   }, [nav, settledTop]);
 
-  useEffect(() => attachSystemBack(nav), [nav]);
+  // The history entry of the base is written once the first screen is drawn.
+  useEffect(() => {
+    let detach: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      detach = attachSystemBack(nav);
+    });
+    return () => {
+      cancel();
+      detach?.();
+    };
+  }, [nav]);
 
   // Drop the built content of routes that are gone for good.
   const drawnKeys = new Set<number>([

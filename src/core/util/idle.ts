@@ -43,3 +43,36 @@ export function whenIdle(task: () => void, timeout = 2000, notBeforeMs = 0): () 
     cancelStep();
   };
 }
+
+/**
+ * Runs `task` once the next frame has been drawn: for start-up work that the first
+ * screen does not need, so that it does not hold back the first paint. A page that
+ * draws no frames (a hidden tab) runs it after `fallbackMs`. Returns the cancel.
+ */
+export function afterNextPaint(task: () => void, fallbackMs = 200): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    task();
+  };
+  const fallback = setTimeout(run, fallbackMs);
+  // A frame's callbacks run just before it is drawn; a task queued from there runs after.
+  const frame =
+    typeof requestAnimationFrame === "function"
+      ? requestAnimationFrame(() => {
+          timer = setTimeout(run, 0);
+        })
+      : undefined;
+  const cancel = () => {
+    clearTimeout(fallback);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+  return () => {
+    done = true;
+    cancel();
+  };
+}

@@ -95,11 +95,15 @@ describe("the start-up check", () => {
     const w = world({ answersAtOnce: true });
     expect(w.state.isLoading).toBe(false);
     expect(w.state.isLogin).toBe(false);
+    const redraws = vi.fn();
+    w.state.subscribe(redraws);
     w.state.initState();
     expect(w.state.isLoading).toBe(false);
     await vi.waitFor(() => expect(w.log).toEqual(["判断登录：false"]));
     expect(w.state.isLoading).toBe(false);
     expect(w.calls).toEqual([]);
+    // The login view is already up: the answer changes nothing, so nothing is drawn again.
+    expect(redraws).not.toHaveBeenCalled();
   });
 
   it("a session told at once still starts on the loading view and goes through the IM path", async () => {

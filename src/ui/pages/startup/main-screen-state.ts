@@ -97,6 +97,8 @@ export class _BKMainScreenState extends BKState {
     this.deps.log(`判断登录：${hasSession}`);
     if (!this.mounted) return;
     if (!hasSession) {
+      // Already showing the login view (the store told at once): nothing to redraw.
+      if (!this.isLoading && !this.isLogin) return;
       this.setState(() => {
         this.isLoading = false;
         this.isLogin = false;

@@ -4,7 +4,7 @@ import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controller
 import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
 import { BKBackButton } from "@/ui/widgets/common/app-bar";
 import { bkFieldProps } from "@/ui/widgets/common/field-props";
-import { webpBackground } from "@/ui/widgets/common/picture";
+import { useDeferredBackground } from "@/ui/widgets/common/picture";
 import { BKSpinner } from "@/ui/widgets/common/spinner";
 import "./account.css";
 
@@ -23,10 +23,11 @@ export function BKAccountPage({
     if (target.closest("input, button, a, label, textarea")) return;
     onDismissKeyboard();
   };
+  const picture = useDeferredBackground("login_bg");
   return (
     <div
       className="bk-account-page"
-      style={{ backgroundImage: webpBackground("login_bg") }}
+      style={picture ? { backgroundImage: picture } : undefined}
       onClick={onClick}
     >
       {overlay}
