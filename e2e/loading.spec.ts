@@ -23,6 +23,9 @@ async function scriptsWith(scripts: { url: string; text: Promise<string> }[], ne
   return found;
 }
 
+const background = (page: Page) => () =>
+  page.locator(".bk-account-page").evaluate((el) => getComputedStyle(el).backgroundImage);
+
 test.describe("what loads when", () => {
   test("a fresh start draws the login form first, with the WebP background, without the storage plugin", async ({
     page,
@@ -67,6 +70,59 @@ test.describe("what loads when", () => {
     );
     for (const p of loginPictures) expect(p.bytes, p.path).toBeLessThanOrEqual(30 * 1024);
     await shot(page, "login-fresh-start");
+  });
+
+  test("the login background: the picture's sky with the first frame, the picture over it after; a picture that cannot load leaves the sky", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstBackground?: string };
+      new MutationObserver((_, observer) => {
+        const el = document.querySelector(".bk-account-page");
+        if (!el || !document.querySelector('input[placeholder="请输入手机号"]')) return;
+        observer.disconnect();
+        w.__firstBackground = getComputedStyle(el).backgroundImage;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("/");
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    const first = await page.evaluate(
+      () => (window as unknown as { __firstBackground?: string }).__firstBackground,
+    );
+    expect(first).toContain("linear-gradient");
+    expect(first).not.toContain("login_bg");
+    // The picture lies over the sky, which stays beneath it.
+    await expect.poll(background(page)).toMatch(/login_bg\.webp.*linear-gradient/);
+
+    // Once drawn, the picture is there at once on the next account page (recovery).
+    await page.getByRole("button", { name: "忘记密码" }).click();
+    const recovery = page.locator('[data-route="updatePwd"] .bk-account-page');
+    await expect(recovery).toBeVisible();
+    expect(await recovery.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain("login_bg");
+  });
+
+  test("a login background that cannot load leaves the picture's sky, not a flat colour", async ({
+    page,
+  }) => {
+    await page.route(/login_bg\./, (route) => route.abort());
+    await page.goto("/");
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    const pixel = async (y: number) => {
+      const png = await page.screenshot({ clip: { x: 2, y, width: 1, height: 1 }, scale: "css" });
+      return page.evaluate(async (data) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+        const canvas = new OffscreenCanvas(1, 1);
+        const ctx = canvas.getContext("2d")!;
+        ctx.drawImage(bitmap, 0, 0);
+        return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      }, png.toString("base64"));
+    };
+    await expect.poll(background(page)).toContain("login_bg");
+    const [top, bottom] = [await pixel(4), await pixel(800)];
+    // Deep blue at the top, pale at the bottom, as the picture's own sky.
+    expect(top[2]).toBeGreaterThan(200);
+    expect(top[0]).toBeLessThan(60);
+    expect(bottom[0]).toBeGreaterThan(180);
   });
 
   test("a fresh start's scripts leave out the toast's animation library; the first toast still shows", async ({

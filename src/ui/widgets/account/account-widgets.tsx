@@ -27,7 +27,7 @@ export function BKAccountPage({
   return (
     <div
       className="bk-account-page"
-      style={picture ? { backgroundImage: picture } : undefined}
+      style={picture ? { backgroundImage: `${picture}, var(--bk-account-sky)` } : undefined}
       onClick={onClick}
     >
       {overlay}
