@@ -15,11 +15,11 @@
  * answer. Without IndexedDB (or when it fails) nothing is kept and nothing is
  * found; storage failures are logged and never reach a screen.
  */
-import { clear, createStore, del, entries, get, set, type UseStore } from "idb-keyval";
-import { BKLog, describeError } from "@/core/util/log";
+import { del, entries, get, set, type UseStore } from "idb-keyval";
 import { UserModel } from "./account-models";
 import { BKOrderTimeType, BKOrderType } from "./enums";
 import type { JsonObject } from "./json";
+import { BKKeptStore, warnKept } from "./kept-store";
 import {
   BKMessageListModel,
   BKOrderDetailModel,
@@ -84,27 +84,15 @@ export interface BKKeptDataEnv {
   now(): number;
 }
 
-let store: UseStore | undefined;
-let storeFactory: () => UseStore | undefined = () =>
-  typeof indexedDB === "undefined" ? undefined : createStore("velmora-kept", "kept");
 let env: BKKeptDataEnv = {
   merchantId: () => BKSharedPreferences.getValue("id"),
   now: () => Date.now(),
 };
-/** Bumped by every `clear`: a save that began before it is dropped. */
-let generation = 0;
 
-function openStore(): UseStore | undefined {
-  store ??= storeFactory();
-  return store;
-}
+const openStore = () => BKKeptStore.open();
 
 function storageKey(merchantId: string, key: string): string {
   return `${merchantId}/${key}`;
-}
-
-function warn(what: string, error: unknown): void {
-  BKLog.log(`离线数据${what}失败：`, describeError(error));
 }
 
 /** The statuses of one status tab, as the backend filters them. */
@@ -183,16 +171,16 @@ export const BKKeptData = {
    * (no session) nothing is kept; a `clear` issued meanwhile drops the save.
    */
   async save<T>(slot: BKKeptSlot<T>, value: T): Promise<void> {
-    const started = generation;
+    const started = BKKeptStore.generation;
     try {
       const target = openStore();
       if (!target) return;
       const id = await env.merchantId();
-      if (id === undefined || started !== generation) return;
+      if (id === undefined || started !== BKKeptStore.generation) return;
       const stored: Stored = { savedAt: env.now(), json: slot.toJson(value) };
       await set(storageKey(id, slot.key), stored, target);
     } catch (error) {
-      warn("保存", error);
+      warnKept("保存", error);
     }
   },
 
@@ -210,12 +198,12 @@ export const BKKeptData = {
         return { value: slot.fromJson(stored.json), savedAt: stored.savedAt };
       } catch (error) {
         // Written by an older version, or damaged: not to be shown, and not kept.
-        warn("读取", error);
+        warnKept("读取", error);
         await del(key, target);
         return undefined;
       }
     } catch (error) {
-      warn("读取", error);
+      warnKept("读取", error);
       return undefined;
     }
   },
@@ -250,7 +238,7 @@ export const BKKeptData = {
             for (const order of list ?? []) add(order, stored.savedAt);
           }
         } catch (error) {
-          warn("读取", error);
+          warnKept("读取", error);
         }
       }
       return [...byId.values()]
@@ -261,7 +249,7 @@ export const BKKeptData = {
           return (b.id ?? 0n) > (a.id ?? 0n) ? 1 : (b.id ?? 0n) < (a.id ?? 0n) ? -1 : 0;
         });
     } catch (error) {
-      warn("读取", error);
+      warnKept("读取", error);
       return [];
     }
   },
@@ -273,15 +261,8 @@ export const BKKeptData = {
   },
 
   /** Empties the store, for every merchant: called whenever a session ends. */
-  async clear(): Promise<void> {
-    generation++;
-    try {
-      const target = openStore();
-      if (!target) return;
-      await clear(target);
-    } catch (error) {
-      warn("清除", error);
-    }
+  clear(): Promise<void> {
+    return BKKeptStore.clear();
   },
 
   /**
@@ -289,9 +270,8 @@ export const BKKeptData = {
    * (tests); with no argument the storage is opened afresh as at a start.
    */
   configure(next: { store?: () => UseStore | undefined; env?: Partial<BKKeptDataEnv> } = {}): void {
-    if (next.store) storeFactory = next.store;
+    BKKeptStore.configure(next.store);
     if (next.env) env = { ...env, ...next.env };
-    store = undefined;
   },
 };
 

@@ -12,7 +12,7 @@
  */
 import { Capacitor } from "@capacitor/core";
 import { BKLog, describeError } from "@/core/util/log";
-import { BKKeptData } from "./kept-data";
+import { BKKeptStore } from "./kept-store";
 
 /** The platform storage under the store. */
 export interface BKKeyValueBackend {
@@ -214,7 +214,7 @@ export class BKSharedPreferences {
    * comes here, so the data kept for offline use goes too.
    */
   static async removeAll(): Promise<void> {
-    void BKKeptData.clear();
+    void BKKeptStore.clear();
     for (const key of SESSION_KEYS) {
       view.set(key, undefined);
       const version = touch(key);
