@@ -27,7 +27,8 @@ import { DEMO_ACCOUNT_A, freePort, PHONE, requireChromium } from "../standin/tes
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? Math.max(RUNS, 7));
+// A cold start takes about a second: more runs cost little and steady the medians on a busy machine.
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? Math.max(RUNS, 15));
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const DEMO = DEMO_ACCOUNT_A;
 const TARGETS = {
