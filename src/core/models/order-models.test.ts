@@ -3,6 +3,7 @@ import { BKJsonTypeError, parseJsonText, toJsonText } from "./json";
 import {
   BKMessageListItemModel,
   BKMessageListModel,
+  BKNoticeCardModel,
   BKOrderCardModel,
   BKOrderDetailModel,
   BKOrderDetailQRCodeItemModel,
@@ -119,11 +120,27 @@ describe("order card", () => {
     expect(held.sort()).toEqual(CARD_FIELDS.map(([key]) => key).sort());
   });
 
+  it("a notice card holds each field its card reads, the unit price instead of the total", () => {
+    const card = new BKNoticeCardModel(BKMessageListItemModel.fromJson(parseJsonText(ITEM)));
+    const fields = [
+      ...CARD_FIELDS.filter(
+        ([key]) => !["remarks", "status", "statusString", "totalPrice", "qrCodeNum"].includes(key),
+      ),
+      ["price", 30],
+    ] as const;
+    for (const [key, value] of fields) expect(card[key as keyof BKNoticeCardModel], key).toBe(value);
+    const held = Object.entries(card)
+      .filter(([, value]) => value !== undefined)
+      .map(([key]) => key);
+    expect(held.sort()).toEqual(fields.map(([key]) => key).sort());
+  });
+
   it.each([
     ["with an id it leaves the order number out", { id: 5n, orderNum: "NO-5" }, undefined],
     ["without an id it keeps the order number, which names it", { orderNum: "NO-6" }, "NO-6"],
   ])("%s", (_name, init, orderNum) => {
     expect(new BKOrderCardModel(new BKOrderListItemModel(init)).orderNum).toBe(orderNum);
+    expect(new BKNoticeCardModel(new BKMessageListItemModel(init)).orderNum).toBe(orderNum);
   });
 
   it("of() makes a card of a record once and hands a card back as it is", () => {
@@ -131,6 +148,9 @@ describe("order card", () => {
     expect(card).toBeInstanceOf(BKOrderCardModel);
     expect(card.statusString).toBe("待核销");
     expect(BKOrderCardModel.of(card)).toBe(card);
+    const notice = BKNoticeCardModel.of(new BKMessageListItemModel({ id: 4n, price: 1.5 }));
+    expect(notice).toBeInstanceOf(BKNoticeCardModel);
+    expect(BKNoticeCardModel.of(notice)).toBe(notice);
   });
 });
 

@@ -89,27 +89,29 @@ export class BKOrderListItemModel extends BKOrderRecord {
   }
 }
 
-/** What an order card shows and what a list looks through (the offline search's fields among them). */
-export type BKOrderCardFields = Pick<
+/** The fields every card of an order shows: its activity and period, the buyer, when it was placed. */
+type BKCardFields = Pick<
   BKOrderListItemModel,
   | "id"
   | "orderNum"
   | "orderType"
   | "goodsName"
   | "title"
-  | "remarks"
   | "startTime"
   | "endTime"
   | "expireStartTime"
   | "expireEndTime"
-  | "status"
-  | "statusString"
   | "num"
-  | "totalPrice"
   | "contactPhone"
   | "createTime"
-  | "qrCodeNum"
 >;
+
+/** What an order card shows and what a list looks through (the offline search's fields among them). */
+export type BKOrderCardFields = BKCardFields &
+  Pick<BKOrderListItemModel, "remarks" | "status" | "statusString" | "totalPrice" | "qrCodeNum">;
+
+/** What a notice card shows. */
+export type BKNoticeCardFields = BKCardFields & Pick<BKOrderListItemModel, "price">;
 
 /**
  * An order as a long list holds it: the fields of its card, nothing else. A list of
@@ -118,48 +120,71 @@ export type BKOrderCardFields = Pick<
  * ask the backend for their own). The order number is kept only for an order
  * without an id, the one case a card names it (in the log, as it cannot open it).
  */
-export class BKOrderCardModel implements BKOrderCardFields {
+abstract class BKCardModel implements BKCardFields {
   readonly id: bigint | undefined;
   readonly orderNum: string | undefined;
   readonly orderType: bigint | undefined;
   readonly goodsName: string | undefined;
   readonly title: string | undefined;
-  readonly remarks: string | undefined;
   readonly startTime: string | undefined;
   readonly endTime: string | undefined;
   readonly expireStartTime: string | undefined;
   readonly expireEndTime: string | undefined;
-  readonly status: bigint | undefined;
-  readonly statusString: string;
   readonly num: bigint | undefined;
-  readonly totalPrice: number | undefined;
   readonly contactPhone: string | undefined;
   readonly createTime: string | undefined;
-  readonly qrCodeNum: bigint | undefined;
 
-  constructor(order: BKOrderCardFields) {
+  constructor(order: BKCardFields) {
     this.id = order.id;
     this.orderNum = order.id === undefined ? order.orderNum : undefined;
     this.orderType = order.orderType;
     this.goodsName = order.goodsName;
     this.title = order.title;
-    this.remarks = order.remarks;
     this.startTime = order.startTime;
     this.endTime = order.endTime;
     this.expireStartTime = order.expireStartTime;
     this.expireEndTime = order.expireEndTime;
-    this.status = order.status;
-    this.statusString = order.statusString;
     this.num = order.num;
-    this.totalPrice = order.totalPrice;
     this.contactPhone = order.contactPhone;
     this.createTime = order.createTime;
+  }
+}
+
+/** An order of order management or of a search, as its list holds it. */
+export class BKOrderCardModel extends BKCardModel implements BKOrderCardFields {
+  readonly remarks: string | undefined;
+  readonly status: bigint | undefined;
+  readonly statusString: string;
+  readonly totalPrice: number | undefined;
+  readonly qrCodeNum: bigint | undefined;
+
+  constructor(order: BKOrderCardFields) {
+    super(order);
+    this.remarks = order.remarks;
+    this.status = order.status;
+    this.statusString = order.statusString;
+    this.totalPrice = order.totalPrice;
     this.qrCodeNum = order.qrCodeNum;
   }
 
   /** The card of an order; a card is returned as it is. */
   static of(order: BKOrderCardFields): BKOrderCardModel {
     return order instanceof BKOrderCardModel ? order : new BKOrderCardModel(order);
+  }
+}
+
+/** A new-order notice of the message centre, as its list holds it. */
+export class BKNoticeCardModel extends BKCardModel implements BKNoticeCardFields {
+  readonly price: number | undefined;
+
+  constructor(notice: BKNoticeCardFields) {
+    super(notice);
+    this.price = notice.price;
+  }
+
+  /** The card of a notice; a card is returned as it is. */
+  static of(notice: BKNoticeCardFields): BKNoticeCardModel {
+    return notice instanceof BKNoticeCardModel ? notice : new BKNoticeCardModel(notice);
   }
 }
 

@@ -4,6 +4,7 @@ import {
   BKMessageListDataModel,
   BKMessageListItemModel,
   BKMessageListModel,
+  BKNoticeCardModel,
 } from "@/core/models/order-models";
 import { _BKMessageListContentState } from "./message-list-state";
 
@@ -155,6 +156,45 @@ describe("_BKMessageListContentState", () => {
     await flush();
     expect(state.items).toEqual([]);
     expect(jumps).toEqual([]);
+  });
+});
+
+describe("_BKMessageListContentState holds cards", () => {
+  /** A decoded notice with payment and ticket fields besides its card's. */
+  const notice = (id: number) =>
+    new BKMessageListItemModel({ id: BigInt(id), price: 9.5, totalPrice: 19, payTime: "p", qrCode: "QR" });
+  const answer = (total: number, ids: number[]) =>
+    new BKMessageListModel({
+      code: "SUCCESS",
+      data: new BKMessageListDataModel({ total: BigInt(total), list: ids.map(notice) }),
+    });
+  const isCardOf = (item: unknown, id: number) =>
+    item instanceof BKNoticeCardModel &&
+    item.id === BigInt(id) &&
+    item.price === 9.5 &&
+    !("totalPrice" in item || "payTime" in item || "qrCode" in item);
+
+  it("as the cards of the notices of page 1, of the pages after it and of the kept page 1", async () => {
+    const first = setup();
+    first.state.initState();
+    first.calls[0].resolve(answer(3, [1, 2]));
+    await flush();
+    first.state.onLoadMore();
+    first.calls[1].resolve(answer(3, [3]));
+    await flush();
+    const again = setup(undefined, first.kept);
+    again.state.initState();
+    again.calls[0].reject(new Error("当前网络不可用"));
+    await flush();
+    for (const [state, ids] of [
+      [first.state, [1, 2, 3]],
+      [again.state, [1, 2]],
+    ] as const) {
+      expect(state.items).toHaveLength(ids.length);
+      state.items.forEach((item, i) => {
+        expect(isCardOf(item, ids[i]!), `item ${i}`).toBe(true);
+      });
+    }
   });
 });
 

@@ -1,5 +1,9 @@
 import { BKKeptSlots } from "@/core/models/kept-data";
-import type { BKMessageListItemModel, BKMessageListModel } from "@/core/models/order-models";
+import {
+  type BKMessageListModel,
+  type BKNoticeCardFields,
+  BKNoticeCardModel,
+} from "@/core/models/order-models";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { BKMessageRequest } from "@/core/services/order-services";
 import { BKLog, describeError } from "@/core/util/log";
@@ -23,10 +27,11 @@ export const defaultMessageListDeps: BKMessageListDeps = {
 
 /**
  * The new-order notices, paged like the order list and kept like its pages;
- * opening the screen clears the badge.
+ * opening the screen clears the badge. The list holds each notice as its card
+ * (`BKNoticeCardModel`), not as the decoded record.
  */
 export class _BKMessageListContentState extends BKKeptListState<
-  BKMessageListItemModel,
+  BKNoticeCardFields,
   BKMessageListModel,
   BKMessageListDeps
 > {
@@ -41,6 +46,10 @@ export class _BKMessageListContentState extends BKKeptListState<
     keep: (request: Promise<BKMessageListModel>) => Promise<BKMessageListModel>,
   ): Promise<BKMessageListModel> {
     return keep(this.deps.getMessageListData({ page }));
+  }
+
+  protected override heldItem(notice: BKNoticeCardFields): BKNoticeCardModel {
+    return BKNoticeCardModel.of(notice);
   }
 
   protected get keptSlot() {

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { BKMessageListItemModel } from "@/core/models/order-models";
+import type { BKNoticeCardFields } from "@/core/models/order-models";
 import { formatAmount, usagePeriod } from "@/core/util/format";
 import { px } from "@/core/util/size-fit";
 import { BKDashedLine } from "@/ui/widgets/common/dashed-line";
@@ -26,11 +26,7 @@ export function _priceAndCountWidget({ price = "--", num = "--" }: { price?: str
 }
 
 /** A new-order notice as a ticket; a tap anywhere opens the order. */
-export const BKMessageListItem = memo(function BKMessageListItem({
-  model,
-}: {
-  model: BKMessageListItemModel;
-}) {
+export const BKMessageListItem = memo(function BKMessageListItem({ model }: { model: BKNoticeCardFields }) {
   const period = usagePeriod(model);
   return (
     <div className="bk-message-card" {...opensOrder(model)}>
