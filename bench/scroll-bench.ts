@@ -129,6 +129,11 @@ async function oneRun(browser: Browser, base: string): Promise<RunFigures> {
       await page.waitForTimeout(60);
     }
     const loadSeconds = (Date.now() - loadStarted) / 1000;
+    // The rows are counted once the list has drawn the scroll to the end it was just given
+    // (its scroll event comes with the next frame), not in the same instant.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     const cards = await pageOf(page).evaluate((el) => {
       const rows = el.querySelectorAll("[data-index]");
       return rows.length === 0
