@@ -144,6 +144,36 @@ describe("parameters", () => {
   });
 });
 
+describe("leaving without a wait", () => {
+  it.each([
+    { name: "version and session already read: on its way within the call", known: true },
+    { name: "session values still on disk: sent once they are read", known: false },
+  ])("$name", async ({ known }) => {
+    const session = { token: "sess-K", id: "7", uuid: "u-1" };
+    if (known) {
+      await BKPackageInfo.versionName();
+      for (const [key, value] of Object.entries(session)) await BKSharedPreferences.saveValue(key, value);
+    } else {
+      for (const [key, value] of Object.entries(session)) h.disk.values.set(key, value);
+    }
+    const fetched = vi.spyOn(globalThis, "fetch");
+    try {
+      const answer = BKHttpRequest.request({ path: "/list", params: { pageNum: 1 } });
+      expect(fetched).toHaveBeenCalledTimes(known ? 1 : 0);
+      await answer;
+      expect(fetched).toHaveBeenCalledTimes(1);
+    } finally {
+      fetched.mockRestore();
+    }
+    // Either way the request carries the same headers and signed parameters.
+    const req = h.server.last;
+    expect(req.headers.token).toBe("sess-K");
+    expect(req.headers.appversion).toBe("3.4.5");
+    expect(queryEntries(req).map(([k]) => k)).toEqual(["pageNum", ...SESSION_PARAMS]);
+    expect(new URL(req.url, "http://x").searchParams.get("userId")).toBe("7");
+  });
+});
+
 describe("answers", () => {
   it.each([
     ["application/json", '{"id":9007199254740993}', true],

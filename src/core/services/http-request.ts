@@ -42,7 +42,7 @@ import {
   HttpRequestMethod,
 } from "./http-types";
 import { BKLogsInterceptors } from "./logs-interceptor";
-import { _generateSign, type BKRequestParams } from "./sign";
+import { _generateSign, type BKRequestParams, signWith } from "./sign";
 
 export * from "./http-types";
 
@@ -391,27 +391,60 @@ export class BKHttpRequest {
     instance = undefined;
   }
 
-  /** Sends one signed request; completes with the decoded body of a 2xx answer. */
-  static async request(args: BKHttpRequestArgs): Promise<unknown> {
-    const { path, fragment = "user", method, sessionToken } = args;
+  /**
+   * Sends one signed request; completes with the decoded body of a 2xx answer.
+   * When the version name and the session values can be told without waiting (a
+   * browser, or values read before), the request is on its way when this returns.
+   */
+  static request(args: BKHttpRequestArgs): Promise<unknown> {
+    try {
+      const timestamp = Math.trunc(Date.now() / 1000);
+      const params: BKRequestParams = args.params ?? {};
+      const known = knownValues(args.sessionToken);
+      if (known) {
+        const headers = headersWith(timestamp, known.appVersion, known.token);
+        return BKHttpRequest.send(args, params, headers, signWith(params, timestamp, known));
+      }
+      return BKHttpRequest.requestAfterReading(args, params, timestamp);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private static async requestAfterReading(
+    args: BKHttpRequestArgs,
+    params: BKRequestParams,
+    timestamp: number,
+  ): Promise<unknown> {
+    const part = await BKHttpRequest._getOptions(args.method, params, timestamp, args.sessionToken);
+    const sign = await _generateSign(params, timestamp);
+    return BKHttpRequest.send(args, params, part.headers, sign);
+  }
+
+  /** Sends the request with its headers; `params` already holds the signing's additions, `sign` goes last. */
+  private static async send(
+    args: BKHttpRequestArgs,
+    params: BKRequestParams,
+    headers: Record<string, string>,
+    sign: string,
+  ): Promise<unknown> {
+    const { path, fragment = "user", method } = args;
     const client = BKHttpRequest.getInstance();
     const prefix = client.options.baseUrl + fragment;
-    const timestamp = Math.trunc(Date.now() / 1000);
-    const part = await BKHttpRequest._getOptions(method, args.params, timestamp, sessionToken);
-    const params: BKRequestParams = args.params ?? {};
-    params.sign = await _generateSign(params, timestamp);
-
+    params.sign = sign;
+    const verb = method === HttpRequestMethod.post ? "POST" : "GET";
     const url = joinUrl(prefix, path);
     const request: BKRequestOptions = {
-      ...part,
+      method: verb,
+      headers,
       baseUrl: prefix,
       path,
-      url: part.method === "POST" ? url : `${url}?${queryString(params)}`,
+      url: verb === "POST" ? url : `${url}?${queryString(params)}`,
       connectTimeout: client.options.connectTimeout,
       receiveTimeout: client.options.receiveTimeout,
       maxResponseBytes: client.options.maxResponseBytes,
     };
-    if (part.method === "POST") request.data = params;
+    if (verb === "POST") request.data = params;
     else request.queryParameters = params;
 
     try {
@@ -446,26 +479,50 @@ export class BKHttpRequest {
     sessionToken?: string,
   ): Promise<Record<string, string>> {
     const appVersion = await BKPackageInfo.versionName();
-    let device: string | undefined;
-    let placeCode: string | undefined;
-    if (BKPlatform.isIOS()) {
-      device = "iOS";
-      placeCode = "IOS";
-    } else if (BKPlatform.isAndroid()) {
-      device = "android";
-      placeCode = "Android";
-    }
     const token = sessionToken ?? (await BKSharedPreferences.getValue("token"));
-    const table: [string, string | undefined][] = [
-      ["timestamp", String(timestamp)],
-      ["device", device],
-      ["appVersion", appVersion],
-      ["placeCode", placeCode],
-      ["token", token],
-      ["content-type", "application/json; charset=utf-8"],
-    ];
-    const headers: Record<string, string> = {};
-    for (const [name, value] of table) if (value !== undefined) headers[name] = value;
-    return headers;
+    return headersWith(timestamp, appVersion, token);
   }
+}
+
+/** What a request reads besides its arguments, when all of it can be told without waiting. */
+function knownValues(
+  sessionToken: string | undefined,
+):
+  | { appVersion: string; token: string | undefined; id: string | undefined; uuid: string | undefined }
+  | undefined {
+  const appVersion = BKPackageInfo.versionNameNow();
+  if (appVersion === undefined) return undefined;
+  const token = sessionToken === undefined ? BKSharedPreferences.readNow("token") : { value: sessionToken };
+  const id = BKSharedPreferences.readNow("id");
+  const uuid = BKSharedPreferences.readNow("uuid");
+  if (!token || !id || !uuid) return undefined;
+  return { appVersion, token: token.value, id: id.value, uuid: uuid.value };
+}
+
+/** The headers of `_getHeadeContentField`, from the values it reads. */
+function headersWith(
+  timestamp: number,
+  appVersion: string,
+  token: string | undefined,
+): Record<string, string> {
+  let device: string | undefined;
+  let placeCode: string | undefined;
+  if (BKPlatform.isIOS()) {
+    device = "iOS";
+    placeCode = "IOS";
+  } else if (BKPlatform.isAndroid()) {
+    device = "android";
+    placeCode = "Android";
+  }
+  const table: [string, string | undefined][] = [
+    ["timestamp", String(timestamp)],
+    ["device", device],
+    ["appVersion", appVersion],
+    ["placeCode", placeCode],
+    ["token", token],
+    ["content-type", "application/json; charset=utf-8"],
+  ];
+  const headers: Record<string, string> = {};
+  for (const [name, value] of table) if (value !== undefined) headers[name] = value;
+  return headers;
 }

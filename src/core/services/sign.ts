@@ -31,11 +31,23 @@ function valueText(value: string | number | bigint): string {
  */
 export async function _generateSign(params: BKRequestParams, timestamp: number): Promise<string> {
   const id = await BKSharedPreferences.getValue("id");
+  const uuid = await BKSharedPreferences.getValue("uuid");
+  return signWith(params, timestamp, { id, uuid });
+}
+
+/** The session values the signature takes, read from the session store. */
+export interface BKSignSession {
+  id: string | undefined;
+  uuid: string | undefined;
+}
+
+/** `_generateSign` with the session values already read: adds them and the timestamp, and signs. */
+export function signWith(params: BKRequestParams, timestamp: number, session: BKSignSession): string {
+  const { id, uuid } = session;
   if (id !== undefined) {
     params.loginUserId = id;
     params.userId = id;
   }
-  const uuid = await BKSharedPreferences.getValue("uuid");
   if (uuid !== undefined) {
     params.uuid = uuid;
     params.businessUuid = uuid;

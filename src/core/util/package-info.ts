@@ -29,15 +29,37 @@ async function readPlatformVersion(): Promise<string> {
 }
 
 let source: VersionSource = platformVersion;
+/** The version name the current source has given, once it has. */
+let known: string | undefined;
 
 export class BKPackageInfo {
   /** The version name, e.g. "1.0.0". */
   static versionName(): Promise<string> {
-    return source();
+    const from = source;
+    const version = from();
+    version.then(
+      (value) => {
+        if (source === from) known = value;
+      },
+      () => {},
+    );
+    return version;
+  }
+
+  /**
+   * The version name when it can be told without waiting: in a browser build at
+   * once, elsewhere once `versionName` has answered; undefined before that.
+   */
+  static versionNameNow(): string | undefined {
+    if (known === undefined && source === platformVersion && !Capacitor.isNativePlatform()) {
+      known = __APP_VERSION__;
+    }
+    return known;
   }
 
   /** Replaces the source of the version name (tests); no argument restores it. */
   static setForTests(next?: VersionSource): void {
     source = next ?? platformVersion;
+    known = undefined;
   }
 }
