@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BKNavigatorState, type BKRouteTable } from "./navigator";
-import { attachBrowserHistory } from "./navigator-view";
+import { attachBrowserHistory, transitionBetween } from "./navigator-view";
 
 /** A browser history with real entry semantics: traversals are asynchronous and fire popstate. */
 class FakeHistory {
@@ -141,5 +141,47 @@ describe("browser history and the navigator", () => {
     expect(names(nav)).toEqual(["/", "a"]);
     h.userBack();
     expect(names(nav)).toEqual(["/"]);
+  });
+});
+
+describe("the slide between two stacks", () => {
+  type Move = (nav: BKNavigatorState) => void;
+  it.each<{ name: string; setUp: string[]; move: Move; slide: string | undefined; leaving: string[] }>([
+    {
+      name: "a push slides in over the page beneath",
+      setUp: [],
+      move: (n) => n.pushNamed("a"),
+      slide: "push",
+      leaving: [],
+    },
+    {
+      name: "a pop slides the top page out",
+      setUp: ["a"],
+      move: (n) => n.pop(),
+      slide: "pop",
+      leaving: ["a"],
+    },
+    {
+      name: "a push that keeps the root slides over it and drops the page it covered",
+      setUp: ["a"],
+      move: (n) => n.pushNamedAndRemoveUntil("b", (r) => r.settings.name === "/"),
+      slide: "push",
+      leaving: ["a"],
+    },
+    {
+      name: "a push that replaces the whole stack is drawn in place at once",
+      setUp: ["a"],
+      move: (n) => n.pushNamedAndRemoveUntil("root", () => false),
+      slide: undefined,
+      leaving: [],
+    },
+  ])("$name", ({ setUp, move, slide, leaving }) => {
+    const nav = new BKNavigatorState(table);
+    for (const name of setUp) void nav.pushNamed(name);
+    const before = [...nav.stack];
+    move(nav);
+    const transition = transitionBetween(before, [...nav.stack]);
+    expect(transition?.kind).toBe(slide);
+    expect((transition?.leaving ?? []).map((r) => r.settings.name)).toEqual(leaving);
   });
 });

@@ -59,11 +59,19 @@ interface Shown {
   transition: Transition | undefined;
 }
 
-/** The slide from one stack to the next; undefined when the top route stays. */
-function transitionBetween(before: readonly BKRoute[], after: readonly BKRoute[]): Transition | undefined {
+/**
+ * The slide from one stack to the next; undefined when the top route stays, and when
+ * the whole stack is replaced (a login, a logout): the new page is drawn in place at
+ * once, with nothing beneath it to slide over.
+ */
+export function transitionBetween(
+  before: readonly BKRoute[],
+  after: readonly BKRoute[],
+): Transition | undefined {
   const oldTop = before[before.length - 1];
   const newTop = after[after.length - 1];
   if (oldTop === newTop) return undefined;
+  if (before.length > 0 && !after.some((r) => before.includes(r))) return undefined;
   const gone = before.filter((r) => !after.includes(r));
   const pushed = newTop !== undefined && !before.includes(newTop);
   if (pushed) {
