@@ -186,7 +186,7 @@ async function tickAgreement(page: Page): Promise<void> {
 /** The login screen's "登录" button. */
 export const loginButton = (page: Page) => page.getByRole("button", { name: "登录", exact: true });
 
-async function tapLogin(page: Page): Promise<void> {
+export async function tapLogin(page: Page): Promise<void> {
   const button = loginButton(page);
   if ((await button.count()) > 0) await button.first().click();
   else await page.getByText("登录", { exact: true }).last().click();

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { DEMO, expect, loginWithPassword, loginWithSms, shot, test } from "./fixtures";
+import { DEMO, expect, fillLogin, loginWithPassword, loginWithSms, shot, tapLogin, test } from "./fixtures";
 
 /** A field by its hint: [placeholder, type, inputmode, autocomplete, enterkeyhint], null for an absent attribute. */
 type FieldLook = readonly [string, string, string | null, string, string];
@@ -63,6 +63,32 @@ test.describe("login", () => {
     // The session replaced the login: back leaves no login view behind.
     await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
     await shot(page, "home-after-login");
+  });
+
+  test("the dashboard's first frame after a login already shows the figures, not their placeholder", async ({
+    page,
+  }) => {
+    await fillLogin(page);
+    // Every frame from the tap on: the figure texts of the dashboard, once it is drawn.
+    await page.evaluate(() => {
+      const frames: string[][] = [];
+      (window as unknown as { __frames: string[][] }).__frames = frames;
+      const loop = () => {
+        const values = [...document.querySelectorAll<HTMLElement>(".bk-home-figure-value")];
+        if (values.length > 0) frames.push(values.map((v) => (v.textContent ?? "").trim()));
+        if (frames.length < 5) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    });
+    await tapLogin(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __frames: string[][] }).__frames.length))
+      .toBeGreaterThanOrEqual(5);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[][] }).__frames);
+    for (const figures of frames) {
+      expect(figures).toHaveLength(4);
+      for (const text of figures) expect(text).toMatch(/^(￥)?\d+(\.\d+)?$/);
+    }
   });
 
   test("SMS login with the code from the stand-in", async ({ page, admin }) => {

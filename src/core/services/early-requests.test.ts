@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BK_EARLY_REQUEST_MAX_AGE_MS, BKEarlyRequests } from "./early-requests";
 
 afterEach(() => BKEarlyRequests.reset());
@@ -59,5 +59,43 @@ describe("BKEarlyRequests", () => {
     BKEarlyRequests.start("root");
     await expect(BKEarlyRequests.take("user")).resolves.toBe(2);
     expect(BKEarlyRequests.take("user")).toBeUndefined();
+  });
+
+  it.each([
+    { name: "all answered", outcomes: ["ok", "ok"], waitedMs: 0 },
+    { name: "one failed, one answered", outcomes: ["fail", "ok"], waitedMs: 0 },
+    { name: "one never answers", outcomes: ["ok", "hang"], waitedMs: 300 },
+  ])("settled: $name → resolves after $waitedMs ms", async ({ outcomes, waitedMs }) => {
+    vi.useFakeTimers();
+    try {
+      const releases: (() => void)[] = [];
+      BKEarlyRequests.register("root", () =>
+        Object.fromEntries(
+          outcomes.map((outcome, i) => [
+            `r${i}`,
+            new Promise((resolve, reject) => {
+              if (outcome === "hang") return;
+              releases.push(() => (outcome === "ok" ? resolve(i) : reject(new Error("lost"))));
+            }),
+          ]),
+        ),
+      );
+      BKEarlyRequests.start("root");
+      let done = false;
+      void BKEarlyRequests.settled(300).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(done).toBe(false);
+      for (const release of releases) release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(waitedMs === 0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("settled: at once when nothing was started", async () => {
+    await expect(BKEarlyRequests.settled(60_000)).resolves.toBeUndefined();
   });
 });

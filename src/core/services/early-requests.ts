@@ -16,6 +16,8 @@ export const BK_EARLY_REQUEST_MAX_AGE_MS = 5000;
 
 const starters = new Map<string, BKEarlyStarter>();
 let pending: { at: number; requests: Map<string, Promise<unknown>> } | undefined;
+/** Settles once every request of the last start has (fulfilled or failed). */
+let lastStart: Promise<unknown> = Promise.resolve();
 
 export const BKEarlyRequests = {
   /** Called by a screen's code as it loads: how the route's first requests start. */
@@ -34,7 +36,21 @@ export const BKEarlyRequests = {
     // A request that is never taken must not count as an unhandled failure.
     for (const request of requests.values()) request.catch(() => {});
     pending = { at: now, requests };
+    lastStart = Promise.allSettled(requests.values());
     return true;
+  },
+
+  /**
+   * Resolves once every request of the last start has been answered or has failed, or
+   * once `maxWaitMs` have passed, whichever comes first (at once when none was started):
+   * a screen drawn then can show the answers in its first frame.
+   */
+  settled(maxWaitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, maxWaitMs);
+    });
+    return Promise.race([lastStart.then(() => undefined), waited]).finally(() => clearTimeout(timer));
   },
 
   /** The request started early under `name`, once; undefined when there is none or it is stale. */
@@ -54,5 +70,6 @@ export const BKEarlyRequests = {
   reset(): void {
     starters.clear();
     pending = undefined;
+    lastStart = Promise.resolve();
   },
 };

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from "react";
+import { memo, useDeferredValue, useMemo, useRef } from "react";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
@@ -102,6 +102,15 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
   const footer = useMemo(() => BKRefreshConfig.getRefreshFooter(), []);
   const data = state.statistics?.data;
   const keptAt = state.keptAt;
+  // Today's orders (and with them the offer of more) are drawn a frame after the figures,
+  // so that the figures are not held back by the cards. Both lag together: a list drawn
+  // without its cards never finds itself at its end and asks for a second page.
+  const list = useDeferredValue(
+    useMemo(
+      () => ({ items: state.items, hasMore: state.hasMore, failure: state.loadFailure }),
+      [state.items, state.hasMore, state.loadFailure],
+    ),
+  );
   return (
     <div className="bk-home" ref={root}>
       <BKRefreshList
@@ -109,7 +118,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
         footer={footer}
         onRefresh={() => failedAsRejection(state._refreshData())}
         onLoadMore={() => failedAsRejection(state._requestListData(true))}
-        hasMore={state.hasMore}
+        hasMore={list.hasMore}
       >
         <div className="bk-home-body">
           <img className="bk-top-shape" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
@@ -165,7 +174,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <img src="assets/images/more_arrow.png" alt="" draggable={false} />
               </button>
             </div>
-            <TodayOrders items={state.items} failure={state.loadFailure} onRetry={state.retryList} />
+            <TodayOrders items={list.items} failure={list.failure} onRetry={state.retryList} />
           </div>
         </div>
       </BKRefreshList>

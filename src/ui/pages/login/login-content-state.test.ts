@@ -49,7 +49,7 @@ function world(overrides: Partial<BKLoginDeps> = {}) {
     encrypt: vi.fn((message: string, key: string) => `enc(${message},${key})`),
     prepareWhenIdle: vi.fn(() => () => {}),
     preloadHome: vi.fn(),
-    startHomeRequests: vi.fn(() => {
+    startHomeRequests: vi.fn(async () => {
       homeRequestsAt.push({ saved: saved.length, nav: nav.length });
     }),
     login: vi.fn(async (phone: string, credential: string, type: BKLoginType) => {
@@ -384,6 +384,21 @@ describe("the dashboard's first requests", () => {
       expect(w.homeRequestsAt).toEqual([]);
       expect(w.nav).toEqual([]);
     }
+  });
+
+  it("the tabs open once the dashboard's first answers are in, so that they are drawn with them", async () => {
+    let answered: () => void = () => {};
+    const w = world({ startHomeRequests: vi.fn(() => new Promise<void>((resolve) => (answered = resolve))) });
+    fill(w.state);
+    const running = w.state._login();
+    await vi.waitFor(() => expect(w.deps.startHomeRequests).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(w.nav).toEqual([]);
+    expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]);
+    answered();
+    await running;
+    expect(w.nav).toEqual(["root|keep:false"]);
+    expect(w.state.loginRunning).toBe(false);
   });
 });
 

@@ -42,8 +42,11 @@ export interface BKLoginDeps {
   prepareWhenIdle(): () => void;
   /** Loads the home tabs' code while the login requests run. */
   preloadHome(): void;
-  /** Starts the dashboard's first requests (once the login has succeeded), as the tabs are drawn. */
-  startHomeRequests(): void;
+  /**
+   * Starts the dashboard's first requests (once the login has succeeded); resolves when
+   * their answers are in, or after a short while, so that the tabs can be drawn with them.
+   */
+  startHomeRequests(): Promise<void>;
   channel: { loginIM(token: string): Promise<unknown> };
   navigator(): {
     pushNamed(name: string): unknown;
@@ -54,6 +57,12 @@ export interface BKLoginDeps {
 }
 
 type BKAccountServices = typeof import("@/core/services/account-services");
+
+/**
+ * How long a login that has succeeded waits for the dashboard's first answers before
+ * the tabs are drawn: drawn with them, the tabs are laid out once instead of twice.
+ */
+const HOME_ANSWERS_WAIT_MS = 300;
 
 let accountServices: BKAccountServices | undefined;
 
@@ -111,7 +120,8 @@ export function defaultLoginDeps(): BKLoginDeps {
         warmGenerators();
       }),
     preloadHome: () => navigatorKey.currentState?.preload(["root"]),
-    startHomeRequests: () => void BKEarlyRequests.start("root"),
+    startHomeRequests: () =>
+      BKEarlyRequests.start("root") ? BKEarlyRequests.settled(HOME_ANSWERS_WAIT_MS) : Promise.resolve(),
     channel: BKNativeMethodChannel.instance,
     navigator: () => navigatorKey.currentState,
     toast: (text) => BKToast.show(text),
@@ -290,7 +300,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       if (data.id !== undefined) void this.save("id", String(data.id));
       if (data.token !== undefined) void this.save("token", data.token);
       void this.save("imToken", imToken);
-      this.deps.startHomeRequests();
+      await this.deps.startHomeRequests();
       this.deps.navigator()?.pushNamedAndRemoveUntil("root", () => false);
     } else {
       this.deps.prefs

@@ -22,7 +22,8 @@ export function tweenText(from: string, to: string, t: number): string {
 /**
  * A figure that runs from its old value to the new one (300 ms) when it changes.
  * Its box keeps the width of the wider of the two values for the whole run, and
- * digits are of equal width, so nothing around it moves while it counts.
+ * digits are of equal width, so nothing around it moves while it counts. A change
+ * from or to a text that is no number ("--") shows in the same frame, without a run.
  */
 export function BKAnimatedNumber({ text, durationMs = 300 }: { text: string; durationMs?: number }) {
   const [shown, setShown] = useState(text);
@@ -56,9 +57,11 @@ export function BKAnimatedNumber({ text, durationMs = 300 }: { text: string; dur
     };
   }, [text, durationMs]);
 
+  // Nothing to count between: the new text is drawn at once, not one frame after the effect.
+  const jump = shown !== text && (!numberOf(shown) || !numberOf(text));
   return (
-    <span className="bk-animated-number" data-reserve={reserve}>
-      <span className="bk-animated-number-live">{shown}</span>
+    <span className="bk-animated-number" data-reserve={jump ? text : reserve}>
+      <span className="bk-animated-number-live">{jump ? text : shown}</span>
     </span>
   );
 }
