@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import {
+  Activity,
   Component,
   type ErrorInfo,
   type ReactNode,
@@ -107,6 +108,7 @@ export function transitionBetween(
 export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState }) {
   const [shown, setShown] = useState<Shown>(() => ({ stack: [...nav.stack], transition: undefined }));
   const [overlayEntries, setOverlayEntries] = useState(() => nav.overlayEntries);
+  const [prepared, setPrepared] = useState(() => nav.preparedRoute);
   /** A pushed screen waits for its code: the pages take no taps meanwhile. */
   const [waiting, setWaiting] = useState(false);
   /** The stack last handed to React (possibly not drawn yet). */
@@ -116,6 +118,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
   useLayoutEffect(() => {
     const update = () => {
       setOverlayEntries(nav.overlayEntries);
+      setPrepared(nav.preparedRoute);
       const before = scheduled.current;
       const after = [...nav.stack];
       if (before.length === after.length && before.every((r, i) => r === after[i])) return;
@@ -175,9 +178,12 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
   }, [nav]);
 
   // Drop the built content of routes that are gone for good.
+  // A prepared route is drawn hidden until a push takes it into the stack.
+  const ahead = prepared && !stack.includes(prepared) ? [prepared] : [];
   const drawnKeys = new Set<number>([
     ...stack.map((r) => r.key),
     ...(transition?.leaving ?? []).map((r) => r.key),
+    ...ahead.map((r) => r.key),
   ]);
   for (const key of content.current.keys()) if (!drawnKeys.has(key)) content.current.delete(key);
   const contentOf = (route: BKRoute): ReactNode => {
@@ -209,8 +215,8 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     return "";
   };
 
-  const renderRoute = (route: BKRoute, leaving: boolean) => {
-    const hidden = !leaving && !visible.has(route.key);
+  const renderRoute = (route: BKRoute, leaving: boolean, drawnAhead = false) => {
+    const hidden = drawnAhead || (!leaving && !visible.has(route.key));
     // A page being covered by a sliding one takes no more taps (a quick second tap on a
     // card must not open a second screen) and leaves the accessibility tree; a page whose
     // successor's code is still loading takes no taps either.
@@ -225,7 +231,10 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
         aria-hidden={hidden || leaving || covered ? true : undefined}
         inert={blocked}
       >
-        <BKPageErrorBoundary name={route.settings.name}>{contentOf(route)}</BKPageErrorBoundary>
+        <BKPageErrorBoundary name={route.settings.name}>
+          {/* Drawn ahead: built, but its effects wait until it is pushed (the same tree is kept). */}
+          <Activity mode={drawnAhead ? "hidden" : "visible"}>{contentOf(route)}</Activity>
+        </BKPageErrorBoundary>
       </div>
     );
   };
@@ -252,6 +261,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
           ...below.map((r) => renderRoute(r, true)),
           ...stack.map((r) => renderRoute(r, false)),
           ...above.map((r) => renderRoute(r, true)),
+          ...ahead.map((r) => renderRoute(r, false, true)),
         ]}
       </Suspense>
       <div className="bk-overlay-layer">

@@ -88,3 +88,72 @@ describe("BKNavigatorState", () => {
     expect(handleSystemBack(nav)).toBe(false);
   });
 });
+
+describe("a route drawn ahead", () => {
+  type Push = (nav: BKNavigatorState) => void;
+  it.each<{ name: string; push: Push; takesIt: boolean; stillPrepared: boolean }>([
+    {
+      name: "a push-and-remove-all of its name takes it",
+      push: (n) => void n.pushNamedAndRemoveUntil("root", () => false),
+      takesIt: true,
+      stillPrepared: false,
+    },
+    {
+      name: "a push of its name takes it",
+      push: (n) => void n.pushNamed("root"),
+      takesIt: true,
+      stillPrepared: false,
+    },
+    {
+      name: "a push of its name with an argument makes a new one",
+      push: (n) => void n.pushNamed("root", "x"),
+      takesIt: false,
+      stillPrepared: true,
+    },
+    {
+      name: "a push of another name leaves it prepared",
+      push: (n) => void n.pushNamed("a"),
+      takesIt: false,
+      stillPrepared: true,
+    },
+    {
+      name: "a new history of another name drops it",
+      push: (n) => void n.pushNamedAndRemoveUntil("a", () => false),
+      takesIt: false,
+      stillPrepared: false,
+    },
+  ])("$name", ({ push, takesIt, stillPrepared }) => {
+    const nav = new BKNavigatorState(table(["/", "a", "root"]));
+    const listener = vi.fn();
+    nav.subscribe(listener);
+    nav.prepare("root");
+    nav.prepare("root");
+    expect(listener).toHaveBeenCalledTimes(1);
+    const prepared = nav.preparedRoute;
+    expect(prepared?.settings.name).toBe("root");
+    expect(names(nav)).toEqual(["/"]);
+    push(nav);
+    expect(nav.topRoute === prepared).toBe(takesIt);
+    expect(nav.preparedRoute === prepared).toBe(stillPrepared);
+  });
+
+  it("a screen whose code is not there yet is prepared once it has arrived", async () => {
+    let arrive: () => void = () => {};
+    let loaded = false;
+    const build = Object.defineProperties(() => "root", {
+      preload: {
+        value: async () => {
+          await new Promise<void>((r) => (arrive = r));
+          loaded = true;
+        },
+      },
+      loaded: { get: () => loaded },
+    });
+    const nav = new BKNavigatorState({ ...table(["/"]), routers: { "/": () => "/", root: build } });
+    nav.prepare("root");
+    expect(nav.preparedRoute).toBeUndefined();
+    arrive();
+    await vi.waitFor(() => expect(nav.preparedRoute?.settings.name).toBe("root"));
+    expect(nav.preparedRoute?.build()).toBe("root");
+  });
+});

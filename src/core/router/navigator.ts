@@ -55,6 +55,8 @@ let nextKey = 1;
  */
 export class BKNavigatorState extends BKChangeNotifier {
   private _stack: BKRoute[] = [];
+  /** A route drawn ahead, hidden, that the next push of its name takes instead of a new one. */
+  private _prepared: BKRoute | undefined;
   private _overlay: BKOverlayEntry[] = [];
   private _version = 0;
 
@@ -70,6 +72,11 @@ export class BKNavigatorState extends BKChangeNotifier {
 
   get overlayEntries(): readonly BKOverlayEntry[] {
     return this._overlay;
+  }
+
+  /** The route drawn ahead (hidden) for the next push of its name, if any. */
+  get preparedRoute(): BKRoute | undefined {
+    return this._prepared;
   }
 
   get topRoute(): BKRoute | undefined {
@@ -119,7 +126,38 @@ export class BKNavigatorState extends BKChangeNotifier {
       BKLog.log(`未找到路由：${name}`);
       return Promise.resolve(undefined);
     }
-    return this.pushRoute(this.makeRoute(settings, builder));
+    return this.pushRoute(this.takePrepared(settings) ?? this.makeRoute(settings, builder));
+  }
+
+  /**
+   * Draws the route `name` (without arguments) ahead, hidden, once its code is there:
+   * its screen is built while the merchant waits (a login's requests), and the next push
+   * of `name` shows it without building it again. Its effects start only then, so
+   * nothing of it runs before. One route is prepared at a time.
+   */
+  prepare(name: string): void {
+    if (this._prepared?.settings.name === name) return;
+    const settings: BKRouteSettings = { name };
+    const builder = this.resolve(settings);
+    if (!builder) return;
+    if (builder.loaded === false) {
+      builder.preload?.().then(
+        () => this.prepare(name),
+        (error: unknown) => BKLog.debug(`预加载失败：${name}`, error),
+      );
+      return;
+    }
+    this._prepared = this.makeRoute(settings, builder);
+    this.changed();
+  }
+
+  /** The prepared route when it is the one these settings ask for; it leaves the prepared slot. */
+  private takePrepared(settings: BKRouteSettings): BKRoute | undefined {
+    const prepared = this._prepared;
+    if (!prepared || prepared.settings.name !== settings.name || settings.arguments !== undefined)
+      return undefined;
+    this._prepared = undefined;
+    return prepared;
   }
 
   private pushRoute(route: BKRoute): Promise<unknown> {
@@ -147,7 +185,10 @@ export class BKNavigatorState extends BKChangeNotifier {
     const removed = this._stack.filter((r) => !predicate(r));
     this._stack = kept;
     for (const r of removed) this.routeRemoved(r, undefined);
-    return this.pushRoute(this.makeRoute(settings, builder));
+    const route = this.takePrepared(settings) ?? this.makeRoute(settings, builder);
+    // A new history drops a route prepared for another one.
+    this._prepared = undefined;
+    return this.pushRoute(route);
   }
 
   /** Starts loading the code of the named screens; failures are left to the opening itself. */

@@ -12,7 +12,13 @@ import { type BKRecordedRequest, queryEntries, sendJsonText } from "@/core/testi
 import { SESSION_PARAMS, setUpRequestTests } from "@/core/testing/request-harness";
 import { applyTestConfig, TEST_SIGN_KEY } from "@/core/testing/test-config";
 import { BKPackageInfo } from "@/core/util/package-info";
-import { BKLoginRequest, BKPublicRequest, BKUpdatePwdRequest, BKUserRequest } from "./account-services";
+import {
+  BKLoginRequest,
+  BKPublicRequest,
+  BKUpdatePwdRequest,
+  BKUserRequest,
+  warmUpLoginCode,
+} from "./account-services";
 import { BKHttpError } from "./http-request";
 
 const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
@@ -176,6 +182,18 @@ describe("encrypt", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the login code's warm-up", () => {
+  it("runs through signing, decoding and encryption without sending, storing or logging anything", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => void lines.push(parts.join(" ")));
+    expect(() => warmUpLoginCode()).not.toThrow();
+    await BKSharedPreferences.flush();
+    expect(h.server.requests).toHaveLength(0);
+    expect([...h.disk.values.keys()]).toEqual([]);
+    expect(lines).toEqual([]);
   });
 });
 

@@ -13,9 +13,30 @@ import {
   UserModel,
 } from "@/core/models/account-models";
 import { BKLoginType } from "@/core/models/enums";
+import { parseJsonText } from "@/core/models/json";
 import { KPZCryptoProvider } from "@/core/util/crypto/crypto-provider";
 import type { OctetGenerator } from "@/core/util/crypto/rsa";
 import { BKHttpRequest, HttpRequestMethod } from "./http-request";
+import { signWith } from "./sign";
+
+/** A 1024-bit public key whose private half nobody keeps: the warm-up encrypts under it. */
+const WARM_UP_KEY =
+  "MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQDy5gfKvbd8G4mFVq/ckxnJy25xY2MRb6IgjAXfAsfPNy3Hnw/Ih/MDOfWGxwCoLH6sykTz04A8YDxlXEXkxYUMiOriP2Co+VUaQheABA6lIOAxwbUIOrnhtjZVzcWw/bf55ksg92l5w0ORtPWB3xdqIFTEJyai2VzDtwEtDlUeiQIDAQAB";
+
+/**
+ * Runs the login's signing, decoding and encryption code once on made-up values while
+ * the login screen is idle, so that their first real use, right after the tap, does not
+ * also compile them. Nothing is sent or kept; the result is dropped, so its padding
+ * comes from a fixed source instead of a generator.
+ */
+export function warmUpLoginCode(): void {
+  signWith({ phone: "0" }, 0, { id: undefined, uuid: undefined });
+  BKPublicKeyModel.fromJson(parseJsonText('{"code":"SUCCESS","msg":"","data":"0"}'));
+  BKLoginModel.fromJson(
+    parseJsonText('{"code":"SUCCESS","data":{"token":"0","id":1,"uuid":"0","imToken":"0"}}'),
+  );
+  KPZCryptoProvider.rsaEncrypt("0", WARM_UP_KEY, [{ nextInt: (bound) => bound - 1 }]);
+}
 
 export class BKLoginRequest {
   /** Account login (`password`, credential = the encrypted password) or SMS login (`verify`). */

@@ -36,11 +36,11 @@ export interface BKLoginDeps {
   getVerifyCode(phone: string): Promise<{ code?: string | undefined; msg?: string | undefined }>;
   encrypt(message: string, key: string): string;
   /**
-   * Loads, once the screen is idle, what a login needs: the request stack and a
-   * padding generator. Returns the cancel (the screen went away first).
+   * Loads, once the screen is idle, what a login needs: the request stack (its code run
+   * once) and a padding generator. Returns the cancel (the screen went away first).
    */
   prepareWhenIdle(): () => void;
-  /** Loads the home tabs' code while the login requests run. */
+  /** Loads the home tabs' code and draws them ahead, hidden, while the login requests run. */
   preloadHome(): void;
   /**
    * Starts the dashboard's first requests (once the login has succeeded); resolves when
@@ -116,10 +116,12 @@ export function defaultLoginDeps(): BKLoginDeps {
     },
     prepareWhenIdle: () =>
       whenIdle(() => {
-        loadAccountServices().catch((error: unknown) => BKLog.debug("预加载请求模块失败：", error));
+        loadAccountServices()
+          .then((services) => services.warmUpLoginCode())
+          .catch((error: unknown) => BKLog.debug("预加载请求模块失败：", error));
         warmGenerators();
       }),
-    preloadHome: () => navigatorKey.currentState?.preload(["root"]),
+    preloadHome: () => navigatorKey.currentState?.prepare("root"),
     startHomeRequests: () =>
       BKEarlyRequests.start("root") ? BKEarlyRequests.settled(HOME_ANSWERS_WAIT_MS) : Promise.resolve(),
     channel: BKNativeMethodChannel.instance,
@@ -234,11 +236,9 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       this.toast(BKLoginTexts.noAgreement);
       return;
     }
-    // The home tabs' code loads while the requests run, so that they can show at once.
-    this.deps.preloadHome();
     try {
       if (this.loginType === BKLoginType.verify) {
-        await this._startLogin(phone, code);
+        await this.startLoginDrawingAhead(phone, code);
         return;
       }
       const key = await this.deps.getPublicKey(phone);
@@ -249,7 +249,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
         return;
       }
       const secret = this.deps.encrypt(password, key.data);
-      await this._startLogin(phone, secret);
+      await this.startLoginDrawingAhead(phone, secret);
     } catch (error) {
       // A transfer failure has been toasted by the request client; an answer that
       // cannot be read, or a key that cannot encrypt, gets the login's own message.
@@ -258,6 +258,16 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       if (!(error instanceof BKHttpError)) this.toast(BKLoginTexts.loginFailed);
       this.endLogin();
     }
+  }
+
+  /**
+   * `_startLogin`, with the home tabs drawn ahead while the login request is on its
+   * way (the longest wait of the sequence), so that they can show at once.
+   */
+  private startLoginDrawingAhead(phone: string, secret: string): Promise<void> {
+    const sequence = this._startLogin(phone, secret);
+    this.deps.preloadHome();
+    return sequence;
   }
 
   /** The login sequence once the inputs are accepted; `secret` is the encrypted password or the SMS code. */
