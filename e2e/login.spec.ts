@@ -69,12 +69,14 @@ test.describe("login", () => {
     page,
   }) => {
     await fillLogin(page);
-    // Every frame from the tap on: the figure texts of the dashboard, once it is drawn.
+    // Every frame from the tap on: the figure texts of the dashboard, once it is shown.
     await page.evaluate(() => {
       const frames: string[][] = [];
       (window as unknown as { __frames: string[][] }).__frames = frames;
       const loop = () => {
-        const values = [...document.querySelectorAll<HTMLElement>(".bk-home-figure-value")];
+        const values = [...document.querySelectorAll<HTMLElement>(".bk-home-figure-value")].filter((v) =>
+          v.checkVisibility(),
+        );
         if (values.length > 0) frames.push(values.map((v) => (v.textContent ?? "").trim()));
         if (frames.length < 5) requestAnimationFrame(loop);
       };

@@ -109,4 +109,21 @@ describe("since the last visit", () => {
       cents: 990,
     });
   });
+
+  it("a dashboard made before the merchant's id is stored (drawn ahead of a login) still records the visit", async () => {
+    const now = { value: new Date(2026, 11, 20, 9, 0) };
+    const a = device(now);
+    a.store.set("dashboardSeen.10001", JSON.stringify({ day: "2026-12-20", orders: 1, cents: 100 }));
+    let merchant: string | undefined;
+    const t = new BKSinceLastVisit({ ...a.deps, merchantId: async () => merchant });
+    await Promise.resolve();
+    merchant = "10001";
+    await t.onStatistics(stats(3, "5.00"));
+    expect(t.text).toBe("较上次查看 +2单 +￥4.00");
+    expect(JSON.parse(a.store.get("dashboardSeen.10001")!)).toEqual({
+      day: "2026-12-20",
+      orders: 3,
+      cents: 500,
+    });
+  });
 });

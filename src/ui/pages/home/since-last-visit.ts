@@ -60,25 +60,35 @@ export function sinceLastVisitText(
 
 /**
  * One dashboard's comparison. The baseline is what the merchant saw before this
- * visit (read once from the device); every figure shown is then stored as seen.
+ * visit (read once from the device, with the first figures); every figure shown is
+ * then stored as seen.
  * A visit ends when the app goes to the background or the line is tapped: the
  * figures on screen become the baseline.
  */
 export class BKSinceLastVisit extends BKChangeNotifier {
   baseline: BKSeenFigures | undefined;
   current: BKSeenFigures | undefined;
-  private ready: Promise<string | undefined>;
+  /** The merchant and the baseline, read with the first figures. */
+  private ready: Promise<string | undefined> | undefined;
 
   constructor(private readonly deps: BKSinceLastVisitDeps) {
     super();
-    this.ready = deps.merchantId().then(
+  }
+
+  /**
+   * Reads the merchant and its baseline once, when the first figures come: a dashboard
+   * drawn ahead of a login is made before the merchant's id is stored.
+   */
+  private merchant(): Promise<string | undefined> {
+    this.ready ??= this.deps.merchantId().then(
       async (id) => {
         if (id === undefined) return undefined;
-        this.baseline = parseSeen(await deps.read(seenKey(id)));
+        this.baseline = parseSeen(await this.deps.read(seenKey(id)));
         return id;
       },
       () => undefined,
     );
+    return this.ready;
   }
 
   get text(): string | undefined {
@@ -97,7 +107,7 @@ export class BKSinceLastVisit extends BKChangeNotifier {
   async onStatistics(model: UserModel): Promise<void> {
     const seen = seenOf(model, this.deps.now());
     if (!seen) return;
-    const id = await this.ready;
+    const id = await this.merchant();
     this.current = seen;
     if (this.baseline && this.baseline.day !== seen.day) this.baseline = undefined;
     this.changed();
