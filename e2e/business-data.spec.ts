@@ -78,7 +78,11 @@ async function setWheel(page: Page, wheel: string, date: Date): Promise<void> {
 test.describe("经营数据", () => {
   test("shows the last 7 days with totals, chart and activity tables, and a tap shows a day", async ({
     page,
+    admin,
   }) => {
+    // No unread notices: no badge event refreshes the dashboard once its tabs show, so the
+    // first list request recorded from here on is the figures' own.
+    await admin.readNotices();
     await loginWithPassword(page);
     const requests = recordRequests(page);
     const s = await openFigures(page);
