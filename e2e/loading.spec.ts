@@ -212,6 +212,19 @@ test.describe("what loads when", () => {
     const requests: string[] = [];
     page.on("request", (request) => requests.push(new URL(request.url()).pathname));
     const scripts = recordScripts(page);
+    // What the drawings ahead put into the document, and whether any of it stayed there.
+    await page.addInitScript(() => {
+      const seen = { added: 0, stayed: 0 };
+      (window as unknown as { __ahead: typeof seen }).__ahead = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of r.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains("bk-navigator") && !node.closest("#root")) {
+              seen.added++;
+              if (node.isConnected) seen.stayed++;
+            }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await loginWithPassword(page);
     await expect
       .poll(() => scripts.some((s) => /message-list-screen-[^/]*\.js$/.test(s.url)), { timeout: 10_000 })
@@ -220,6 +233,13 @@ test.describe("what loads when", () => {
     await page.waitForTimeout(1500);
     expect(requests.filter((p) => p.endsWith("/queryBusinessOrderNoticeLog"))).toEqual([]);
     expect(requests.filter((p) => p.endsWith("/getOrderDetail"))).toEqual([]);
+    // Laid out in the document for an instant, never left there: one navigator, one page.
+    const ahead = await page.evaluate(
+      () => (window as unknown as { __ahead: { added: number; stayed: number } }).__ahead,
+    );
+    expect(ahead.added).toBeGreaterThan(0);
+    expect(ahead.stayed).toBe(0);
+    await expect(page.locator(".bk-navigator")).toHaveCount(1);
     await page.getByRole("button", { name: "消息通知" }).click();
     await expect(page.getByRole("heading", { name: "消息中心" })).toBeVisible();
     await expect

@@ -53,21 +53,57 @@ const warmed = new WeakSet<object>();
  * Draws a screen once, hidden and off the document, so that its code and the
  * widgets' code have run before its first real opening (which then takes about as
  * long as a second one). Hidden content runs no effects: no state starts, no
- * request leaves. Once per `key`; the drawing happens when the main thread is idle
- * and is dropped right after.
+ * request leaves. Once the drawing is there it is laid out once in a page-sized
+ * box of the document, unseen and within one task, so that the first opening also
+ * finds its styles matched and its texts shaped. Once per `key`; the drawing
+ * happens when the main thread is idle and is dropped right after.
  */
 export function warmUp(key: object, build: () => ReactNode): void {
   if (warmed.has(key) || typeof document === "undefined") return;
   warmed.add(key);
   const container = document.createElement("div");
   const root = createRoot(container);
-  const done = () => setTimeout(() => root.unmount(), 0);
+  const done = () => {
+    // Called while the hidden tree renders: its DOM is there once that render is committed.
+    let tries = 0;
+    const layOut = () => {
+      const page = container.querySelector<HTMLElement>(":scope > .bk-page");
+      if (!page && ++tries < 20) {
+        setTimeout(layOut, 0);
+        return;
+      }
+      if (page) layOutOnce(container, page);
+      root.unmount();
+    };
+    setTimeout(layOut, 0);
+  };
   root.render(
     <Activity mode="hidden">
-      {build()}
+      <div className="bk-page">{build()}</div>
       <DrawnSignal onDrawn={done} />
     </Activity>,
   );
+}
+
+/**
+ * Puts the drawing in the document as the navigator holds a page (invisible, not
+ * reachable), has the browser lay it out, and takes it out again, in one go: no
+ * frame, no query and no event can see it.
+ */
+function layOutOnce(container: HTMLElement, page: HTMLElement): void {
+  // React hides a hidden tree's top element with `display: none`; this drawing is dropped anyway.
+  page.style.removeProperty("display");
+  container.className = "bk-navigator";
+  container.setAttribute("aria-hidden", "true");
+  container.inert = true;
+  container.style.cssText = "visibility:hidden;pointer-events:none;z-index:-1";
+  document.body.appendChild(container);
+  try {
+    container.getBoundingClientRect();
+    void page.offsetHeight;
+  } finally {
+    container.remove();
+  }
 }
 
 /** Rendered after the screen in the hidden tree: tells that the screen has been drawn. */
