@@ -1,8 +1,42 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { BKAppTheme, themeCssVariables } from "./src/core/theme/app-theme";
+
+const FIRST_SCREEN = fileURLToPath(new URL("./src/ui/pages/startup/first-screen.html", import.meta.url));
+
+/** The theme's variables as a style sheet, light and dark, so the first paint has them before any script. */
+function themeStyleSheet(): string {
+  const rules = (dark: boolean) =>
+    Object.entries(themeCssVariables(BKAppTheme.forSystem(dark)))
+      .map(([name, value]) => `${name}:${value}`)
+      .join(";");
+  return `:root{${rules(false)}}@media (prefers-color-scheme: dark){:root{${rules(true)}}}`;
+}
+
+/**
+ * index.html with the first screen of a fresh start in its #root (the login form as
+ * the app draws it, see src/first-screen.test.tsx) and the theme's variables: the
+ * form shows with the page, before the app's script has loaded, and the app takes
+ * it over. The page's own script drops the markup where the app starts otherwise.
+ */
+const firstScreenInPage: Plugin = {
+  name: "velmora-first-screen",
+  transformIndexHtml: {
+    order: "pre",
+    handler(html) {
+      const markup = readFileSync(FIRST_SCREEN, "utf8").trim();
+      if (!html.includes('<div id="root"></div>'))
+        throw new Error("index.html: no empty #root for the first screen");
+      return html
+        .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+        .replace("</head>", `  <style>${themeStyleSheet()}</style>\n  </head>`);
+    },
+  },
+};
 
 /**
  * The installable web app: its manifest, and a service worker that precaches the
@@ -48,7 +82,7 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), firstScreenInPage, VitePWA(pwaOptions)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -72,6 +72,64 @@ test.describe("what loads when", () => {
     await shot(page, "login-fresh-start");
   });
 
+  test("a fresh start's login form comes with the page: typed and ticked before the script runs, it logs in as it stands", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (m) => {
+      if (m.text().includes("首屏与应用不一致")) errors.push(m.text());
+    });
+    // The app's entry script is held back until the form has been filled.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The entry script is deferred: the page's load events wait for it, the form does not.
+    await page.goto("/", { waitUntil: "commit" });
+    const phone = page.getByPlaceholder("请输入手机号");
+    await expect(phone).toBeVisible();
+    // Nothing of the app has run yet: the form is the page's own markup.
+    expect(
+      await page.evaluate(() => document.querySelector(".bk-account-page")?.getAttribute("style") ?? ""),
+    ).toBe("");
+    await phone.fill(DEMO.phone);
+    await page.getByPlaceholder("请输入密码").fill(DEMO.password);
+    await page.locator(".bk-account-checkbox .adm-checkbox-icon").click();
+    expect(await page.locator('.bk-account-checkbox input[type="checkbox"]').isChecked()).toBe(true);
+    release();
+    // The app is live once it draws the background picture over the sky.
+    await expect.poll(background(page)).toContain("login_bg");
+    await expect(phone).toHaveValue(DEMO.phone);
+    await expect(page.getByRole("checkbox", { name: "同意协议" })).toHaveAttribute("aria-checked", "true");
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect(page.getByText("首页", { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+  });
+
+  test("with a stored session the login form is never drawn, not even for a frame", async ({ page }) => {
+    await loginWithPassword(page);
+    await page.addInitScript(() => {
+      const seen = { form: 0, frames: 0 };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      const look = () => {
+        seen.frames++;
+        if (document.querySelector('input[placeholder="请输入手机号"]')) seen.form++;
+        if (seen.frames < 120) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await expect(page.getByText("首页", { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __seen: { frames: number } }).__seen.frames))
+      .toBeGreaterThan(30);
+    expect(await page.evaluate(() => (window as unknown as { __seen: { form: number } }).__seen.form)).toBe(
+      0,
+    );
+  });
+
   test("the login background: the picture's sky with the first frame, the picture over it after; a picture that cannot load leaves the sky", async ({
     page,
   }) => {
@@ -81,11 +139,17 @@ test.describe("what loads when", () => {
         const el = document.querySelector(".bk-account-page");
         if (!el || !document.querySelector('input[placeholder="请输入手机号"]')) return;
         observer.disconnect();
-        w.__firstBackground = getComputedStyle(el).backgroundImage;
+        // As the first frame with the form draws it.
+        requestAnimationFrame(() => (w.__firstBackground = getComputedStyle(el).backgroundImage));
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto("/");
     await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __firstBackground?: string }).__firstBackground),
+      )
+      .toBeTruthy();
     const first = await page.evaluate(
       () => (window as unknown as { __firstBackground?: string }).__firstBackground,
     );
@@ -219,7 +283,11 @@ test.describe("what loads when", () => {
       new MutationObserver((records) => {
         for (const r of records)
           for (const node of r.addedNodes)
-            if (node instanceof HTMLElement && node.classList.contains("bk-navigator") && !node.closest("#root")) {
+            if (
+              node instanceof HTMLElement &&
+              node.classList.contains("bk-navigator") &&
+              !node.closest("#root")
+            ) {
               seen.added++;
               if (node.isConnected) seen.stayed++;
             }

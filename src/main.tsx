@@ -4,13 +4,11 @@
  * route table.
  */
 import { Capacitor } from "@capacitor/core";
-import { ConfigProvider } from "antd-mobile";
-import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { BKAppTree } from "./app-tree";
 import { BKConfigError, getConfig } from "./config";
 import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
-import { BKNavigator } from "./core/router/navigator-view";
 import { installKeyboardModes } from "./core/services/keyboard-mode";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
@@ -70,11 +68,7 @@ function startUp(): BKNavigatorState {
 /** The application: Chinese everywhere, the route stack from "/". */
 export function MyApp() {
   const [navigator] = useState(startUp);
-  return (
-    <ConfigProvider locale={zhCN}>
-      <BKNavigator navigator={navigator} />
-    </ConfigProvider>
-  );
+  return <BKAppTree navigator={navigator} />;
 }
 
 /** Shown instead of the app when a build setting is missing or malformed. */
@@ -103,16 +97,24 @@ export function main(): void {
   document.title = "";
   const container = document.getElementById("root");
   if (!container) throw new Error("#root is missing from index.html");
-  const root = createRoot(container);
   try {
     getConfig();
   } catch (error) {
     BKLog.log(`配置错误：${describeError(error)}`);
-    root.render(<BKConfigErrorView error={error} />);
+    container.replaceChildren();
+    createRoot(container).render(<BKConfigErrorView error={error} />);
     return;
   }
   installUiHandlers();
-  root.render(<MyApp />);
+  if (container.firstChild) {
+    // A fresh start without a session: the login form came with the page (index.html),
+    // drawn as the app draws it; the app takes it over as it stands, typed text included.
+    hydrateRoot(container, <MyApp />, {
+      onRecoverableError: (error) => BKLog.log(`首屏与应用不一致，已重新绘制：${describeError(error)}`),
+    });
+  } else {
+    createRoot(container).render(<MyApp />);
+  }
   afterNextPaint(registerServiceWorker);
 }
 

@@ -65,12 +65,12 @@ export abstract class _BKVerifyCodeState extends BKState {
     super();
   }
 
-  /** Puts the last account's mobile number into the field once the store answers. */
+  /** Puts the last account's mobile number into the field once the store answers, unless one has been typed. */
   override initState(): void {
     super.initState();
     this.codeDeps.prefs?.getValue("phone").then(
       (phone) => {
-        if (phone !== undefined) {
+        if (phone !== undefined && this.phone === "") {
           this.setState(() => {
             this.phone = phone;
           });

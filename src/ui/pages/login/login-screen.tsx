@@ -1,4 +1,5 @@
 import { Checkbox } from "antd-mobile";
+import { useLayoutEffect, useRef } from "react";
 import { BKLoginType } from "@/core/models/enums";
 import { BKAccountFields, BKAccountPage, BKSubmitButton } from "@/ui/widgets/account/account-widgets";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
@@ -9,6 +10,12 @@ export { _BKLoginContentState };
 /** The login form: mobile number with password or SMS code, the agreement, and the links. */
 export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
   const state = useBKState(() => new _BKLoginContentState(deps));
+  const agreementBox = useRef<HTMLSpanElement>(null);
+  // Ticked before the form came alive (a fresh start's form is in the page before the script runs).
+  useLayoutEffect(() => {
+    const box = agreementBox.current?.querySelector<HTMLInputElement>('input[type="checkbox"]');
+    if (box?.checked) state.setAgreement(true);
+  }, [state]);
   const verify = state.loginType === BKLoginType.verify;
   return (
     <BKAccountPage onDismissKeyboard={() => state._dismissKeyboard()}>
@@ -42,6 +49,7 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
       <div className="bk-account-agreement">
         {/* antd-mobile hides its native input; this wrapper carries the checkbox role and state. */}
         <span
+          ref={agreementBox}
           className="bk-account-checkbox"
           role="checkbox"
           aria-checked={state.agreement}

@@ -9,10 +9,9 @@ import type { BKState } from "@/core/viewmodel/bk-state";
  */
 export function useBKState<S extends BKState>(factory: () => S): S {
   const [state] = useState(factory);
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  const version = () => state.version;
+  // The same snapshot when the first screen is drawn from its markup in the page (hydration).
+  useSyncExternalStore((listener) => state.subscribe(listener), version, version);
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
