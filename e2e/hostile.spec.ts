@@ -562,7 +562,8 @@ test.describe("transfer failures", () => {
     await admin.fault("/api/orderManage/getOrderDetail", "huge", 1);
     await page.locator(".bk-order-card", { hasText: order.goodsName }).first().click();
     await expect(page.getByText("订单详情加载失败")).toBeVisible();
-    expect(await toasts()).toEqual(["返回数据超过10MB，已停止接收"]);
+    // The toast of that same failure may follow the failure view by a frame (its code loads with it).
+    await expect.poll(toasts).toEqual(["返回数据超过10MB，已停止接收"]);
     await page.getByRole("button", { name: "重试" }).click();
     await expect(page.getByText(order.orderNum)).toBeVisible();
     expect(errors).toEqual([]);

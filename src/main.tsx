@@ -8,6 +8,7 @@ import { useState } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { BKAppTree } from "./app-tree";
 import { BKConfigError, getConfig } from "./config";
+import { BKSharedPreferences } from "./core/models/shared-preferences";
 import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
 import { installKeyboardModes } from "./core/services/keyboard-mode";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
@@ -106,6 +107,10 @@ export function main(): void {
     return;
   }
   installUiHandlers();
+  // The page's script has kept the login form's markup only where that is the first screen;
+  // should it have been wrong (the native bridge not there yet), the app draws its own.
+  if (container.firstChild && (Capacitor.isNativePlatform() || BKSharedPreferences.isLoginNow() !== false))
+    container.replaceChildren();
   if (container.firstChild) {
     // A fresh start without a session: the login form came with the page (index.html),
     // drawn as the app draws it; the app takes it over as it stands, typed text included.
