@@ -72,7 +72,7 @@ test.describe("what loads when", () => {
     await shot(page, "login-fresh-start");
   });
 
-  test("a fresh start's login form comes with the page: typed and ticked before the script runs, it logs in as it stands", async ({
+  test("a fresh start's login form comes with the page: typed, ticked and 登录 tapped before the script runs, it logs in as it stands", async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -98,13 +98,17 @@ test.describe("what loads when", () => {
     await page.getByPlaceholder("请输入密码").fill(DEMO.password);
     await page.locator(".bk-account-checkbox .adm-checkbox-icon").click();
     expect(await page.locator('.bk-account-checkbox input[type="checkbox"]').isChecked()).toBe(true);
-    release();
-    // The app is live once it draws the background picture over the sky.
-    await expect.poll(background(page)).toContain("login_bg");
-    await expect(phone).toHaveValue(DEMO.phone);
-    await expect(page.getByRole("checkbox", { name: "同意协议" })).toHaveAttribute("aria-checked", "true");
+    // Tapped twice while the app's script is still on its way: one login, once it runs.
+    const logins: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/loginByAccount")) logins.push(r.url());
+    });
     await page.getByRole("button", { name: "登录", exact: true }).click();
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    expect(logins).toEqual([]);
+    release();
     await expect(page.getByText("首页", { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    expect(logins).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { registerServiceWorker } from "./core/services/service-worker";
 import { installTheme } from "./core/theme/app-theme";
 import "./core/theme/theme.css";
+import { replayEarlyTap } from "./core/util/early-tap";
 import { afterNextPaint } from "./core/util/idle";
 import { BKLog, describeError, errorMessage } from "./core/util/log";
 import { BKSizeFit } from "./core/util/size-fit";
@@ -109,8 +110,10 @@ export function main(): void {
   installUiHandlers();
   // The page's script has kept the login form's markup only where that is the first screen;
   // should it have been wrong (the native bridge not there yet), the app draws its own.
-  if (container.firstChild && (Capacitor.isNativePlatform() || BKSharedPreferences.isLoginNow() !== false))
+  if (container.firstChild && (Capacitor.isNativePlatform() || BKSharedPreferences.isLoginNow() !== false)) {
     container.replaceChildren();
+    replayEarlyTap(); // a tap on the dropped form went nowhere; this ends the page's keeping of taps
+  }
   if (container.firstChild) {
     // A fresh start without a session: the login form came with the page (index.html),
     // drawn as the app draws it; the app takes it over as it stands, typed text included.

@@ -1,6 +1,7 @@
 import { Checkbox } from "antd-mobile";
 import { useLayoutEffect, useRef } from "react";
 import { BKLoginType } from "@/core/models/enums";
+import { replayEarlyTap } from "@/core/util/early-tap";
 import { BKAccountFields, BKAccountPage, BKSubmitButton } from "@/ui/widgets/account/account-widgets";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
@@ -11,10 +12,11 @@ export { _BKLoginContentState };
 export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
   const state = useBKState(() => new _BKLoginContentState(deps));
   const agreementBox = useRef<HTMLSpanElement>(null);
-  // Ticked before the form came alive (a fresh start's form is in the page before the script runs).
+  // Ticked or tapped before the form came alive (a fresh start's form is in the page before the script runs).
   useLayoutEffect(() => {
     const box = agreementBox.current?.querySelector<HTMLInputElement>('input[type="checkbox"]');
     if (box?.checked) state.setAgreement(true);
+    replayEarlyTap();
   }, [state]);
   const verify = state.loginType === BKLoginType.verify;
   return (
