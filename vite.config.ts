@@ -4,18 +4,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { BKAppTheme, themeCssVariables } from "./src/core/theme/app-theme";
+import { themeStyleSheet } from "./src/core/theme/app-theme";
 
 const FIRST_SCREEN = fileURLToPath(new URL("./src/ui/pages/startup/first-screen.html", import.meta.url));
-
-/** The theme's variables as a style sheet, light and dark, so the first paint has them before any script. */
-function themeStyleSheet(): string {
-  const rules = (dark: boolean) =>
-    Object.entries(themeCssVariables(BKAppTheme.forSystem(dark)))
-      .map(([name, value]) => `${name}:${value}`)
-      .join(";");
-  return `:root{${rules(false)}}@media (prefers-color-scheme: dark){:root{${rules(true)}}}`;
-}
 
 /**
  * index.html with the first screen of a fresh start in its #root (the login form as

@@ -16,7 +16,7 @@ import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { registerServiceWorker } from "./core/services/service-worker";
 import { installTheme } from "./core/theme/app-theme";
 import "./core/theme/theme.css";
-import { replayEarlyTap } from "./core/util/early-tap";
+import { takeEarlyTap } from "./core/util/early-tap";
 import { afterNextPaint } from "./core/util/idle";
 import { BKLog, describeError, errorMessage } from "./core/util/log";
 import { BKSizeFit } from "./core/util/size-fit";
@@ -91,6 +91,12 @@ function BKConfigErrorView({ error }: { error: unknown }) {
   );
 }
 
+/** The login form's markup from the page is not used: it goes, and a tap kept on it goes nowhere. */
+function dropFirstScreen(container: HTMLElement): void {
+  container.replaceChildren();
+  takeEarlyTap();
+}
+
 export function main(): void {
   BKProviderRegistry.register(BKUserInfoModelProvider, () => new BKUserInfoModelProvider());
   BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
@@ -103,24 +109,25 @@ export function main(): void {
     getConfig();
   } catch (error) {
     BKLog.log(`配置错误：${describeError(error)}`);
-    container.replaceChildren();
+    dropFirstScreen(container);
     createRoot(container).render(<BKConfigErrorView error={error} />);
     return;
   }
   installUiHandlers();
   // The page's script has kept the login form's markup only where that is the first screen;
   // should it have been wrong (the native bridge not there yet), the app draws its own.
-  if (container.firstChild && (Capacitor.isNativePlatform() || BKSharedPreferences.isLoginNow() !== false)) {
-    container.replaceChildren();
-    replayEarlyTap(); // a tap on the dropped form went nowhere; this ends the page's keeping of taps
-  }
-  if (container.firstChild) {
+  const formInPage =
+    container.firstChild !== null &&
+    !Capacitor.isNativePlatform() &&
+    BKSharedPreferences.isLoginNow() === false;
+  if (formInPage) {
     // A fresh start without a session: the login form came with the page (index.html),
     // drawn as the app draws it; the app takes it over as it stands, typed text included.
     hydrateRoot(container, <MyApp />, {
       onRecoverableError: (error) => BKLog.log(`首屏与应用不一致，已重新绘制：${describeError(error)}`),
     });
   } else {
+    dropFirstScreen(container);
     createRoot(container).render(<MyApp />);
   }
   afterNextPaint(registerServiceWorker);

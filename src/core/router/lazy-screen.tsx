@@ -99,8 +99,8 @@ function layOutOnce(container: HTMLElement, page: HTMLElement): void {
   container.style.cssText = "visibility:hidden;pointer-events:none;z-index:-1";
   document.body.appendChild(container);
   try {
+    // Style and layout of the whole document, the drawing included.
     container.getBoundingClientRect();
-    void page.offsetHeight;
   } finally {
     container.remove();
   }

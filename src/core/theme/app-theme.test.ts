@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { BKAppTheme, cssColor, installTheme, materialColor, themeCssVariables } from "./app-theme";
+import {
+  BKAppTheme,
+  cssColor,
+  installTheme,
+  materialColor,
+  themeCssVariables,
+  themeStyleSheet,
+} from "./app-theme";
 
 describe("materialColor", () => {
   it("every shade and the primary value are the colour itself", () => {
@@ -52,6 +59,20 @@ describe("theme CSS variables", () => {
       "--bk-headline2-color": "#f6f6f6",
       "--bk-button-height": "36px",
     });
+  });
+
+  it("has the same variables in the page's style sheet as installTheme writes, light and dark", () => {
+    const sheet = themeStyleSheet();
+    const [light, dark] = [false, true].map((isDark) => {
+      const written = new Map<string, string>();
+      installTheme(
+        { style: { setProperty: (name: string, value: string) => written.set(name, value) } },
+        { matches: isDark, addEventListener: () => {} },
+      );
+      return [...written].map(([name, value]) => `${name}:${value}`).join(";");
+    });
+    expect(sheet).toBe(`:root{${light}}@media (prefers-color-scheme: dark){:root{${dark}}}`);
+    expect(light).not.toBe(dark);
   });
 
   it("installs the current theme and follows the system switching to dark and back", () => {

@@ -153,6 +153,18 @@ export function themeCssVariables(theme: BKThemeData): Record<string, string> {
   return vars;
 }
 
+/**
+ * The variables of both themes as a style sheet: light, and dark where the system is
+ * set so. The build puts it into index.html, so the first paint has them before any script.
+ */
+export function themeStyleSheet(): string {
+  const rules = (dark: boolean) =>
+    Object.entries(themeCssVariables(BKAppTheme.forSystem(dark)))
+      .map(([name, value]) => `${name}:${value}`)
+      .join(";");
+  return `:root{${rules(false)}}@media (prefers-color-scheme: dark){:root{${rules(true)}}}`;
+}
+
 /** What `installTheme` needs of the document and the window. */
 export interface BKThemeTarget {
   readonly style: { setProperty(name: string, value: string): void };

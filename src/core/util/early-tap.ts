@@ -9,16 +9,22 @@ interface BKEarlyTap {
   stop(): void;
 }
 
-export function replayEarlyTap(): void {
+/** Ends the page's keeping of taps; the button tapped last before, if any. */
+export function takeEarlyTap(): HTMLElement | undefined {
   const holder = globalThis as { __bkEarlyTap?: BKEarlyTap };
   const early = holder.__bkEarlyTap;
-  if (!early) return;
+  if (!early) return undefined;
   delete holder.__bkEarlyTap;
   early.stop();
-  const target = early.target;
+  return early.target instanceof HTMLElement ? early.target : undefined;
+}
+
+/** Carries out the tap kept before the form came alive, once. */
+export function replayEarlyTap(): void {
+  const target = takeEarlyTap();
   // After the commit that made the form live, so the tap meets its handlers and the fields' values.
-  if (target && "click" in target && typeof target.click === "function")
+  if (target)
     setTimeout(() => {
-      if (target.isConnected) (target as HTMLElement).click();
+      if (target.isConnected) target.click();
     }, 0);
 }
