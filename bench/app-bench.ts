@@ -300,6 +300,10 @@ async function login(page: Page, url: string): Promise<LoginRun> {
   await page.getByRole("checkbox").first().check({ force: true });
   // The login screen has been idle for a while, as a merchant typing would leave it.
   await page.waitForTimeout(2500);
+  // Checked once per frame. The texts come first: asking whether a figure is shown
+  // (`offsetParent`) makes the browser bring style and layout up to date then and
+  // there, and in every frame before the figures have their values that would be
+  // the probe's own work on the main thread, taken from the app it measures.
   const figures = page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -308,8 +312,9 @@ async function login(page: Page, url: string): Promise<LoginRun> {
           const company = document.querySelector<HTMLElement>('[data-testid="home-company"]');
           if (
             values.length > 0 &&
-            values.every((v) => v.offsetParent !== null && !(v.textContent ?? "").includes("--")) &&
-            (company?.textContent ?? "").trim().length > 0
+            values.every((v) => !(v.textContent ?? "").includes("--")) &&
+            (company?.textContent ?? "").trim().length > 0 &&
+            values.every((v) => v.offsetParent !== null)
           )
             resolve(performance.now());
           else requestAnimationFrame(check);

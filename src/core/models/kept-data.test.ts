@@ -21,7 +21,7 @@ beforeEach(() => {
   store = createStore(`kept-test-${dbCount}`, "kept");
   BKKeptData.configure({
     store: () => store,
-    env: { merchantId: async () => merchant, now: () => now },
+    env: { merchantId: async () => merchant, now: () => now, afterDrawing: async () => {} },
   });
 });
 
@@ -139,6 +139,23 @@ describe("BKKeptData", () => {
     await BKKeptData.clear();
     release("202");
     await late;
+    expect(await entries(store)).toEqual([]);
+  });
+
+  it("saves once the frame showing the answer is drawn; a clear before that drops the save", async () => {
+    let drawn: () => void = () => {};
+    BKKeptData.configure({ env: { afterDrawing: () => new Promise((resolve) => (drawn = resolve)) } });
+    const saving = BKKeptData.save(BKKeptSlots.statistics, stats("青禾"));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await entries(store)).toEqual([]);
+    drawn();
+    await saving;
+    expect((await BKKeptData.load(BKKeptSlots.statistics))?.value.data?.company).toBe("青禾");
+
+    const dropped = BKKeptData.save(BKKeptSlots.statistics, stats("另一家"));
+    await BKKeptData.clear();
+    drawn();
+    await dropped;
     expect(await entries(store)).toEqual([]);
   });
 

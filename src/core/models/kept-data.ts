@@ -16,6 +16,7 @@
  * found; storage failures are logged and never reach a screen.
  */
 import { del, entries, get, set, type UseStore } from "idb-keyval";
+import { afterNextPaint } from "@/core/util/idle";
 import { UserModel } from "./account-models";
 import { BKOrderTimeType, BKOrderType } from "./enums";
 import type { JsonObject } from "./json";
@@ -78,15 +79,23 @@ export const BKKeptSlots = {
   },
 } as const;
 
-/** Where the store gets the merchant id and the time; tests replace them. */
+/** Where the store gets the merchant id and the time, and when a save may start; tests replace them. */
 export interface BKKeptDataEnv {
   merchantId(): Promise<string | undefined>;
   now(): number;
+  /** Resolves when a save may do its work: after the frame that shows the answer being kept. */
+  afterDrawing(): Promise<void>;
 }
 
 let env: BKKeptDataEnv = {
   merchantId: () => BKSharedPreferences.getValue("id"),
   now: () => Date.now(),
+  // Where frames are drawn, a save (copying the answer, the database's transaction) waits until the
+  // screen that shows the answer has been drawn: it is not part of what the merchant waits for.
+  afterDrawing: () =>
+    typeof requestAnimationFrame === "function"
+      ? new Promise<void>((resolve) => afterNextPaint(resolve))
+      : Promise.resolve(),
 };
 
 const openStore = () => BKKeptStore.open();
@@ -167,12 +176,14 @@ export function matchesOfflineQuery(order: BKOrderListItemModel, query: BKOfflin
 
 export const BKKeptData = {
   /**
-   * Keeps `value` as the merchant's last answer for `slot`. Without a merchant
-   * (no session) nothing is kept; a `clear` issued meanwhile drops the save.
+   * Keeps `value` as the merchant's last answer for `slot`, once the frame that shows
+   * it has been drawn. Without a merchant (no session) nothing is kept; a `clear`
+   * issued meanwhile drops the save.
    */
   async save<T>(slot: BKKeptSlot<T>, value: T): Promise<void> {
     const started = BKKeptStore.generation;
     try {
+      await env.afterDrawing();
       const target = openStore();
       if (!target) return;
       const id = await env.merchantId();

@@ -148,6 +148,34 @@ describe("_login: the checks before anything is sent", () => {
     expect(w.state.loginRunning).toBe(false);
   });
 
+  it("puts the keyboard away on every tap; an accepted one has its key request on the way first, within the tap", async () => {
+    const refused = world();
+    fill(refused.state, PHONE, "", true);
+    refused.state._dismissKeyboard = () => void refused.calls.push("dismissKeyboard");
+    await refused.state._login();
+    expect(refused.calls).toEqual(["dismissKeyboard"]);
+
+    const w = world();
+    fill(w.state);
+    w.state._dismissKeyboard = () => void w.calls.push("dismissKeyboard");
+    const login = w.state._login();
+    expect(w.calls).toEqual([`getPublicKey:${PHONE}`, "dismissKeyboard"]);
+    await login;
+    expect(w.calls[2]).toBe(`login:${PHONE}:enc(pw,KEY):password`);
+  });
+
+  it("a key request that throws at once gives the login's failure and the button back", async () => {
+    const w = world({
+      getPublicKey: () => {
+        throw new Error("no services");
+      },
+    });
+    fill(w.state);
+    await w.state._login();
+    expect(w.toasts).toEqual(["登录失败，请稍后再试"]);
+    expect(w.state.loginRunning).toBe(false);
+  });
+
   it("accepts a one-character password and encrypts it under the key of that number", async () => {
     const w = world();
     fill(w.state, PHONE, "a");

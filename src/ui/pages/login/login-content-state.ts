@@ -217,31 +217,32 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     this.setState(() => {
       this.loginRunning = true;
     });
-    this._dismissKeyboard();
     const phone = this.phone;
     const password = this.password;
     const code = this.code;
-    if (!this.validateMobile(phone)) {
-      this.endLogin();
-      this.toast(BKAccountTexts.badMobile);
-      return;
+    const refusal = this.refusalOf(phone, password);
+    // The key request is on its way before the keyboard goes: taking the focus away
+    // redraws the form at once, and the request need not wait for that.
+    let keyRequest: Promise<BKPublicKeyModel> | undefined;
+    if (refusal === undefined && this.loginType === BKLoginType.password) {
+      try {
+        keyRequest = this.deps.getPublicKey(phone);
+      } catch (error) {
+        keyRequest = Promise.reject(error);
+      }
     }
-    if (this.loginType === BKLoginType.password && password === "") {
+    this._dismissKeyboard();
+    if (refusal !== undefined) {
       this.endLogin();
-      this.toast(BKAccountTexts.badPassword);
-      return;
-    }
-    if (!this.agreement) {
-      this.endLogin();
-      this.toast(BKLoginTexts.noAgreement);
+      this.toast(refusal);
       return;
     }
     try {
-      if (this.loginType === BKLoginType.verify) {
+      if (keyRequest === undefined) {
         await this.startLoginDrawingAhead(phone, code);
         return;
       }
-      const key = await this.deps.getPublicKey(phone);
+      const key = await keyRequest;
       if (!this.mounted) return;
       if (key.data === undefined) {
         this.toast(key.msg ?? BKLoginTexts.loginFailed);
@@ -258,6 +259,14 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       if (!(error instanceof BKHttpError)) this.toast(BKLoginTexts.loginFailed);
       this.endLogin();
     }
+  }
+
+  /** Why the inputs cannot be sent (the first failing check's toast), or undefined when they can. */
+  private refusalOf(phone: string, password: string): string | undefined {
+    if (!this.validateMobile(phone)) return BKAccountTexts.badMobile;
+    if (this.loginType === BKLoginType.password && password === "") return BKAccountTexts.badPassword;
+    if (!this.agreement) return BKLoginTexts.noAgreement;
+    return undefined;
   }
 
   /**
