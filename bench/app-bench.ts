@@ -300,16 +300,21 @@ async function login(page: Page, url: string): Promise<LoginRun> {
   await page.getByRole("checkbox").first().check({ force: true });
   // The login screen has been idle for a while, as a merchant typing would leave it.
   await page.waitForTimeout(2500);
-  // Checked once per frame. The texts come first: asking whether a figure is shown
-  // (`offsetParent`) makes the browser bring style and layout up to date then and
-  // there, and in every frame before the figures have their values that would be
-  // the probe's own work on the main thread, taken from the app it measures.
+  // Checked once per frame, with as little work of its own as it can: the elements are
+  // looked up again only when they are gone, and the texts come first, since asking
+  // whether a figure is shown (`offsetParent`) makes the browser bring style and layout
+  // up to date then and there. In the frames before the figures have their values that
+  // would be the probe's own work on the main thread, taken from the app it measures.
   const figures = page.evaluate(
     () =>
       new Promise<number>((resolve) => {
+        let values: HTMLElement[] = [];
+        let company: HTMLElement | null = null;
         const check = () => {
-          const values = [...document.querySelectorAll<HTMLElement>(".bk-home-figure-value")];
-          const company = document.querySelector<HTMLElement>('[data-testid="home-company"]');
+          if (!values[0]?.isConnected)
+            values = [...document.querySelectorAll<HTMLElement>(".bk-home-figure-value")];
+          if (!company?.isConnected)
+            company = document.querySelector<HTMLElement>('[data-testid="home-company"]');
           if (
             values.length > 0 &&
             values.every((v) => !(v.textContent ?? "").includes("--")) &&
