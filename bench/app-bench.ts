@@ -86,12 +86,12 @@ const INSTRUMENT = () => {
   };
 };
 
-interface Site {
+export interface Site {
   url: string;
   standin: Standin;
 }
 
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, locale: "zh-CN" });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
@@ -411,7 +411,7 @@ async function withDayjs(base: string, paths: string[]): Promise<string[]> {
   return out;
 }
 
-async function appRun(browser: Browser, site: Site, checkDateLibs: boolean): Promise<AppRun> {
+export async function appRun(browser: Browser, site: Site, checkDateLibs: boolean): Promise<AppRun> {
   const { context, page } = await newPage(browser);
   try {
     const loginRun = await login(page, site.url);

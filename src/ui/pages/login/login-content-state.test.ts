@@ -13,6 +13,7 @@ import { setUpFakeTimersAndQuietLog } from "@/core/testing/screen-test-hooks";
 import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "@/core/viewmodel/verify-code-state";
 import {
   _BKLoginContentState,
+  BK_LOGIN_BUSY_DRAW_MS,
   type BKLoginDeps,
   defaultLoginDeps,
   loadAccountServices,
@@ -148,7 +149,7 @@ describe("_login: the checks before anything is sent", () => {
     expect(w.state.loginRunning).toBe(false);
   });
 
-  it("puts the keyboard away on every tap; an accepted one has its key request on the way first, within the tap", async () => {
+  it("sends the key request and then the login request before it redraws anything or puts the keyboard away", async () => {
     const refused = world();
     fill(refused.state, PHONE, "", true);
     refused.state._dismissKeyboard = () => void refused.calls.push("dismissKeyboard");
@@ -158,10 +159,53 @@ describe("_login: the checks before anything is sent", () => {
     const w = world();
     fill(w.state);
     w.state._dismissKeyboard = () => void w.calls.push("dismissKeyboard");
+    const drawn = w.state.version;
     const login = w.state._login();
-    expect(w.calls).toEqual([`getPublicKey:${PHONE}`, "dismissKeyboard"]);
+    // Within the tap: the key request has left, a second tap is refused, nothing is redrawn.
+    expect(w.calls).toEqual([`getPublicKey:${PHONE}`]);
+    expect(w.state.loginRunning).toBe(true);
+    expect(w.state.version).toBe(drawn);
+    await w.state._login();
     await login;
-    expect(w.calls[2]).toBe(`login:${PHONE}:enc(pw,KEY):password`);
+    expect(w.calls.slice(0, 4)).toEqual([
+      `getPublicKey:${PHONE}`,
+      `login:${PHONE}:enc(pw,KEY):password`,
+      "dismissKeyboard",
+      "loginIM:IM",
+    ]);
+    expect(w.deps.getPublicKey).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the busy button after a while when the key answer is slow, and puts the keyboard away when it fails first", async () => {
+    let answer: (key: BKPublicKeyModel) => void = () => {};
+    const slow = world({ getPublicKey: () => new Promise((resolve) => (answer = resolve)) });
+    fill(slow.state);
+    slow.state._dismissKeyboard = () => void slow.calls.push("dismissKeyboard");
+    const drawn = slow.state.version;
+    const login = slow.state._login();
+    await vi.advanceTimersByTimeAsync(BK_LOGIN_BUSY_DRAW_MS - 1);
+    expect(slow.state.version).toBe(drawn);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.calls).toEqual(["dismissKeyboard"]);
+    expect(slow.state.version).toBe(drawn + 1);
+    expect(slow.state.loginRunning).toBe(true);
+    answer(new BKPublicKeyModel({ code: "SUCCESS", data: "KEY" }));
+    await login;
+    // Drawn once: the login request that follows does not put the keyboard away again.
+    expect(slow.calls.filter((c) => c === "dismissKeyboard")).toHaveLength(1);
+
+    const failing = world({
+      getPublicKey: async () => {
+        throw new BKHttpError("offline", { kind: "offline" });
+      },
+    });
+    fill(failing.state);
+    failing.state._dismissKeyboard = () => void failing.calls.push("dismissKeyboard");
+    await failing.state._login();
+    expect(failing.calls).toEqual(["dismissKeyboard"]);
+    expect(failing.state.loginRunning).toBe(false);
+    await vi.advanceTimersByTimeAsync(BK_LOGIN_BUSY_DRAW_MS * 2);
+    expect(failing.calls).toEqual(["dismissKeyboard"]);
   });
 
   it("a key request that throws at once gives the login's failure and the button back", async () => {

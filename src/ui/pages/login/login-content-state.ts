@@ -64,6 +64,13 @@ type BKAccountServices = typeof import("@/core/services/account-services");
  */
 const HOME_ANSWERS_WAIT_MS = 300;
 
+/**
+ * The busy button is drawn once the login request is on its way, or after this long
+ * while the key request is still out: drawn at the tap, the form's redraw would hold
+ * the key's answer on the main thread, and the login request with it.
+ */
+export const BK_LOGIN_BUSY_DRAW_MS = 100;
+
 let accountServices: BKAccountServices | undefined;
 
 /** Padding generators built in a worker while the login screen is idle, one per password block. */
@@ -139,7 +146,9 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   readonly codeFocus = new BKFocusNode();
   nextFieldFocus: BKFocusNode = this.passwordFocus;
   loginType: BKLoginType = BKLoginType.password;
+  /** Set at the tap (a second tap is refused at once); drawn as the busy button shortly after. */
   loginRunning = false;
+  private busyTimer: unknown;
   private readonly deps: BKLoginDeps;
   private cancelPrepare: (() => void) | undefined;
 
@@ -156,6 +165,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
 
   override dispose(): void {
     this.cancelPrepare?.();
+    this.stopBusyTimer();
     super.dispose();
   }
 
@@ -206,6 +216,11 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   }
 
   private endLogin(): void {
+    // A login that ends before its busy button was drawn still puts the keyboard away.
+    if (this.busyTimer !== undefined) {
+      this.stopBusyTimer();
+      this._dismissKeyboard();
+    }
     this.setState(() => {
       this.loginRunning = false;
     });
@@ -214,15 +229,13 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   /** The login button and the second field's done action. */
   async _login(): Promise<void> {
     if (this.loginRunning) return;
-    this.setState(() => {
-      this.loginRunning = true;
-    });
+    this.loginRunning = true;
     const phone = this.phone;
     const password = this.password;
     const code = this.code;
     const refusal = this.refusalOf(phone, password);
-    // The key request is on its way before the keyboard goes: taking the focus away
-    // redraws the form at once, and the request need not wait for that.
+    // The key request is on its way before anything is redrawn; the keyboard goes and
+    // the busy button is drawn once the login request follows (drawBusy).
     let keyRequest: Promise<BKPublicKeyModel> | undefined;
     if (refusal === undefined && this.loginType === BKLoginType.password) {
       try {
@@ -231,12 +244,13 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
         keyRequest = Promise.reject(error);
       }
     }
-    this._dismissKeyboard();
     if (refusal !== undefined) {
+      this._dismissKeyboard();
       this.endLogin();
       this.toast(refusal);
       return;
     }
+    this.busyTimer = this.deps.timers.setInterval(() => this.drawBusy(), BK_LOGIN_BUSY_DRAW_MS);
     try {
       if (keyRequest === undefined) {
         await this.startLoginDrawingAhead(phone, code);
@@ -276,7 +290,23 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   private startLoginDrawingAhead(phone: string, secret: string): Promise<void> {
     const sequence = this._startLogin(phone, secret);
     this.deps.preloadHome();
+    this.drawBusy();
     return sequence;
+  }
+
+  /** Puts the keyboard away and draws the busy button, once per login. */
+  private drawBusy(): void {
+    if (this.busyTimer === undefined) return;
+    this.stopBusyTimer();
+    if (!this.loginRunning || !this.mounted) return;
+    this._dismissKeyboard();
+    this.setState();
+  }
+
+  private stopBusyTimer(): void {
+    if (this.busyTimer === undefined) return;
+    this.deps.timers.clearInterval(this.busyTimer);
+    this.busyTimer = undefined;
   }
 
   /** The login sequence once the inputs are accepted; `secret` is the encrypted password or the SMS code. */
