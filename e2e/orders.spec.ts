@@ -52,11 +52,12 @@ function chip(page: Page, title: string): Locator {
 }
 
 /**
- * Turns the month column of a wheel ("start-wheel" or "end-wheel") back by one item.
+ * Turns the year column of a wheel ("start-wheel" or "end-wheel") back by one item: unlike the
+ * month, the year can always go back, whatever today's date is (in January the month is the first item).
  * The wheels follow a finger on a phone and the mouse wheel on a desktop; the test uses the latter.
  */
-async function previousMonth(page: Page, wheel: string): Promise<void> {
-  const column = page.getByTestId(wheel).locator(".adm-picker-view-column").nth(1);
+async function previousYear(page: Page, wheel: string): Promise<void> {
+  const column = page.getByTestId(wheel).locator(".adm-picker-view-column").nth(0);
   const before = await column.locator(".adm-picker-view-column-item-active").textContent();
   const box = (await column.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -156,8 +157,8 @@ test.describe("order management", () => {
     await expect(sheet).toBeVisible();
     expect(requests).toHaveLength(1);
 
-    await previousMonth(page, "start-wheel");
-    await previousMonth(page, "end-wheel");
+    await previousYear(page, "start-wheel");
+    await previousYear(page, "end-wheel");
     await sheet.getByRole("button", { name: "确定" }).click();
     await expect(sheet).toHaveCount(0);
 
@@ -196,17 +197,15 @@ test.describe("order management", () => {
     await openOrders(page);
     await expect.poll(() => requests.length).toBe(1);
     const sheet = page.getByTestId("order-time-range");
-    const startMonth = () =>
-      page
-        .getByTestId("start-wheel")
-        .locator(".adm-picker-view-column")
-        .nth(1)
-        .locator(".adm-picker-view-column-item-active")
-        .textContent();
+    /** The date the start wheel shows, its year, month and day. */
+    const startDate = async () =>
+      (
+        await page.getByTestId("start-wheel").locator(".adm-picker-view-column-item-active").allTextContents()
+      ).join("-");
 
     // From 全部 with unmoved wheels a cancel keeps the pages.
     await page.getByRole("button", { name: "自定义时间" }).click();
-    const before = await startMonth();
+    const before = await startDate();
     await sheet.getByRole("button", { name: "取消" }).click();
     await expect(sheet).toHaveCount(0);
     await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
@@ -216,8 +215,8 @@ test.describe("order management", () => {
     await chip(page, "近7天").click();
     await expect.poll(() => requests.length).toBe(2);
     await page.getByRole("button", { name: "自定义时间" }).click();
-    await previousMonth(page, "start-wheel");
-    const moved = await startMonth();
+    await previousYear(page, "start-wheel");
+    const moved = await startDate();
     expect(moved).not.toBe(before);
     await sheet.getByRole("button", { name: "取消" }).click();
     await expect(chip(page, "全部")).toHaveAttribute("aria-pressed", "true");
@@ -227,7 +226,7 @@ test.describe("order management", () => {
 
     // The moved date is offered again; the system back action closes the sheet as 取消 does.
     await page.getByRole("button", { name: "自定义时间" }).click();
-    expect(await startMonth()).toBe(moved);
+    expect(await startDate()).toBe(moved);
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "订单管理" })).toBeVisible();
@@ -243,12 +242,14 @@ test.describe("order management", () => {
   });
 
   test("a range picked end before start is used earlier date first", async ({ page, admin }) => {
-    // Start wheel: 30 days ago (untouched); end wheel: two months back, so it lies before the start.
+    // Start wheel: 30 days ago (untouched); end wheel: a year back, so it lies before the start.
     const day = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
     const now = new Date();
     const start = new Date(now.getTime() - 30 * 86_400_000);
-    const end = new Date(now.getFullYear(), now.getMonth() - 2, now.getDate());
+    // The wheel keeps the day where the month has it (29 February a year back is the 28th).
+    const lastDay = new Date(now.getFullYear() - 1, now.getMonth() + 1, 0).getDate();
+    const end = new Date(now.getFullYear() - 1, now.getMonth(), Math.min(now.getDate(), lastDay));
     // Placed on the last day of the range: the newest of it, so the first card.
     const created = await admin.createOrder({
       goodsName: "倒序时间段订单",
@@ -258,8 +259,7 @@ test.describe("order management", () => {
     await openOrders(page);
     await expect.poll(() => requests.length).toBe(1);
     await page.getByRole("button", { name: "自定义时间" }).click();
-    await previousMonth(page, "end-wheel");
-    await previousMonth(page, "end-wheel");
+    await previousYear(page, "end-wheel");
     await page.getByTestId("order-time-range").getByRole("button", { name: "确定" }).click();
     const [from, to] = [day(end), day(start)];
     await expect(page.getByText(/^当前筛选时间段/)).toHaveText(
