@@ -142,6 +142,9 @@ test.describe("failed loads", () => {
     await admin.fault(NOTICES, "500", 1);
     await page.getByRole("button", { name: "消息通知" }).first().click();
     await expect(route(page, "messageList").getByText(FAILED_TEXT)).toBeVisible();
+    // The failure can be there while the screen still slides in, and a finger on a sliding
+    // screen lands on the one beneath: the drag starts once the slide is over.
+    await expect(route(page, "messageList")).not.toHaveClass(/bk-page-enter/);
     // Start well below the failure view, near the bottom of the screen.
     await drag(page, 187, 600, 780);
     await expect(route(page, "messageList").locator(".bk-message-card").first()).toBeVisible();

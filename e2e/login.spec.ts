@@ -69,13 +69,14 @@ test.describe("login", () => {
     page,
   }) => {
     await fillLogin(page);
-    // Every frame from the tap on: the figure texts of the dashboard, once it is shown.
+    // Every frame from the tap on: the figure texts of the dashboard, once it is shown (a page
+    // drawn ahead is laid out but not visible, so `visibility` counts too).
     await page.evaluate(() => {
       const frames: string[][] = [];
       (window as unknown as { __frames: string[][] }).__frames = frames;
       const loop = () => {
         const values = [...document.querySelectorAll<HTMLElement>(".bk-home-figure-value")].filter((v) =>
-          v.checkVisibility(),
+          v.checkVisibility({ visibilityProperty: true }),
         );
         if (values.length > 0) frames.push(values.map((v) => (v.textContent ?? "").trim()));
         if (frames.length < 5) requestAnimationFrame(loop);
@@ -109,6 +110,45 @@ test.describe("login", () => {
     await expect(page.getByText("账号或密码错误")).toBeVisible();
     await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
     await expect(page.getByPlaceholder("请输入密码")).toHaveValue("wrong-password-1");
+  });
+
+  test("the home tabs drawn ahead on the login screen stay unseen and start nothing until a login goes through", async ({
+    page,
+    admin,
+  }) => {
+    const dashboard: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/api/orderManage/")) dashboard.push(new URL(r.url()).pathname);
+    });
+    const entries = async () =>
+      (await admin.state(DEMO.phone)).hostCalls.filter((c) => c.method === "entryHome").length;
+    await page.goto("/");
+    const ahead = page.locator('[data-route="root"][data-ahead="true"]');
+    await expect(ahead).toHaveCount(1, { timeout: 10_000 });
+    await expect(ahead).toHaveAttribute("aria-hidden", "true");
+    await expect(ahead).toBeHidden();
+    await expect(page.getByText("首页", { exact: true }).first()).toBeHidden();
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveCount(0);
+
+    // A refused login leaves it as it was.
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await page.getByPlaceholder("请输入密码").fill("wrong-password-1");
+    await page.getByRole("checkbox").check();
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect(page.getByText("账号或密码错误")).toBeVisible();
+    await expect(ahead).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(dashboard).toEqual([]);
+    expect(await entries()).toBe(0);
+
+    await page.getByPlaceholder("请输入密码").fill(DEMO.password);
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect(page.getByTestId("home-company")).toHaveText(DEMO.company, { timeout: 15_000 });
+    await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+    await expect(page.locator('[data-route="root"]')).toHaveCount(1);
+    await expect(page.locator("[data-ahead]")).toHaveCount(0);
+    await expect.poll(entries).toBe(1);
+    expect(dashboard).toContain("/user/api/orderManage/getMerchantOrder");
   });
 
   test("the checks come in order: mobile number first, then password, then the agreement", async ({

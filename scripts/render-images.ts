@@ -8,9 +8,9 @@
  * The PNGs are encoded here rather than by resvg: opaque pictures drop the alpha
  * channel and each row takes its best filter, which halves the large gradients.
  *
- * The two full-screen backgrounds of the start-up and login screens are also written
- * as WebP (<name>.webp, beside the PNG): the screens ask for the WebP first and fall
- * back to the PNG. Every picture a fresh start shows (start-up and login) must stay
+ * The two full-screen backgrounds of the start-up and login screens and the wave of the
+ * home are also written as WebP (<name>.webp, beside the PNG): the screens ask for the
+ * WebP first and fall back to the PNG. Every picture a fresh start shows (start-up and login) must stay
  * within LOGIN_PATH_BUDGET_BYTES in the form the browser loads.
  *
  * The run stops with a non-zero exit code and names the problem when a source is
@@ -56,7 +56,8 @@ const PICTURES: Record<string, PictureSpec> = {
   bottom_nav_profile_normal: { width: 24, height: 24 },
   bottom_nav_profile_active: { width: 24, height: 24 },
   // Dashboard and profile
-  top_shape_bg: { width: 375, height: 240 },
+  // The home is drawn while the login screen is up: its wave loads with the login screen.
+  top_shape_bg: { width: 375, height: 240, webp: 90, loginPath: true },
   home_label: { width: 64, height: 24 },
   default_avatar: { width: 48, height: 48 },
   home_order_icon: { width: 44, height: 44 },

@@ -1,5 +1,6 @@
-import { Activity, type ComponentType, lazy, type ReactNode, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { BKStartGate, BKStartGateContext } from "./start-gate";
 
 /** A screen whose code loads on first use, or earlier through `preload`. */
 export interface BKLazyScreen<P extends object> {
@@ -52,8 +53,8 @@ const warmed = new WeakSet<object>();
 /**
  * Draws a screen once, hidden and off the document, so that its code and the
  * widgets' code have run before its first real opening (which then takes about as
- * long as a second one). Hidden content runs no effects: no state starts, no
- * request leaves. Once the drawing is there it is laid out once in a page-sized
+ * long as a second one), its view effects included. It is drawn behind a start gate
+ * that never opens: no state starts, no request leaves. Once the drawing is there it is laid out once in a page-sized
  * box of the document, unseen and within one task, so that the first opening also
  * finds its styles matched and its texts shaped. Once per `key`; the drawing
  * happens when the main thread is idle and is dropped right after.
@@ -64,7 +65,7 @@ export function warmUp(key: object, build: () => ReactNode): void {
   const container = document.createElement("div");
   const root = createRoot(container);
   const done = () => {
-    // Called while the hidden tree renders: its DOM is there once that render is committed.
+    // Called while the drawing renders: its DOM is there once that render is committed.
     let tries = 0;
     const layOut = () => {
       const page = container.querySelector<HTMLElement>(":scope > .bk-page");
@@ -72,16 +73,17 @@ export function warmUp(key: object, build: () => ReactNode): void {
         setTimeout(layOut, 0);
         return;
       }
-      if (page) layOutOnce(container, page);
+      if (page) layOutOnce(container);
       root.unmount();
     };
     setTimeout(layOut, 0);
   };
+  // Drawn as a page that is never pushed: its gate stays closed, so its states never start.
   root.render(
-    <Activity mode="hidden">
+    <BKStartGateContext.Provider value={new BKStartGate()}>
       <div className="bk-page">{build()}</div>
       <DrawnSignal onDrawn={done} />
-    </Activity>,
+    </BKStartGateContext.Provider>,
   );
 }
 
@@ -90,9 +92,7 @@ export function warmUp(key: object, build: () => ReactNode): void {
  * reachable), has the browser lay it out, and takes it out again, in one go: no
  * frame, no query and no event can see it.
  */
-function layOutOnce(container: HTMLElement, page: HTMLElement): void {
-  // React hides a hidden tree's top element with `display: none`; this drawing is dropped anyway.
-  page.style.removeProperty("display");
+function layOutOnce(container: HTMLElement): void {
   container.className = "bk-navigator";
   container.setAttribute("aria-hidden", "true");
   container.inert = true;

@@ -1,6 +1,5 @@
 import { Capacitor } from "@capacitor/core";
 import {
-  Activity,
   Component,
   type ErrorInfo,
   type ReactNode,
@@ -14,6 +13,7 @@ import {
 import { afterNextPaint, whenIdle } from "@/core/util/idle";
 import { BKLog } from "@/core/util/log";
 import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
+import { BKStartGate, BKStartGateContext } from "./start-gate";
 
 /** Length of the slide and fade animations (theme.css), plus a little slack. */
 const TRANSITION_MS = 300;
@@ -52,6 +52,14 @@ class BKPageErrorBoundary extends Component<{ name: string; children: ReactNode 
     }
     return this.props.children;
   }
+}
+
+/** Opens a page's start gate once the page is on the stack (after the page's own layout effects). */
+function BKGateOpener({ gate, open }: { gate: BKStartGate; open: boolean }) {
+  useLayoutEffect(() => {
+    if (open) gate.open();
+  }, [gate, open]);
+  return null;
 }
 
 /** What the view shows: the stack handed to React last, and the slide between it and the one before. */
@@ -114,6 +122,8 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
   /** The stack last handed to React (possibly not drawn yet). */
   const scheduled = useRef<readonly BKRoute[]>(shown.stack);
   const content = useRef(new Map<number, ReactNode>());
+  /** The start gates of routes that were drawn ahead, kept for the life of the route. */
+  const gates = useRef(new Map<number, BKStartGate>());
 
   useLayoutEffect(() => {
     const update = () => {
@@ -186,6 +196,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     ...ahead.map((r) => r.key),
   ]);
   for (const key of content.current.keys()) if (!drawnKeys.has(key)) content.current.delete(key);
+  for (const key of gates.current.keys()) if (!drawnKeys.has(key)) gates.current.delete(key);
   const contentOf = (route: BKRoute): ReactNode => {
     let node = content.current.get(route.key);
     if (node === undefined && !content.current.has(route.key)) {
@@ -217,6 +228,11 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
 
   const renderRoute = (route: BKRoute, leaving: boolean, drawnAhead = false) => {
     const hidden = drawnAhead || (!leaving && !visible.has(route.key));
+    let gate = gates.current.get(route.key);
+    if (gate === undefined && drawnAhead && !content.current.has(route.key)) {
+      gate = new BKStartGate();
+      gates.current.set(route.key, gate);
+    }
     // A page being covered by a sliding one takes no more taps (a quick second tap on a
     // card must not open a second screen) and leaves the accessibility tree; a page whose
     // successor's code is still loading takes no taps either.
@@ -228,12 +244,23 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
         className={`bk-page ${motionOf(route, leaving)}`}
         data-route={route.settings.name}
         data-hidden={hidden ? "true" : undefined}
+        data-ahead={drawnAhead ? "true" : undefined}
         aria-hidden={hidden || leaving || covered ? true : undefined}
         inert={blocked}
       >
         <BKPageErrorBoundary name={route.settings.name}>
-          {/* Drawn ahead: built, but its effects wait until it is pushed (the same tree is kept). */}
-          <Activity mode={drawnAhead ? "hidden" : "visible"}>{contentOf(route)}</Activity>
+          {/*
+            Drawn ahead: built and laid out unseen, its view effects run; its states
+            start when it is pushed (the same tree is kept).
+          */}
+          {gate ? (
+            <BKStartGateContext.Provider value={gate}>
+              {contentOf(route)}
+              <BKGateOpener gate={gate} open={!drawnAhead} />
+            </BKStartGateContext.Provider>
+          ) : (
+            contentOf(route)
+          )}
         </BKPageErrorBoundary>
       </div>
     );

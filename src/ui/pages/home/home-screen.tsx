@@ -16,6 +16,7 @@ import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
 import { _BKHomeContentState, BK_HOME_REFRESH_MS, type BKHomeDeps } from "./home-content-state";
 import { BKSinceLastVisitLine } from "./since-last-visit-line";
 import "./home.css";
+import { BKTopShape } from "@/ui/widgets/common/top-shape";
 
 export { _BKHomeContentState };
 
@@ -121,7 +122,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
         hasMore={list.hasMore}
       >
         <div className="bk-home-body">
-          <img className="bk-top-shape" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
+          <BKTopShape />
           <div className="bk-home-inner">
             <BKOfflineBanner />
             <h1 className="bk-home-title">Velmora</h1>

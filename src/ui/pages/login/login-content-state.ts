@@ -37,10 +37,12 @@ export interface BKLoginDeps {
   encrypt(message: string, key: string): string;
   /**
    * Loads, once the screen is idle, what a login needs: the request stack (its code run
-   * once) and a padding generator. Returns the cancel (the screen went away first).
+   * once), a padding generator, and then the home tabs drawn ahead (built and laid out
+   * unseen; their states start when they are pushed). Returns the cancel (the screen
+   * went away first).
    */
   prepareWhenIdle(): () => void;
-  /** Loads the home tabs' code and draws them ahead, hidden, while the login requests run. */
+  /** Draws the home tabs ahead (loading their code) where the idle screen has not yet. */
   preloadHome(): void;
   /**
    * Starts the dashboard's first requests (once the login has succeeded); resolves when
@@ -121,13 +123,21 @@ export function defaultLoginDeps(): BKLoginDeps {
       const request = accountServices.BKPublicRequest;
       return ready.length > 0 ? request.encrypt(message, key, ready) : request.encrypt(message, key);
     },
-    prepareWhenIdle: () =>
-      whenIdle(() => {
+    prepareWhenIdle: () => {
+      let cancelHome = () => {};
+      const cancel = whenIdle(() => {
         loadAccountServices()
           .then((services) => services.warmUpLoginCode())
           .catch((error: unknown) => BKLog.debug("预加载请求模块失败：", error));
         warmGenerators();
-      }),
+        // Then, when idle again, the home tabs are drawn ahead, unseen and not started.
+        cancelHome = whenIdle(() => navigatorKey.currentState?.prepare("root"));
+      });
+      return () => {
+        cancel();
+        cancelHome();
+      };
+    },
     preloadHome: () => navigatorKey.currentState?.prepare("root"),
     startHomeRequests: () =>
       BKEarlyRequests.start("root") ? BKEarlyRequests.settled(HOME_ANSWERS_WAIT_MS) : Promise.resolve(),

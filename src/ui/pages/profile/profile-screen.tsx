@@ -2,6 +2,7 @@ import { BKMerchantLine } from "@/ui/widgets/common/merchant-line";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKProfileContentState, BK_PROFILE_ENTRIES, type BKProfileDeps } from "./profile-content-state";
 import "./profile.css";
+import { BKTopShape } from "@/ui/widgets/common/top-shape";
 
 export { _BKProfileContentState };
 
@@ -10,7 +11,7 @@ export function BKProfileContent({ deps }: { deps?: Partial<BKProfileDeps> } = {
   const state = useBKState(() => new _BKProfileContentState(deps));
   return (
     <div className="bk-profile">
-      <img className="bk-top-shape" src="assets/images/top_shape_bg.png" alt="" draggable={false} />
+      <BKTopShape />
       <div className="bk-profile-inner">
         <BKMerchantLine look="bk-profile" company={state.company} testId="profile-company" />
         <div className="bk-profile-card">

@@ -233,11 +233,18 @@ export function BKTabIndicatorView({
   textDirection = "ltr",
 }: BKTabIndicatorViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  /**
+   * The canvas's CSS size as the browser's last layout gave it. It is never asked for
+   * (reading it would lay the page out then and there, in the middle of drawing a new
+   * screen): the resize observer reports it after each layout that changes it.
+   */
+  const size = useRef<{ width: number; height: number } | undefined>(undefined);
+  const paint = useRef<() => void>(() => {});
+  paint.current = () => {
     const canvas = ref.current;
-    if (!canvas) return;
-    const width = canvas.clientWidth;
-    const height = canvas.clientHeight;
+    const box = size.current;
+    if (!canvas || !box) return;
+    const { width, height } = box;
     const dpr = window.devicePixelRatio || 1;
     if (canvas.width !== Math.round(width * dpr) || canvas.height !== Math.round(height * dpr)) {
       canvas.width = Math.round(width * dpr);
@@ -256,7 +263,26 @@ export function BKTabIndicatorView({
         { dx: slot * tabWidth, dy: 0 },
         { size: { width: tabWidth, height }, textDirection },
       );
-  });
+  };
+  // Each drawing paints the position (and look) it was given, in the size last reported.
+  useEffect(() => paint.current());
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    if (typeof ResizeObserver === "undefined") {
+      size.current = { width: canvas.clientWidth, height: canvas.clientHeight };
+      paint.current();
+      return;
+    }
+    // Reports the size once the canvas is first laid out (before that frame is painted), and on every change.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      size.current = { width: box.width, height: box.height };
+      paint.current();
+    });
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
   return (
     <canvas
       ref={ref}
