@@ -188,7 +188,7 @@ interface Opening {
 }
 
 /** Taps `target` and follows the frames until the `route` page shows `title`. */
-async function open(
+export async function open(
   page: Page,
   route: string,
   title: string,
@@ -233,13 +233,13 @@ async function open(
   return result;
 }
 
-async function back(page: Page, route: string): Promise<void> {
+export async function back(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]`).last().getByRole("button", { name: "返回" }).click();
   await page.waitForFunction((r) => document.querySelectorAll(`[data-route="${r}"]`).length === 0, route);
   await page.waitForTimeout(400);
 }
 
-async function tap(page: Page, selector: string, text?: string): Promise<void> {
+export async function tap(page: Page, selector: string, text?: string): Promise<void> {
   const candidates = page.locator(selector);
   const target = text ? candidates.filter({ hasText: text }).first() : candidates.first();
   const box = await target.boundingBox();
@@ -293,7 +293,7 @@ function printProfile(profile: CpuProfile): void {
     console.log(`  ${v.toFixed(1).padStart(7)} ms ${k}`);
 }
 
-async function login(page: Page, url: string): Promise<LoginRun> {
+export async function login(page: Page, url: string): Promise<LoginRun> {
   await page.goto(url);
   await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
   await page.getByPlaceholder("请输入密码").fill(DEMO.password);

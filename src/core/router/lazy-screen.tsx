@@ -88,15 +88,16 @@ export function warmUp(key: object, build: () => ReactNode): void {
 }
 
 /**
- * Puts the drawing in the document as the navigator holds a page (invisible, not
- * reachable), has the browser lay it out, and takes it out again, in one go: no
- * frame, no query and no event can see it.
+ * Puts the drawing in the document as the navigator holds a page (unseen: transparent,
+ * beneath everything), has the browser lay it out, and takes it out again, in one go: no
+ * frame, no query and no event can see it. It is hidden by nothing its elements inherit
+ * (visibility, pointer-events, inert): the browser keeps the styles it matched here for
+ * elements whose parents match too, and the real page's elements must find them.
  */
 function layOutOnce(container: HTMLElement): void {
   container.className = "bk-navigator";
   container.setAttribute("aria-hidden", "true");
-  container.inert = true;
-  container.style.cssText = "visibility:hidden;pointer-events:none;z-index:-1";
+  container.style.cssText = "opacity:0;z-index:-1";
   document.body.appendChild(container);
   try {
     // Style and layout of the whole document, the drawing included.
