@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rollup } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { themeStyleSheet } from "./src/core/theme/app-theme";
@@ -26,6 +26,34 @@ const firstScreenInPage: Plugin = {
         .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
         .replace("</head>", `  <style>${themeStyleSheet()}</style>\n  </head>`);
     },
+  },
+};
+
+/**
+ * Scripts that load after the first screen (the request stack while the login form is
+ * idle, the next screens' code when the tabs are idle) are compiled whole as they load,
+ * off the main thread: V8 would otherwise compile each function on its first call, which
+ * is the tap that needs it. The entry and what it imports are left to compile lazily, so
+ * the first screen starts no later.
+ */
+const compileAheadWhenLoaded: Plugin = {
+  name: "velmora-compile-ahead",
+  apply: "build",
+  // After the build's own rewriting of the chunks (the dependency maps it puts at their top).
+  enforce: "post",
+  generateBundle(_, bundle) {
+    const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
+    const atStart = new Set<string>();
+    const visit = (fileName: string) => {
+      const chunk = bundle[fileName];
+      if (atStart.has(fileName) || chunk?.type !== "chunk") return;
+      atStart.add(fileName);
+      for (const imported of chunk.imports) visit(imported);
+    };
+    for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+    for (const chunk of chunks) {
+      if (!atStart.has(chunk.fileName)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    }
   },
 };
 
@@ -73,7 +101,7 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  plugins: [react(), firstScreenInPage, VitePWA(pwaOptions)],
+  plugins: [react(), firstScreenInPage, compileAheadWhenLoaded, VitePWA(pwaOptions)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

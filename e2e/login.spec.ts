@@ -123,7 +123,7 @@ test.describe("login", () => {
     const entries = async () =>
       (await admin.state(DEMO.phone)).hostCalls.filter((c) => c.method === "entryHome").length;
     await page.goto("/");
-    const ahead = page.locator('[data-route="root"][data-ahead="true"]');
+    const ahead = page.locator('[data-ahead="root"]');
     await expect(ahead).toHaveCount(1, { timeout: 10_000 });
     await expect(ahead).toHaveAttribute("aria-hidden", "true");
     await expect(ahead).toBeHidden();
@@ -146,7 +146,7 @@ test.describe("login", () => {
     await expect(page.getByTestId("home-company")).toHaveText(DEMO.company, { timeout: 15_000 });
     await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
     await expect(page.locator('[data-route="root"]')).toHaveCount(1);
-    await expect(page.locator("[data-ahead]")).toHaveCount(0);
+    await expect(ahead).toHaveCount(0);
     await expect.poll(entries).toBe(1);
     expect(dashboard).toContain("/user/api/orderManage/getMerchantOrder");
   });

@@ -242,9 +242,11 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
       <div
         key={route.key}
         className={`bk-page ${motionOf(route, leaving)}`}
-        data-route={route.settings.name}
+        // A page drawn ahead is not on the stack yet: it carries its route's name as
+        // `data-ahead` until a push takes it, then as `data-route` like every page.
+        data-route={drawnAhead ? undefined : route.settings.name}
+        data-ahead={drawnAhead ? route.settings.name : undefined}
         data-hidden={hidden ? "true" : undefined}
-        data-ahead={drawnAhead ? "true" : undefined}
         aria-hidden={hidden || leaving || covered ? true : undefined}
         inert={blocked}
       >

@@ -137,6 +137,31 @@ describe("a route drawn ahead", () => {
     expect(nav.preparedRoute === prepared).toBe(stillPrepared);
   });
 
+  it("a route drawn ahead on an earlier day is drawn again, and a push of it then builds a new one", () => {
+    let now = new Date(2026, 11, 31, 23, 59);
+    const nav = new BKNavigatorState(table(["/", "root"]), () => now);
+    nav.prepare("root");
+    const lastYear = nav.preparedRoute;
+    now = new Date(2027, 0, 1, 0, 1);
+    // Asked again after midnight: a new drawing, with the new day's dates.
+    nav.prepare("root");
+    const today = nav.preparedRoute;
+    expect(today).toBeDefined();
+    expect(today).not.toBe(lastYear);
+    // Taken the same day it was drawn…
+    void nav.pushNamed("root");
+    expect(nav.topRoute).toBe(today);
+    // …but not once the day is over: the push builds its own.
+    nav.pop();
+    nav.prepare("root");
+    const evening = nav.preparedRoute;
+    now = new Date(2027, 0, 2, 8, 0);
+    void nav.pushNamed("root");
+    expect(nav.topRoute?.settings.name).toBe("root");
+    expect(nav.topRoute).not.toBe(evening);
+    expect(nav.preparedRoute).toBeUndefined();
+  });
+
   it("a screen whose code is not there yet is prepared once it has arrived", async () => {
     let arrive: () => void = () => {};
     let loaded = false;

@@ -49,6 +49,11 @@ export interface BKOverlayEntry {
 
 let nextKey = 1;
 
+/** The local calendar day of a moment, as the screens' dates count days. */
+function dayOf(moment: Date): string {
+  return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()}`;
+}
+
 /**
  * The navigator: a stack of named routes whose lower pages stay mounted, plus
  * an overlay layer. Plain TypeScript; the view in `navigator-view.tsx` renders it.
@@ -57,10 +62,15 @@ export class BKNavigatorState extends BKChangeNotifier {
   private _stack: BKRoute[] = [];
   /** A route drawn ahead, hidden, that the next push of its name takes instead of a new one. */
   private _prepared: BKRoute | undefined;
+  /** The day the prepared route was drawn: a screen takes its dates (today, the last 30 days) as it is built. */
+  private preparedOn = "";
   private _overlay: BKOverlayEntry[] = [];
   private _version = 0;
 
-  constructor(private readonly table: BKRouteTable) {
+  constructor(
+    private readonly table: BKRouteTable,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     super();
     const builder = this.resolve({ name: table.initialRoute });
     if (builder) this._stack.push(this.makeRoute({ name: table.initialRoute }, builder));
@@ -133,10 +143,11 @@ export class BKNavigatorState extends BKChangeNotifier {
    * Draws the route `name` (without arguments) ahead, hidden, once its code is there:
    * its screen is built while the merchant waits (a login's requests), and the next push
    * of `name` shows it without building it again. Its effects start only then, so
-   * nothing of it runs before. One route is prepared at a time.
+   * nothing of it runs before. One route is prepared at a time; one drawn on an earlier
+   * day is drawn again.
    */
   prepare(name: string): void {
-    if (this._prepared?.settings.name === name) return;
+    if (this._prepared?.settings.name === name && this.preparedOn === dayOf(this.now())) return;
     const settings: BKRouteSettings = { name };
     const builder = this.resolve(settings);
     if (!builder) return;
@@ -148,16 +159,20 @@ export class BKNavigatorState extends BKChangeNotifier {
       return;
     }
     this._prepared = this.makeRoute(settings, builder);
+    this.preparedOn = dayOf(this.now());
     this.changed();
   }
 
-  /** The prepared route when it is the one these settings ask for; it leaves the prepared slot. */
+  /**
+   * The prepared route when it is the one these settings ask for; it leaves the prepared
+   * slot. One drawn on an earlier day is dropped instead (its dates are of that day).
+   */
   private takePrepared(settings: BKRouteSettings): BKRoute | undefined {
     const prepared = this._prepared;
     if (!prepared || prepared.settings.name !== settings.name || settings.arguments !== undefined)
       return undefined;
     this._prepared = undefined;
-    return prepared;
+    return this.preparedOn === dayOf(this.now()) ? prepared : undefined;
   }
 
   private pushRoute(route: BKRoute): Promise<unknown> {
