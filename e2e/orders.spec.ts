@@ -67,35 +67,6 @@ async function previousYear(page: Page, wheel: string): Promise<void> {
 }
 
 test.describe("order management", () => {
-  test("drawn ahead on the home tabs, it stays unseen and asks for nothing until it is opened, and is drawn again after", async ({
-    page,
-  }) => {
-    const requests = recordListRequests(page);
-    await loginWithPassword(page);
-    const ahead = page.locator('[data-ahead="orderList"]');
-    await expect(ahead).toHaveCount(1, { timeout: 10_000 });
-    await expect(ahead).toBeHidden();
-    await expect(ahead).toHaveAttribute("aria-hidden", "true");
-    await expect(page.locator('[data-route="orderList"]')).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(requests).toHaveLength(0);
-
-    // The push takes the page drawn ahead: one page, its first request leaves now.
-    await page.getByText("订单管理", { exact: true }).first().click();
-    await expect(page.getByRole("heading", { name: "订单管理" })).toBeVisible();
-    await expect(cards(page, 0).first()).toBeVisible();
-    await expect(page.locator('[data-route="orderList"]')).toHaveCount(1);
-    await expect(ahead).toHaveCount(0);
-    await expect.poll(() => requests.length).toBe(1);
-
-    // Back on the tabs, it is drawn ahead again; the page that was shown is gone.
-    await page.getByRole("button", { name: "返回" }).click();
-    await expect(page.locator('[data-route="orderList"]')).toHaveCount(0);
-    await expect(ahead).toHaveCount(1, { timeout: 10_000 });
-    await page.waitForTimeout(300);
-    expect(requests).toHaveLength(1);
-  });
-
   test("tabs, swipes and time chips reload exactly the pages they should", async ({ page }) => {
     const requests = recordListRequests(page);
     await openOrders(page);

@@ -19,40 +19,6 @@ const preloadNext = () => navigatorKey.currentState?.preloadNext("root");
  */
 const PRELOAD_AFTER_MS = 600;
 
-/** The screen most often opened from the tabs: drawn ahead, unseen, while the tabs are on top. */
-const DRAWN_AHEAD = "orderList";
-
-/**
- * While the tabs' route is the top of the stack: when idle, the next screens' code loads
- * and order management is drawn ahead (its states wait for its push), again each time
- * the merchant comes back to the tabs.
- */
-function prepareNextWhileOnTop(): () => void {
-  const nav = navigatorKey.currentState;
-  if (!nav) return () => {};
-  // Started as the tabs are pushed (or shown in place of "/"): their route is the top.
-  const own = nav.topRoute?.key;
-  let cancelIdle = () => {};
-  const onChange = () => {
-    cancelIdle();
-    if (nav.topRoute?.key !== own) return;
-    cancelIdle = whenIdle(
-      () => {
-        nav.preloadNext("root");
-        nav.prepare(DRAWN_AHEAD);
-      },
-      2000,
-      PRELOAD_AFTER_MS,
-    );
-  };
-  onChange();
-  const unsubscribe = nav.subscribe(onChange);
-  return () => {
-    unsubscribe();
-    cancelIdle();
-  };
-}
-
 /**
  * Route "root": the dashboard and the profile, both created at once and kept
  * alive; only the current one is visible (the other keeps scroll and data).
@@ -60,7 +26,7 @@ function prepareNextWhileOnTop(): () => void {
 export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
-  useStartedEffect(prepareNextWhileOnTop, []);
+  useStartedEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
   return (
     <div className="bk-home-root" onPointerDownCapture={preloadNext}>
       <div className="bk-home-root-pages">
