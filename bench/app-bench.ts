@@ -26,7 +26,9 @@ import { type Standin, startStandin } from "../standin/server";
 import { DEMO_ACCOUNT_A, freePort, PHONE, requireChromium } from "../standin/test-tools";
 
 const CPU_SLOWDOWN = 4;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Openings take two or three frames: a commit that misses a frame moves one run by ~17 ms,
+// so the medians of the login and the openings are taken over 9 runs.
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 // A cold start takes about a second: more runs cost little and steady the medians on a busy machine.
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? Math.max(RUNS, 15));
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
