@@ -8,28 +8,35 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { renderToString } from "react-dom/server";
-import { afterAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { BKAppTree } from "./app-tree";
+import { BKSharedPreferences } from "./core/models/shared-preferences";
 import { BKNavigatorState } from "./core/router/navigator";
 import { BKRouter } from "./routes";
 
 const FILE = fileURLToPath(new URL("./ui/pages/startup/first-screen.html", import.meta.url));
 
-/** The app's tree as a fresh browser start draws it first: web storage without a session. */
-function drawFirstScreen(): string {
+/** The app's tree as a fresh browser start draws it first: web storage without a session, read. */
+async function drawFirstScreen(): Promise<string> {
   const empty = { getItem: () => null, setItem() {}, removeItem() {} };
   vi.stubGlobal("window", { localStorage: empty });
   try {
+    BKSharedPreferences.useBackend();
+    await BKSharedPreferences.load();
     const html = renderToString(<BKAppTree navigator={new BKNavigatorState(BKRouter.table)} />);
     // React puts preload hints for the pictures first; index.html has its own in <head>.
     return html.replace(/^(<link [^>]*\/>)+/, "");
   } finally {
+    BKSharedPreferences.useBackend();
     vi.unstubAllGlobals();
   }
 }
 
 describe("the first screen's markup in index.html", () => {
-  const drawn = drawFirstScreen();
+  let drawn = "";
+  beforeAll(async () => {
+    drawn = await drawFirstScreen();
+  });
   afterAll(() => vi.unstubAllGlobals());
 
   test("is the login form, drawn without errors", () => {

@@ -10,6 +10,7 @@ import { BKAppTree } from "./app-tree";
 import { BKConfigError, getConfig } from "./config";
 import { BKSharedPreferences } from "./core/models/shared-preferences";
 import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
+import { BKHttpRequest } from "./core/services/http-request";
 import { installKeyboardModes } from "./core/services/keyboard-mode";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
@@ -97,7 +98,16 @@ function dropFirstScreen(container: HTMLElement): void {
   takeEarlyTap();
 }
 
-export function main(): void {
+/** Whether the session store, read before the first screen, holds no session (false when it could not be read). */
+function noStoredSession(): boolean {
+  try {
+    return BKSharedPreferences.read("token") === undefined;
+  } catch {
+    return false;
+  }
+}
+
+export async function main(): Promise<void> {
   BKProviderRegistry.register(BKUserInfoModelProvider, () => new BKUserInfoModelProvider());
   BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
   // Light or dark theme as the system is set, before anything is drawn (the settings error view too).
@@ -114,12 +124,15 @@ export function main(): void {
     return;
   }
   installUiHandlers();
+  // The session store and the package information, read once before the first screen: every
+  // request and every screen reads them at once from then on. In a browser this takes no more
+  // than the current task; a failure is met again by the first reader (the start-up check).
+  await BKHttpRequest.readAtStart().catch((error: unknown) =>
+    BKLog.log(`读取启动信息失败：${describeError(error)}`),
+  );
   // The page's script has kept the login form's markup only where that is the first screen;
   // should it have been wrong (the native bridge not there yet), the app draws its own.
-  const formInPage =
-    container.firstChild !== null &&
-    !Capacitor.isNativePlatform() &&
-    BKSharedPreferences.isLoginNow() === false;
+  const formInPage = container.firstChild !== null && !Capacitor.isNativePlatform() && noStoredSession();
   if (formInPage) {
     // A fresh start without a session: the login form came with the page (index.html),
     // drawn as the app draws it; the app takes it over as it stands, typed text included.
@@ -133,4 +146,4 @@ export function main(): void {
   afterNextPaint(registerServiceWorker);
 }
 
-main();
+void main();
