@@ -43,7 +43,7 @@ const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] 
     ],
   },
   { module: "src/core/router/lazy-screen.tsx", names: ["warmUp"], users: ["src/routes.tsx"] },
-  { module: "src/core/util/early-tap.ts", names: ["takeEarlyTap"], users: ["src/main.tsx"] },
+  { module: "src/core/util/early-actions.ts", names: ["takeEarlyActions"], users: ["src/main.tsx"] },
 ];
 
 const IMPORT_RULES: BKImportRule[] = [

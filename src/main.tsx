@@ -17,7 +17,7 @@ import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { registerServiceWorker } from "./core/services/service-worker";
 import { installTheme } from "./core/theme/app-theme";
 import "./core/theme/theme.css";
-import { takeEarlyTap } from "./core/util/early-tap";
+import { takeEarlyActions } from "./core/util/early-actions";
 import { afterNextPaint } from "./core/util/idle";
 import { BKLog, describeError, errorMessage } from "./core/util/log";
 import { BKSizeFit } from "./core/util/size-fit";
@@ -92,10 +92,10 @@ function BKConfigErrorView({ error }: { error: unknown }) {
   );
 }
 
-/** The login form's markup from the page is not used: it goes, and a tap kept on it goes nowhere. */
+/** The login form's markup from the page is not used: it goes, and what was done on it goes nowhere. */
 function dropFirstScreen(container: HTMLElement): void {
   container.replaceChildren();
-  takeEarlyTap();
+  takeEarlyActions();
 }
 
 /** Whether the session store, read before the first screen, holds no session (false when it could not be read). */
