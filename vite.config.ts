@@ -1,27 +1,59 @@
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin, type Rollup } from "vite";
+import { createServer, defineConfig, type Plugin, type Rollup, type ViteDevServer } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { themeStyleSheet } from "./src/core/theme/app-theme";
 
-const FIRST_SCREEN = fileURLToPath(new URL("./src/ui/pages/startup/first-screen.html", import.meta.url));
+const ROOT = fileURLToPath(new URL(".", import.meta.url));
+const APP_SOURCES = fileURLToPath(new URL("./src", import.meta.url));
+/** The module that draws the first screen (`drawFirstScreen`). */
+const FIRST_SCREEN = "/src/first-screen.tsx";
 
 /**
- * index.html with the first screen of a fresh start in its #root (the login form as
- * the app draws it, see src/first-screen.test.tsx) and the theme's variables: the
- * form shows with the page, before the app's script has loaded, and the app takes
- * it over. The page's own script drops the markup where the app starts otherwise.
+ * The first screen of a fresh start drawn by the app itself (src/first-screen.tsx): through
+ * the dev server where there is one, otherwise through a server of its own for the drawing.
+ */
+async function drawFirstScreen(server: ViteDevServer | undefined): Promise<string> {
+  const own =
+    server === undefined
+      ? await createServer({
+          configFile: false,
+          root: ROOT,
+          logLevel: "warn",
+          appType: "custom",
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          resolve: { alias: { "@": APP_SOURCES } },
+          define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+          plugins: [react()],
+          ssr: { noExternal: ["antd-mobile"] },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        })
+      : undefined;
+  try {
+    const module = (await (server ?? own)!.ssrLoadModule(FIRST_SCREEN)) as {
+      drawFirstScreen(): Promise<string>;
+    };
+    return await module.drawFirstScreen();
+  } finally {
+    await own?.close();
+  }
+}
+
+/**
+ * index.html with the first screen of a fresh start in its #root (the login form, drawn
+ * by the app at every build) and the theme's variables: the form shows with the page,
+ * before the app's script has loaded, and the app takes it over. The page's own script
+ * drops the markup where the app starts otherwise.
  */
 const firstScreenInPage: Plugin = {
   name: "velmora-first-screen",
   transformIndexHtml: {
     order: "pre",
-    handler(html) {
-      const markup = readFileSync(FIRST_SCREEN, "utf8").trim();
+    async handler(html, context) {
       if (!html.includes('<div id="root"></div>'))
         throw new Error("index.html: no empty #root for the first screen");
+      const markup = await drawFirstScreen(context.server);
       return html
         .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
         .replace("</head>", `  <style>${themeStyleSheet()}</style>\n  </head>`);
@@ -102,6 +134,9 @@ export default defineConfig({
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
   plugins: [react(), firstScreenInPage, compileAheadWhenLoaded, VitePWA(pwaOptions)],
+  // The first screen is drawn on the server side of the dev server (and of the build's own):
+  // antd-mobile goes through Vite there, as in the browser.
+  ssr: { noExternal: ["antd-mobile"] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

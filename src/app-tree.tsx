@@ -5,7 +5,7 @@ import { BKNavigator } from "./core/router/navigator-view";
 
 /**
  * What the app draws: Chinese everywhere, the route stack. The first screen's
- * markup in index.html is this tree drawn without a session (see first-screen.test.tsx).
+ * markup in index.html is this tree drawn without a session (first-screen.tsx).
  */
 export function BKAppTree({ navigator }: { navigator: BKNavigatorState }) {
   return (

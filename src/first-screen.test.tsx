@@ -1,51 +1,32 @@
 /**
- * index.html carries the first screen of a fresh start (the login form, no session)
- * as markup, so that it shows before the app's script has run; the app then takes
- * it over as it stands (hydration). That markup must be exactly what the app draws
- * there: this test draws the app's tree without a session and compares. After a
- * change to what that screen draws, `npm run first-screen` writes the markup anew.
+ * The build puts the first screen of a fresh start into index.html (vite.config.ts): the
+ * app's tree drawn without a session by `drawFirstScreen`, the login form that the app
+ * then takes over as it stands.
  */
-import { readFileSync, writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { renderToString } from "react-dom/server";
-import { afterAll, describe, expect, test, vi } from "vitest";
-import { BKAppTree } from "./app-tree";
-import { BKNavigatorState } from "./core/router/navigator";
-import { BKRouter } from "./routes";
+import { describe, expect, test } from "vitest";
+import { BKSharedPreferences } from "./core/models/shared-preferences";
+import { drawFirstScreen } from "./first-screen";
 
-const FILE = fileURLToPath(new URL("./ui/pages/startup/first-screen.html", import.meta.url));
-
-/** The app's tree as a fresh browser start draws it first: web storage without a session. */
-function drawFirstScreen(): string {
-  const empty = { getItem: () => null, setItem() {}, removeItem() {} };
-  vi.stubGlobal("window", { localStorage: empty });
-  try {
-    const html = renderToString(<BKAppTree navigator={new BKNavigatorState(BKRouter.table)} />);
-    // React puts preload hints for the pictures first; index.html has its own in <head>.
-    return html.replace(/^(<link [^>]*\/>)+/, "");
-  } finally {
-    vi.unstubAllGlobals();
-  }
-}
-
-describe("the first screen's markup in index.html", () => {
-  const drawn = drawFirstScreen();
-  afterAll(() => vi.unstubAllGlobals());
-
-  test("is the login form, drawn without errors", () => {
+describe("the first screen the build puts into index.html", () => {
+  test("is the login form of a fresh install, drawn without errors", async () => {
+    const drawn = await drawFirstScreen();
     expect(drawn).not.toContain("<template");
     expect(drawn).toMatch(/^<div class="bk-navigator">/);
     for (const text of [
       'placeholder="请输入手机号"',
       'placeholder="请输入密码"',
       ">登录</button>",
+      ">使用验证码登录</button>",
+      'aria-checked="false"',
       "《Velmora商家用户协议》",
     ])
       expect(drawn).toContain(text);
+    // The loading view of a start with a stored session is not drawn.
+    expect(drawn).not.toContain("bk-main-loading");
   });
 
-  test("is what the app draws there (run `npm run first-screen` after changing that screen)", () => {
-    if (process.env.UPDATE_FIRST_SCREEN) writeFileSync(FILE, `${drawn}\n`);
-    expect(readFileSync(FILE, "utf8").trim()).toBe(drawn);
+  test("leaves the session store unread, for the app to read its own", async () => {
+    await drawFirstScreen();
+    expect(BKSharedPreferences.isLoaded).toBe(false);
   });
 });

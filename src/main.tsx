@@ -10,13 +10,14 @@ import { BKAppTree } from "./app-tree";
 import { BKConfigError, getConfig } from "./config";
 import { BKSharedPreferences } from "./core/models/shared-preferences";
 import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
+import { BKHttpRequest } from "./core/services/http-request";
 import { installKeyboardModes } from "./core/services/keyboard-mode";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { registerServiceWorker } from "./core/services/service-worker";
 import { installTheme } from "./core/theme/app-theme";
 import "./core/theme/theme.css";
-import { takeEarlyTap } from "./core/util/early-tap";
+import { takeEarlyActions } from "./core/util/early-actions";
 import { afterNextPaint } from "./core/util/idle";
 import { BKLog, describeError, errorMessage } from "./core/util/log";
 import { BKSizeFit } from "./core/util/size-fit";
@@ -91,13 +92,22 @@ function BKConfigErrorView({ error }: { error: unknown }) {
   );
 }
 
-/** The login form's markup from the page is not used: it goes, and a tap kept on it goes nowhere. */
+/** The login form's markup from the page is not used: it goes, and what was done on it goes nowhere. */
 function dropFirstScreen(container: HTMLElement): void {
   container.replaceChildren();
-  takeEarlyTap();
+  takeEarlyActions();
 }
 
-export function main(): void {
+/** Whether the session store, read before the first screen, holds no session (false when it could not be read). */
+function noStoredSession(): boolean {
+  try {
+    return BKSharedPreferences.read("token") === undefined;
+  } catch {
+    return false;
+  }
+}
+
+export async function main(): Promise<void> {
   BKProviderRegistry.register(BKUserInfoModelProvider, () => new BKUserInfoModelProvider());
   BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
   // Light or dark theme as the system is set, before anything is drawn (the settings error view too).
@@ -114,12 +124,15 @@ export function main(): void {
     return;
   }
   installUiHandlers();
+  // The session store and the package information, read once before the first screen: every
+  // request and every screen reads them at once from then on. In a browser this takes no more
+  // than the current task; a failure is met again by the first reader (the start-up check).
+  await BKHttpRequest.readAtStart().catch((error: unknown) =>
+    BKLog.log(`读取启动信息失败：${describeError(error)}`),
+  );
   // The page's script has kept the login form's markup only where that is the first screen;
   // should it have been wrong (the native bridge not there yet), the app draws its own.
-  const formInPage =
-    container.firstChild !== null &&
-    !Capacitor.isNativePlatform() &&
-    BKSharedPreferences.isLoginNow() === false;
+  const formInPage = container.firstChild !== null && !Capacitor.isNativePlatform() && noStoredSession();
   if (formInPage) {
     // A fresh start without a session: the login form came with the page (index.html),
     // drawn as the app draws it; the app takes it over as it stands, typed text included.
@@ -133,4 +146,4 @@ export function main(): void {
   afterNextPaint(registerServiceWorker);
 }
 
-main();
+void main();

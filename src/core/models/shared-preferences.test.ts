@@ -123,27 +123,55 @@ describe("the browser storage", () => {
     expect([...storage.values()]).toEqual(["138"]);
   });
 
-  it("tells at once whether a session is stored, under the keys the preferences plugin uses", async () => {
-    expect(BKSharedPreferences.isLoginNow()).toBe(false);
+  it("is read once, under the keys the preferences plugin uses, and then answers at once", async () => {
     storage.set("CapacitorStorage.token", "stored");
     storage.set("CapacitorStorage.phone", "139");
-    BKSharedPreferences.useBackend();
-    expect(BKSharedPreferences.isLoginNow()).toBe(true);
-    expect(BKSharedPreferences.readNow("phone")).toEqual({ value: "139" });
-    expect(await BKSharedPreferences.getValue("token")).toBe("stored");
-    // Issued operations count at once too.
+    expect(() => BKSharedPreferences.read("token")).toThrow("the session store has not been read yet");
+    await BKSharedPreferences.load();
+    expect(BKSharedPreferences.read("token")).toBe("stored");
+    expect(BKSharedPreferences.read("phone")).toBe("139");
+    expect(BKSharedPreferences.read("id")).toBeUndefined();
+    // Issued operations count at once; storage follows.
     BKSharedPreferences.removeAll();
-    expect(BKSharedPreferences.isLoginNow()).toBe(false);
+    expect(BKSharedPreferences.read("token")).toBeUndefined();
     BKSharedPreferences.saveValue("token", "");
-    expect(BKSharedPreferences.isLoginNow()).toBe(true);
+    expect(BKSharedPreferences.read("token")).toBe("");
     await BKSharedPreferences.flush();
     expect(storage.get("CapacitorStorage.token")).toBe("");
   });
+});
 
-  it("cannot tell at once over another storage", async () => {
-    BKSharedPreferences.useBackend(memoryBackend(new BKMemoryDisk()));
-    expect(BKSharedPreferences.isLoginNow()).toBeUndefined();
-    expect(await BKSharedPreferences.isLogin()).toBe(false);
-    expect(BKSharedPreferences.isLoginNow()).toBe(false);
+describe("reading the store once", () => {
+  it("keeps what was issued while it reads, and reads again after a failure", async () => {
+    const disk = new BKMemoryDisk();
+    disk.values.set("token", "old").set("id", "7");
+    let locked = true;
+    BKSharedPreferences.useBackend({
+      ...memoryBackend(disk),
+      get: async (key) => {
+        if (locked) throw new Error("store locked");
+        return disk.values.get(key);
+      },
+    });
+    await expect(BKSharedPreferences.load()).rejects.toThrow("store locked");
+    expect(BKSharedPreferences.isLoaded).toBe(false);
+    locked = false;
+    const reading = BKSharedPreferences.load();
+    BKSharedPreferences.saveValue("token", "new");
+    await reading;
+    expect(BKSharedPreferences.read("token")).toBe("new");
+    expect(BKSharedPreferences.read("id")).toBe("7");
+    expect(() => BKSharedPreferences.read("other")).toThrow('"other" is no key of the session store');
+  });
+
+  it("reads a key whose write failed again before answering", async () => {
+    const disk = new BKMemoryDisk();
+    disk.values.set("imToken", "old");
+    BKSharedPreferences.useBackend(memoryBackend(disk, { failingKeys: ["imToken"] }));
+    await BKSharedPreferences.load();
+    await expect(BKSharedPreferences.saveValue("imToken", "new")).rejects.toThrow("disk full: imToken");
+    expect(BKSharedPreferences.isLoaded).toBe(false);
+    expect(await BKSharedPreferences.getValue("imToken")).toBe("old");
+    expect(BKSharedPreferences.read("imToken")).toBe("old");
   });
 });

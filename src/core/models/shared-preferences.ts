@@ -9,6 +9,10 @@
  * and then writes through to the platform storage, one operation after another in
  * issue order. A read issued after a save or a removal therefore sees its effect
  * even while the write is still under way.
+ *
+ * The stored values are read once, before the first screen (`load`); from then on
+ * `read` answers from the view at once, and the asynchronous operations wait for
+ * nothing but that one reading.
  */
 import { Capacitor } from "@capacitor/core";
 import { BKLog, describeError } from "@/core/util/log";
@@ -24,6 +28,9 @@ export interface BKKeyValueBackend {
 
 /** The session keys, in the order `removeAll` removes them. */
 const SESSION_KEYS = ["token", "id", "uuid", "imToken"] as const;
+
+/** Every key the app stores: the session and the last account. */
+const STORED_KEYS: readonly string[] = [...SESSION_KEYS, "phone"];
 
 /** Keys whose values are credentials and live in the Keychain / Keystore on a device. */
 const SECURE_KEYS: ReadonlySet<string> = new Set(["token", "imToken"]);
@@ -79,16 +86,12 @@ function browserStorage(): Storage | undefined {
 
 /**
  * In a browser: web storage under the keys `@capacitor/preferences` uses there,
- * read directly, so the start-up check needs no plugin code and can answer at once.
+ * read directly, so reading the store before the first screen needs no plugin code.
  */
-function webStorageBackend(
-  storage: Storage,
-): BKKeyValueBackend & { getNow(key: string): string | undefined } {
-  const getNow = (key: string) => storage.getItem(WEB_STORAGE_PREFIX + key) ?? undefined;
+function webStorageBackend(storage: Storage): BKKeyValueBackend {
   return {
-    getNow,
     async get(key) {
-      return getNow(key);
+      return storage.getItem(WEB_STORAGE_PREFIX + key) ?? undefined;
     },
     async set(key, value) {
       storage.setItem(WEB_STORAGE_PREFIX + key, value);
@@ -127,6 +130,9 @@ let versions = new Map<string, number>();
 let nextVersion = 1;
 /** The tail of the storage queue: storage operations run one after another in issue order. */
 let queue: Promise<unknown> = Promise.resolve();
+/** The one reading of the stored values, under way or done; none before it or after it failed. */
+let loading: Promise<void> | undefined;
+let loaded = false;
 
 function backend(): Promise<BKKeyValueBackend> {
   if (!backendPromise) {
@@ -152,9 +158,15 @@ function touch(key: string): number {
   return version;
 }
 
-/** Forgets the view of a key whose write failed, unless a later operation has replaced it. */
+/**
+ * Forgets the view of a key whose write failed, unless a later operation has replaced it:
+ * what storage holds under it is read again before the next read answers.
+ */
 function forgetIfLatest(key: string, version: number): void {
-  if (versions.get(key) === version) view.delete(key);
+  if (versions.get(key) !== version) return;
+  view.delete(key);
+  loading = undefined;
+  loaded = false;
 }
 
 export class BKSharedPreferences {
@@ -173,33 +185,53 @@ export class BKSharedPreferences {
     });
   }
 
-  /** The text stored under the key, or undefined. */
-  static async getValue(key: string): Promise<string | undefined> {
-    if (view.has(key)) return view.get(key);
-    const value = await enqueue((store) => store.get(key));
-    // Nothing was issued on this key meanwhile (otherwise the view would hold it).
-    if (!view.has(key)) view.set(key, value);
-    return view.get(key);
+  /**
+   * Reads every stored value into the view, once (the entry point does it before the
+   * first screen; the first operation that needs a value waits for the same reading).
+   * A failed reading fails its waiters and is tried again by the next one.
+   */
+  static load(): Promise<void> {
+    if (!loading) {
+      const reading = (async () => {
+        for (const key of STORED_KEYS) {
+          if (view.has(key)) continue;
+          const value = await enqueue((store) => store.get(key));
+          // Nothing was issued on this key meanwhile (otherwise the view would hold it).
+          if (!view.has(key)) view.set(key, value);
+        }
+      })();
+      loading = reading;
+      reading.then(
+        () => {
+          if (loading === reading) loaded = true;
+        },
+        () => {
+          if (loading === reading) loading = undefined;
+        },
+      );
+    }
+    return loading;
+  }
+
+  /** True once the stored values have been read (`load`). */
+  static get isLoaded(): boolean {
+    return loaded;
   }
 
   /**
-   * The stored text when it can be told without waiting (issued operations, or web
-   * storage in a browser): `{ value }`; undefined when only `getValue` can tell.
+   * The text stored under the key, or undefined, at once: every operation issued so
+   * far counts. Throws before the store has been read (`load`).
    */
-  static readNow(key: string): { value: string | undefined } | undefined {
-    if (view.has(key)) return { value: view.get(key) };
-    if (backendFactory !== defaultBackend) return undefined;
-    const web = browserStorage();
-    if (!web) return undefined;
-    const value = webStorageBackend(web).getNow(key);
-    view.set(key, value);
-    return { value };
+  static read(key: string): string | undefined {
+    if (!STORED_KEYS.includes(key)) throw new Error(`"${key}" is no key of the session store`);
+    if (!loaded) throw new Error("the session store has not been read yet");
+    return view.get(key);
   }
 
-  /** `isLogin` when it can be told without waiting, else undefined. */
-  static isLoginNow(): boolean | undefined {
-    const token = BKSharedPreferences.readNow("token");
-    return token === undefined ? undefined : token.value !== undefined;
+  /** The text stored under the key, or undefined. */
+  static async getValue(key: string): Promise<string | undefined> {
+    await BKSharedPreferences.load();
+    return BKSharedPreferences.read(key);
   }
 
   /** True when a session token is stored (an empty token counts). */
@@ -236,6 +268,8 @@ export class BKSharedPreferences {
     view = new Map();
     versions = new Map();
     queue = Promise.resolve();
+    loading = undefined;
+    loaded = false;
   }
 
   /** Resolves once every storage operation issued so far has finished (tests). */

@@ -146,16 +146,12 @@ describe("parameters", () => {
 
 describe("leaving without a wait", () => {
   it.each([
-    { name: "version and session already read: on its way within the call", known: true },
-    { name: "session values still on disk: sent once they are read", known: false },
+    { name: "version and session read at start: on its way within the call", known: true },
+    { name: "before that reading: sent once it is done", known: false },
   ])("$name", async ({ known }) => {
     const session = { token: "sess-K", id: "7", uuid: "u-1" };
-    if (known) {
-      await BKPackageInfo.versionName();
-      for (const [key, value] of Object.entries(session)) await BKSharedPreferences.saveValue(key, value);
-    } else {
-      for (const [key, value] of Object.entries(session)) h.disk.values.set(key, value);
-    }
+    for (const [key, value] of Object.entries(session)) h.disk.values.set(key, value);
+    if (known) await BKHttpRequest.readAtStart();
     const fetched = vi.spyOn(globalThis, "fetch");
     try {
       const answer = BKHttpRequest.request({ path: "/list", params: { pageNum: 1 } });

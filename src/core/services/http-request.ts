@@ -8,6 +8,11 @@
  * `BKHttpError`. Errors before sending (package info, session store, encoding)
  * reject without a toast.
  *
+ * The version name and the session values are read once, before the first screen
+ * (`BKHttpRequest.readAtStart`); a request then builds its headers and signature at
+ * once and is on its way when `request` returns. A request made before that reading
+ * (a test, a tool) waits for the same reading first.
+ *
  * While the device has no network a request fails at once, with the same toast
  * and a `BKHttpError` of kind "offline", without waiting for a time-out.
  *
@@ -42,7 +47,7 @@ import {
   HttpRequestMethod,
 } from "./http-types";
 import { BKLogsInterceptors } from "./logs-interceptor";
-import { _generateSign, type BKRequestParams, signWith } from "./sign";
+import { type BKRequestParams, signWithStoredSession } from "./sign";
 
 export * from "./http-types";
 
@@ -392,33 +397,29 @@ export class BKHttpRequest {
   }
 
   /**
-   * Sends one signed request; completes with the decoded body of a 2xx answer.
-   * When the version name and the session values can be told without waiting (a
-   * browser, or values read before), the request is on its way when this returns.
+   * Reads the version name and the session store, once (the entry point does it before
+   * the first screen).
    */
+  static async readAtStart(): Promise<void> {
+    await Promise.all([BKPackageInfo.load(), BKSharedPreferences.load()]);
+  }
+
+  /** Sends one signed request; completes with the decoded body of a 2xx answer. */
   static request(args: BKHttpRequestArgs): Promise<unknown> {
+    if (BKPackageInfo.isLoaded && BKSharedPreferences.isLoaded) return BKHttpRequest.sendSigned(args);
+    return BKHttpRequest.readAtStart().then(() => BKHttpRequest.sendSigned(args));
+  }
+
+  /** Builds the headers and the signature from what was read, and sends the request. */
+  private static sendSigned(args: BKHttpRequestArgs): Promise<unknown> {
     try {
       const timestamp = Math.trunc(Date.now() / 1000);
       const params: BKRequestParams = args.params ?? {};
-      const known = knownValues(args.sessionToken);
-      if (known) {
-        const headers = headersWith(timestamp, known.appVersion, known.token);
-        return BKHttpRequest.send(args, params, headers, signWith(params, timestamp, known));
-      }
-      return BKHttpRequest.requestAfterReading(args, params, timestamp);
+      const headers = headersOfRead(timestamp, args.sessionToken);
+      return BKHttpRequest.send(args, params, headers, signWithStoredSession(params, timestamp));
     } catch (error) {
       return Promise.reject(error);
     }
-  }
-
-  private static async requestAfterReading(
-    args: BKHttpRequestArgs,
-    params: BKRequestParams,
-    timestamp: number,
-  ): Promise<unknown> {
-    const part = await BKHttpRequest._getOptions(args.method, params, timestamp, args.sessionToken);
-    const sign = await _generateSign(params, timestamp);
-    return BKHttpRequest.send(args, params, part.headers, sign);
   }
 
   /** Sends the request with its headers; `params` already holds the signing's additions, `sign` goes last. */
@@ -478,33 +479,15 @@ export class BKHttpRequest {
     timestamp: number,
     sessionToken?: string,
   ): Promise<Record<string, string>> {
-    const appVersion = await BKPackageInfo.versionName();
-    const token = sessionToken ?? (await BKSharedPreferences.getValue("token"));
-    return headersWith(timestamp, appVersion, token);
+    await BKHttpRequest.readAtStart();
+    return headersOfRead(timestamp, sessionToken);
   }
 }
 
-/** What a request reads besides its arguments, when all of it can be told without waiting. */
-function knownValues(
-  sessionToken: string | undefined,
-):
-  | { appVersion: string; token: string | undefined; id: string | undefined; uuid: string | undefined }
-  | undefined {
-  const appVersion = BKPackageInfo.versionNameNow();
-  if (appVersion === undefined) return undefined;
-  const token = sessionToken === undefined ? BKSharedPreferences.readNow("token") : { value: sessionToken };
-  const id = BKSharedPreferences.readNow("id");
-  const uuid = BKSharedPreferences.readNow("uuid");
-  if (!token || !id || !uuid) return undefined;
-  return { appVersion, token: token.value, id: id.value, uuid: uuid.value };
-}
-
-/** The headers of `_getHeadeContentField`, from the values it reads. */
-function headersWith(
-  timestamp: number,
-  appVersion: string,
-  token: string | undefined,
-): Record<string, string> {
+/** The headers of `_getHeadeContentField`, at once, from the version name and the token read. */
+function headersOfRead(timestamp: number, sessionToken: string | undefined): Record<string, string> {
+  const appVersion = BKPackageInfo.read();
+  const token = sessionToken ?? BKSharedPreferences.read("token");
   let device: string | undefined;
   let placeCode: string | undefined;
   if (BKPlatform.isIOS()) {

@@ -30,9 +30,16 @@ function valueText(value: string | number | bigint): string {
  * and "timestamp" to `params` and returns the 32-digit lowercase hex signature.
  */
 export async function _generateSign(params: BKRequestParams, timestamp: number): Promise<string> {
-  const id = await BKSharedPreferences.getValue("id");
-  const uuid = await BKSharedPreferences.getValue("uuid");
-  return signWith(params, timestamp, { id, uuid });
+  await BKSharedPreferences.load();
+  return signWithStoredSession(params, timestamp);
+}
+
+/** `_generateSign` once the session store has been read: at once. */
+export function signWithStoredSession(params: BKRequestParams, timestamp: number): string {
+  return signWith(params, timestamp, {
+    id: BKSharedPreferences.read("id"),
+    uuid: BKSharedPreferences.read("uuid"),
+  });
 }
 
 /** The session values the signature takes, read from the session store. */

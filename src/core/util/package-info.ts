@@ -8,15 +8,8 @@ import { BKLog, describeError } from "./log";
 
 type VersionSource = () => Promise<string>;
 
-let installed: Promise<string> | undefined;
-
-/** The installed package's version on a device, asked once; the build's where the package cannot tell. */
-function platformVersion(): Promise<string> {
-  installed ??= readPlatformVersion();
-  return installed;
-}
-
-async function readPlatformVersion(): Promise<string> {
+/** The installed package's version on a device; the build's where the package cannot tell. */
+async function platformVersion(): Promise<string> {
   if (Capacitor.isNativePlatform()) {
     try {
       const { App } = await import("@capacitor/app");
@@ -29,37 +22,54 @@ async function readPlatformVersion(): Promise<string> {
 }
 
 let source: VersionSource = platformVersion;
-/** The version name the current source has given, once it has. */
+/** The one reading of the version name, under way or done; none before it or after it failed. */
+let loading: Promise<string> | undefined;
+/** The version name, once read. */
 let known: string | undefined;
 
+/**
+ * The package information is read once, before the first screen (`load`); from then on
+ * `read` answers at once.
+ */
 export class BKPackageInfo {
-  /** The version name, e.g. "1.0.0". */
-  static versionName(): Promise<string> {
-    const from = source;
-    const version = from();
-    version.then(
-      (value) => {
-        if (source === from) known = value;
-      },
-      () => {},
-    );
-    return version;
+  /** Reads the version name, once; a failed reading is tried again by the next call. */
+  static load(): Promise<string> {
+    if (!loading) {
+      const from = source;
+      const reading = from();
+      loading = reading;
+      reading.then(
+        (value) => {
+          if (loading === reading) known = value;
+        },
+        () => {
+          if (loading === reading) loading = undefined;
+        },
+      );
+    }
+    return loading;
   }
 
-  /**
-   * The version name when it can be told without waiting: in a browser build at
-   * once, elsewhere once `versionName` has answered; undefined before that.
-   */
-  static versionNameNow(): string | undefined {
-    if (known === undefined && source === platformVersion && !Capacitor.isNativePlatform()) {
-      known = __APP_VERSION__;
-    }
+  /** The version name, e.g. "1.0.0": the one reading's answer. */
+  static versionName(): Promise<string> {
+    return BKPackageInfo.load();
+  }
+
+  /** True once the version name has been read. */
+  static get isLoaded(): boolean {
+    return known !== undefined;
+  }
+
+  /** The version name at once; throws before it has been read (`load`). */
+  static read(): string {
+    if (known === undefined) throw new Error("the package information has not been read yet");
     return known;
   }
 
   /** Replaces the source of the version name (tests); no argument restores it. */
   static setForTests(next?: VersionSource): void {
     source = next ?? platformVersion;
+    loading = undefined;
     known = undefined;
   }
 }

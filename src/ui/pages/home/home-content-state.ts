@@ -61,8 +61,8 @@ const earlyName = {
 // the home tabs are drawn; the dashboard takes them as its first requests.
 BKEarlyRequests.register("root", () => {
   const requests: Record<string, Promise<unknown>> = {};
-  const id = BKSharedPreferences.readNow("id");
-  if (id !== undefined) requests[earlyName.user(id.value)] = BKUserRequest.getUser(id.value);
+  const id = BKSharedPreferences.isLoaded ? BKSharedPreferences.read("id") : undefined;
+  if (id !== undefined) requests[earlyName.user(id)] = BKUserRequest.getUser(id);
   const query: BKOrderListQuery = { ...TODAY_ORDERS, page: 1 };
   requests[earlyName.orders(query)] = BKOrderRequest.getOrderListData(query);
   return requests;

@@ -1,7 +1,7 @@
 import { Checkbox } from "antd-mobile";
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect } from "react";
 import { BKLoginType } from "@/core/models/enums";
-import { replayEarlyTap } from "@/core/util/early-tap";
+import { replayEarlyActions } from "@/core/util/early-actions";
 import { BKAccountFields, BKAccountPage, BKSubmitButton } from "@/ui/widgets/account/account-widgets";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKLoginContentState, type BKLoginDeps } from "./login-content-state";
@@ -11,13 +11,8 @@ export { _BKLoginContentState };
 /** The login form: mobile number with password or SMS code, the agreement, and the links. */
 export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
   const state = useBKState(() => new _BKLoginContentState(deps));
-  const agreementBox = useRef<HTMLSpanElement>(null);
-  // Ticked or tapped before the form came alive (a fresh start's form is in the page before the script runs).
-  useLayoutEffect(() => {
-    const box = agreementBox.current?.querySelector<HTMLInputElement>('input[type="checkbox"]');
-    if (box?.checked) state.setAgreement(true);
-    replayEarlyTap();
-  }, [state]);
+  // Typed, ticked or tapped before the form came alive (a fresh start's form is in the page before the script runs).
+  useLayoutEffect(() => replayEarlyActions(), []);
   const verify = state.loginType === BKLoginType.verify;
   return (
     <BKAccountPage onDismissKeyboard={() => state._dismissKeyboard()}>
@@ -51,7 +46,6 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
       <div className="bk-account-agreement">
         {/* antd-mobile hides its native input; this wrapper carries the checkbox role and state. */}
         <span
-          ref={agreementBox}
           className="bk-account-checkbox"
           role="checkbox"
           aria-checked={state.agreement}

@@ -29,7 +29,7 @@ function world(opts: {
   const deps: BKMainScreenDeps = {
     prefs: {
       isLogin: async () => store.get("token") !== undefined,
-      ...(opts.answersAtOnce ? { isLoginNow: () => store.get("token") !== undefined } : {}),
+      ...(opts.answersAtOnce ? { read: (key: string) => store.get(key) } : {}),
       saveValue: async (k, v) => {
         calls.push(`save:${k}`);
         store.set(k, v);

@@ -10,8 +10,8 @@ import { BKState } from "@/core/viewmodel/bk-state";
 export interface BKMainScreenDeps {
   prefs: {
     isLogin(): Promise<boolean>;
-    /** The answer of `isLogin` when the store can tell it at once (web storage), else undefined. */
-    isLoginNow?(): boolean | undefined;
+    /** A stored value at once, once the store has been read (it throws before). */
+    read?(key: string): string | undefined;
     saveValue(key: string, value: string): Promise<boolean>;
     removeAll(): Promise<void>;
   };
@@ -32,6 +32,16 @@ function isNoNetwork(error: unknown): boolean {
     error.kind === "connectTimeout" ||
     error.kind === "receiveTimeout"
   );
+}
+
+/** The store, read before the first screen, holds no session; false where it could not be read. */
+function noStoredSession(prefs: BKMainScreenDeps["prefs"]): boolean {
+  if (!prefs.read) return false;
+  try {
+    return prefs.read("token") === undefined;
+  } catch {
+    return false;
+  }
 }
 
 export function defaultMainScreenDeps(): BKMainScreenDeps {
@@ -73,7 +83,7 @@ export class _BKMainScreenState extends BKState {
     this.deps = { ...defaultMainScreenDeps(), ...deps };
     this.channel = this.deps.channel;
     // Without a stored session the very first frame can already be the login view.
-    this.noSessionAtStart = this.deps.prefs.isLoginNow?.() === false;
+    this.noSessionAtStart = noStoredSession(this.deps.prefs);
     if (this.noSessionAtStart) this.isLoading = false;
   }
 

@@ -1,5 +1,5 @@
 import { Input } from "antd-mobile";
-import { type MouseEvent, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import { type BKFocusNode, bkDismissKeyboard } from "@/core/viewmodel/controllers/focus-node";
 import type { _BKVerifyCodeState } from "@/core/viewmodel/verify-code-state";
 import { BKBackButton } from "@/ui/widgets/common/app-bar";
@@ -42,45 +42,21 @@ export function BKAccountPage({
   );
 }
 
-/**
- * A fresh start's login form is in the page before the app's script has run, and a
- * merchant may type into it meanwhile: once the form is live, what the input holds
- * becomes the field's value instead of being cleared by it. (A form the app drew
- * itself always holds its value already.)
- */
-function useTypedBeforeStart(
-  box: RefObject<HTMLElement | null>,
-  typed: { value: string; onChange: (text: string) => void } | undefined,
-): void {
-  // Once, as the form comes alive: later changes go through the input's own events.
-  const first = useRef(typed);
-  useLayoutEffect(() => {
-    const field = first.current;
-    const input = box.current?.querySelector("input");
-    if (field && input && input.value !== "" && input.value !== field.value) field.onChange(input.value);
-  }, [box]);
-}
-
 /** One input in its lightly filled box, with its icon; `secret` disables copy and cut. */
 export function BKAccountField({
   icon,
   children,
   trailing,
   secret = false,
-  typed,
 }: {
   icon: string;
   children: ReactNode;
   trailing?: ReactNode;
   secret?: boolean;
-  /** The field's value and setter: text typed before the form came alive is taken over. */
-  typed?: { value: string; onChange: (text: string) => void };
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  useTypedBeforeStart(box, typed);
   const block = secret ? (event: { preventDefault(): void }) => event.preventDefault() : undefined;
   return (
-    <div ref={box} className="bk-account-field" onCopyCapture={block} onCutCapture={block}>
+    <div className="bk-account-field" onCopyCapture={block} onCutCapture={block}>
       <img className="bk-account-field-icon" src={icon} alt="" />
       {children}
       {trailing}
@@ -192,10 +168,7 @@ function BKPhoneField({
   onEnterPress,
 }: BKEnterKey & { state: _BKVerifyCodeState; placeholder: string }) {
   return (
-    <BKAccountField
-      icon="assets/images/login_input_phone.png"
-      typed={{ value: state.phone, onChange: (text) => state.setPhone(text) }}
-    >
+    <BKAccountField icon="assets/images/login_input_phone.png">
       <Input
         {...bkFieldProps("phone", placeholder)}
         enterKeyHint={enterKeyHint}
@@ -218,7 +191,7 @@ function BKPasswordField({
   onEnterPress,
 }: BKEnterKey & BKPasswordRow) {
   return (
-    <BKAccountField icon="assets/images/login_input_pwd.png" secret typed={{ value, onChange }}>
+    <BKAccountField icon="assets/images/login_input_pwd.png" secret>
       <Input
         ref={(input) => focus.attach(input)}
         {...bkFieldProps("password", placeholder)}

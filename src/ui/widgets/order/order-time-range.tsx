@@ -1,7 +1,7 @@
 import { Button, DatePickerView } from "antd-mobile";
 import type { RenderLabel } from "antd-mobile/es/components/date-picker-view/date-picker-view";
 import "./order-time-range.css";
-import type { BKOrderTimeRangeProps } from "./range-sheet-host";
+import type { BKOrderTimeRangeProps } from "./range-sheet-props";
 
 /**
  * antd-mobile limits its wheels to ten years around today unless told otherwise;

@@ -1,17 +1,9 @@
 import { lazy, Suspense } from "react";
 import { showTopSheet } from "@/ui/widgets/common/sheet";
 
-/** What the time range sheet is built from (see `BKOrderTimeRange`). */
-export interface BKOrderTimeRangeProps {
-  /** Where the sheet begins, in logical pixels from the top of the screen. */
-  top: number;
-  initialStartTime: Date;
-  initialEndTime: Date;
-  onStartDateTimeChanged: (value: Date) => void;
-  onEndDateTimeChanged: (value: Date) => void;
-  onCancel: () => void;
-  onConfirm: () => void;
-}
+import type { BKOrderTimeRangeProps } from "./range-sheet-props";
+
+export type { BKOrderTimeRangeProps };
 
 /** Shows and removes the range sheet. */
 export interface BKRangeSheetHost {
