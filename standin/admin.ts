@@ -334,7 +334,7 @@ li{margin:.4em 0}</style></head><body>
 <p>JSON 接口，仅限本机以 127.0.0.1、localhost 或 [::1] 加本端口访问；其他来源的网页不能执行修改数据的操作。示例：<code>curl -X POST -H 'content-type: application/json' -d '{}' http://127.0.0.1:8080/_dev/orders</code></p>
 <ul>
 <li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥），并清除密码错误与验证码发送的计数</li>
-<li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}；产生新订单通知与角标事件</li>
+<li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}（时间须为真实存在的 "YYYY-MM-DD HH:mm:ss"）；产生新订单通知与角标事件</li>
 <li><code>POST /_dev/bulk-orders</code> {merchantPhone?, count: 1…5000, notices?} 批量新建订单（每分钟一个，向前排列），不推送事件</li>
 <li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
 <li><code>POST /_dev/notices/read</code> {merchantPhone?} 未读数清零（如同打开消息中心），不推送事件</li>

@@ -141,7 +141,7 @@ export function sendJsonText(
   if (closesConnection(status)) headers.connection = "close";
   let body = Buffer.from(text, "utf8");
   if (body.length >= GZIP_MIN_BYTES && acceptsEncoding(req, "gzip")) {
-    body = gzipSync(body, { level: 1 });
+    body = gzipSync(body);
     headers["content-encoding"] = "gzip";
   }
   headers["content-length"] = body.length;
