@@ -4,9 +4,9 @@
  * Prints p50/p99 of each and their ratio (target: under 3).
  *
  * And the order list during logins: signed order-list requests one after another, first on
- * an idle stand-in, then while 20 merchants log in with their passwords over and over, each
- * from a loopback address of its own. Prints the idle and the loaded p99 and their ratio
- * (target: under 3).
+ * an idle stand-in, then while 20 and while 100 merchants log in with their passwords over and
+ * over, each from a loopback address of its own. Prints the idle and the loaded p99 and their
+ * ratio (target: at most 3).
  *
  * The stand-in runs in a child process of its own, so the load generator's work and garbage
  * collection do not land in the server's event loop; the requests are made from this process.
@@ -33,7 +33,9 @@ const WARMUP_ROUNDS = 3;
 const ROUNDS = 8;
 const TARGET_RATIO = 3;
 const SERVE_FLAG = "--serve";
-const LOGIN_WORKERS = 20;
+/** The logins at a time of the login measurement; the stand-in process adds this many merchants. */
+const LOGIN_LOADS = [20, 100];
+const LOGIN_WORKERS = Math.max(...LOGIN_LOADS);
 const LOGIN_LOAD_LISTS = 400;
 const THIS_FILE = fileURLToPath(import.meta.url);
 
@@ -146,6 +148,10 @@ export async function runStandinBench(options: { profile?: boolean } = {}): Prom
         path: "/user/api/orderManage/getMerchantOrderList",
         params: { pageNum: 1, pageSize: 10, timeType: "3", name: "" },
         token,
+        // Plain, as the trivial endpoint's answer is: fetch unpacks a gzipped answer through a
+        // stream, which costs this process more under 200 requests at once than the packing costs
+        // the stand-in.
+        acceptEncoding: "identity",
       });
       if (r.json?.code !== "SUCCESS") throw new Error(`order list failed: ${r.text.slice(0, 200)}`);
     };
@@ -212,13 +218,16 @@ export async function runStandinBench(options: { profile?: boolean } = {}): Prom
 
 export interface LoginLoadResult {
   idle: Stats;
-  loaded: Stats;
-  ratioP99: number;
-  loginsPerSecond: number;
+  /** The order list while 20 and while 100 merchants log in, one login in flight each. */
+  loaded: { workers: number; stats: Stats; ratioP99: number; loginsPerSecond: number }[];
   met: boolean;
 }
 
-/** The order list, request after request, on an idle stand-in and during 20 logins at a time. */
+/**
+ * The order list, request after request, on an idle stand-in and during 20, then 100, logins at
+ * a time, each merchant from an address of its own. Every login must succeed: a right password
+ * refused under load fails the measurement.
+ */
 export async function runLoginLoadBench(): Promise<LoginLoadResult> {
   const dataDir = mkdtempSync(join(tmpdir(), "velmora-bench-"));
   const server = await startServerProcess(dataDir, undefined);
@@ -267,44 +276,54 @@ export async function runLoginLoadBench(): Promise<LoginLoadResult> {
     }
     const idle = stats(await lists(LOGIN_LOAD_LISTS));
 
-    let running = true;
-    let logins = 0;
-    const workers = merchants.map(async (m) => {
-      while (running) {
-        const r = await login(m.phone, m.address);
-        if (r.json?.code !== "SUCCESS") throw new Error(`login failed: ${r.text.slice(0, 200)}`);
-        logins++;
+    const loaded: LoginLoadResult["loaded"] = [];
+    for (const workers of LOGIN_LOADS) {
+      let running = true;
+      let logins = 0;
+      const loops = merchants.slice(0, workers).map(async (m) => {
+        while (running) {
+          const r = await login(m.phone, m.address);
+          if (r.json?.code !== "SUCCESS") throw new Error(`login failed: ${r.text.slice(0, 200)}`);
+          logins++;
+        }
+      });
+      // Every merchant has a login in flight before the measurement starts.
+      await new Promise((r) => setTimeout(r, 300));
+      const started = performance.now();
+      const startLogins = logins;
+      let loadedTimes: number[];
+      try {
+        loadedTimes = await lists(LOGIN_LOAD_LISTS);
+      } finally {
+        running = false;
       }
-    });
-    // Every worker has a login in flight before the measurement starts.
-    await new Promise((r) => setTimeout(r, 300));
-    const started = performance.now();
-    const startLogins = logins;
-    let loadedTimes: number[];
-    try {
-      loadedTimes = await lists(LOGIN_LOAD_LISTS);
-    } finally {
-      running = false;
+      const seconds = (performance.now() - started) / 1000;
+      await Promise.all(loops);
+      const s = stats(loadedTimes);
+      loaded.push({
+        workers,
+        stats: s,
+        ratioP99: s.p99 / idle.p99,
+        loginsPerSecond: (logins - startLogins) / seconds,
+      });
     }
-    const seconds = (performance.now() - started) / 1000;
-    const loginsPerSecond = (logins - startLogins) / seconds;
-    await Promise.all(workers);
-    const loaded = stats(loadedTimes);
-    const ratioP99 = loaded.p99 / idle.p99;
-    const met = ratioP99 < TARGET_RATIO;
+    const met = loaded.every((l) => l.ratioP99 <= TARGET_RATIO);
 
     const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
     console.log(
-      `${LOGIN_LOAD_LISTS} signed order-list requests one after another, idle and while ${LOGIN_WORKERS} ` +
-        "merchants log in over and over (one login in flight each), loopback, stand-in in its own process",
+      `${LOGIN_LOAD_LISTS} signed order-list requests one after another, idle and while ` +
+        `${LOGIN_LOADS.join(" and ")} merchants log in over and over (one login in flight each, ` +
+        "each from its own address), loopback, stand-in in its own process",
     );
-    console.log(`idle                         p50 ${ms(idle.p50)}   p99 ${ms(idle.p99)}`);
-    console.log(
-      `during ${LOGIN_WORKERS} logins             p50 ${ms(loaded.p50)}   p99 ${ms(loaded.p99)}` +
-        `   (${loginsPerSecond.toFixed(0)} logins/s)`,
-    );
-    console.log(`ratio p99 ${ratioP99.toFixed(2)}   (target < ${TARGET_RATIO}): ${met ? "met" : "NOT met"}`);
-    return { idle, loaded, ratioP99, loginsPerSecond, met };
+    console.log(`idle                          p50 ${ms(idle.p50)}   p99 ${ms(idle.p99)}`);
+    for (const l of loaded) {
+      console.log(
+        `during ${String(l.workers).padEnd(3)} logins            p50 ${ms(l.stats.p50)}   p99 ${ms(l.stats.p99)}` +
+          `   p99 ${l.ratioP99.toFixed(2)}x idle   (${l.loginsPerSecond.toFixed(0)} logins/s)`,
+      );
+    }
+    console.log(`target: p99 at most ${TARGET_RATIO}x idle: ${met ? "met" : "NOT met"}`);
+    return { idle, loaded, met };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

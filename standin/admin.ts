@@ -5,13 +5,15 @@
  * actions that change anything, not from pages of other origins.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type ApiContext, ApiError, closesConnection, ENDPOINTS, endpointName, readBody } from "./api";
+import { ENDPOINTS, endpointName } from "./api";
 import { clearData } from "./db";
+import type { ApiContext } from "./envelope";
 import { EVERY_CONNECTION, type HostTarget, type ImHost } from "./host";
 import { toJsonText } from "./json-writer";
 import { orderListItem } from "./records";
 import { DEMO_MERCHANTS, insertOrder, MERCHANT_A, makeOrder, type OrderOverrides, seedDemo } from "./seed";
-import { DATE_TIME_PATTERN } from "./time";
+import { calendarDateTimeError } from "./time";
+import { sendJsonText } from "./transport";
 
 export type FaultKind = "500" | "delay" | "notjson" | "wrongtype" | "close" | "stall" | "huge";
 const FAULT_KINDS = new Set<FaultKind>(["500", "delay", "notjson", "wrongtype", "close", "stall", "huge"]);
@@ -98,13 +100,21 @@ function hostAndPort(authority: string, defaultPort: number): { name: string; po
 }
 
 /**
- * The request names this stand-in by a loopback name and its own port. Anything else, such as a
- * foreign name that resolves to 127.0.0.1 (DNS rebinding), is refused.
+ * The request names this stand-in, and only it: exactly one Host header, written exactly as
+ * "127.0.0.1:<port>", "localhost:<port>" or "[::1]:<port>" (the name alone on port 80), and a
+ * request target that is a path (an absolute URL could name another host). Anything else, such
+ * as a foreign name that resolves to 127.0.0.1 (DNS rebinding) or a second Host after this
+ * stand-in's own, is refused.
  */
-export function isOwnHost(host: string | undefined, port: number): boolean {
-  if (!host) return false;
-  const hp = hostAndPort(host, 80);
-  return hp !== undefined && LOOPBACK_NAMES.has(hp.name) && hp.port === port;
+export function isOwnHost(req: IncomingMessage, port: number): boolean {
+  const hosts: string[] = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i].toLowerCase() === "host") hosts.push(req.rawHeaders[i + 1]);
+  }
+  if (hosts.length !== 1 || !(req.url ?? "").startsWith("/")) return false;
+  return [...LOOPBACK_NAMES].some(
+    (name) => hosts[0] === `${name}:${port}` || (port === 80 && hosts[0] === name),
+  );
 }
 
 /**
@@ -125,8 +135,7 @@ export function isLoopbackOrigin(origin: string, port: number, anyPort: boolean)
  */
 export function adminRefusal(req: IncomingMessage, port: number): string | undefined {
   if (!isLoopback(req.socket.remoteAddress)) return "development actions are for loopback clients only";
-  if (!isOwnHost(req.headers.host, port))
-    return "development actions answer only to this stand-in's own host";
+  if (!isOwnHost(req, port)) return "development actions answer only to this stand-in's own host";
   const origin = req.headers.origin;
   const reads = req.method === "GET" || req.method === "HEAD";
   if (!reads && origin !== undefined && !isLoopbackOrigin(origin, port, false)) {
@@ -199,9 +208,12 @@ function orderOverrides(body: Record<string, unknown>): OrderOverrides {
       over[key] = null;
       continue;
     }
-    if (typeof v !== "string" || !DATE_TIME_PATTERN.test(v)) {
+    if (typeof v !== "string") {
       throw new BadRequest(`${key} must be "YYYY-MM-DD HH:mm:ss"${key === "createTime" ? "" : " or null"}`);
     }
+    const error = calendarDateTimeError(v);
+    if (error)
+      throw new BadRequest(`${key} "${v}" ${error}: a real date and time "YYYY-MM-DD HH:mm:ss" is needed`);
     over[key] = v;
   }
   return over;
@@ -322,7 +334,7 @@ li{margin:.4em 0}</style></head><body>
 <p>JSON 接口，仅限本机以 127.0.0.1、localhost 或 [::1] 加本端口访问；其他来源的网页不能执行修改数据的操作。示例：<code>curl -X POST -H 'content-type: application/json' -d '{}' http://127.0.0.1:8080/_dev/orders</code></p>
 <ul>
 <li><code>POST /_dev/reset</code> 重建演示数据（保留 RSA 密钥），并清除密码错误与验证码发送的计数</li>
-<li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}；产生新订单通知与角标事件</li>
+<li><code>POST /_dev/orders</code> 新建订单 {merchantPhone?, goodsName?, title?, price?, num?, totalPrice?, status?, orderType?, startTime?, endTime?, expireStartTime?, expireEndTime?, contactPhone?, createTime?}（时间须为真实存在的 "YYYY-MM-DD HH:mm:ss"）；产生新订单通知与角标事件</li>
 <li><code>POST /_dev/bulk-orders</code> {merchantPhone?, count: 1…5000, notices?} 批量新建订单（每分钟一个，向前排列），不推送事件</li>
 <li><code>POST /_dev/notices/open</code> {orderId} 模拟点击通知：推送 routeName "orderDetail" 与 targetId</li>
 <li><code>POST /_dev/notices/read</code> {merchantPhone?} 未读数清零（如同打开消息中心），不推送事件</li>
@@ -336,25 +348,12 @@ li{margin:.4em 0}</style></head><body>
 <li><code>GET /_dev/ping</code> 空操作</li>
 </ul></body></html>`;
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = toJsonText(body);
-  const headers: Record<string, string> = {
-    "content-type": "application/json; charset=utf-8",
-    "cache-control": "no-store",
-  };
-  if (closesConnection(status)) headers.connection = "close";
-  res.writeHead(status, headers);
-  res.end(text);
+function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  sendJsonText(req, res, status, toJsonText(body), { "cache-control": "no-store" });
 }
 
-async function jsonBody(deps: AdminDeps, req: IncomingMessage): Promise<Record<string, unknown>> {
-  let text: string;
-  try {
-    text = await readBody(req, deps.ctx.bodyTimeoutMs);
-  } catch (e) {
-    if (e instanceof ApiError) throw new BadRequest(e.message, e.httpStatus === 200 ? 400 : e.httpStatus);
-    throw new BadRequest("body could not be read");
-  }
+/** The body of an action: empty, or a JSON object. */
+function jsonBody(text: string): Record<string, unknown> {
   if (text.trim() === "") return {};
   let v: unknown;
   try {
@@ -367,15 +366,17 @@ async function jsonBody(deps: AdminDeps, req: IncomingMessage): Promise<Record<s
   return v as Record<string, unknown>;
 }
 
-export async function handleAdmin(
+export function handleAdmin(
   deps: AdminDeps,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-): Promise<void> {
+  bodyText: string,
+): void {
+  const send = (status: number, body: unknown) => sendJson(req, res, status, body);
   const refusal = adminRefusal(req, deps.port());
   if (refusal) {
-    sendJson(res, 403, { error: refusal });
+    sendJson(req, res, 403, { error: refusal });
     return;
   }
   const route = `${req.method} ${url.pathname.replace(/\/+$/, "") || "/"}`;
@@ -386,21 +387,21 @@ export async function handleAdmin(
         res.end(PAGE);
         return;
       case "GET /_dev/ping":
-        sendJson(res, 200, { ok: true });
+        send(200, { ok: true });
         return;
       case "POST /_dev/reset":
-        await jsonBody(deps, req);
+        jsonBody(bodyText);
         resetData(deps);
-        sendJson(res, 200, { ok: true });
+        send(200, { ok: true });
         return;
       case "POST /_dev/orders":
-        sendJson(res, 200, createOrder(deps, await jsonBody(deps, req)));
+        send(200, createOrder(deps, jsonBody(bodyText)));
         return;
       case "POST /_dev/bulk-orders":
-        sendJson(res, 200, createOrders(deps, await jsonBody(deps, req)));
+        send(200, createOrders(deps, jsonBody(bodyText)));
         return;
       case "POST /_dev/notices/open": {
-        const body = await jsonBody(deps, req);
+        const body = jsonBody(bodyText);
         const id = String(body.orderId ?? "");
         if (!/^\d{1,18}$/.test(id)) throw new BadRequest("orderId must be an order id");
         const order = deps.ctx.db
@@ -413,19 +414,19 @@ export async function handleAdmin(
           routeName: "orderDetail",
           targetId: String(order.id),
         };
-        sendJson(res, 200, { sent: deps.host.sendEvent(order.merchant_id, event), event });
+        send(200, { sent: deps.host.sendEvent(order.merchant_id, event), event });
         return;
       }
       case "POST /_dev/notices/read": {
-        const body = await jsonBody(deps, req);
+        const body = jsonBody(bodyText);
         const merchantId = merchantIdByPhone(deps, body.merchantPhone ?? MERCHANT_A.phone);
         deps.ctx.db.prepare("UPDATE merchants SET unread = 0 WHERE id = ?").run(merchantId);
-        sendJson(res, 200, { unread: 0 });
+        send(200, { unread: 0 });
         return;
       }
       case "POST /_dev/kick": {
-        const body = await jsonBody(deps, req);
-        sendJson(res, 200, { kicked: deps.host.kick(merchantIdByPhone(deps, body.merchantPhone)) });
+        const body = jsonBody(bodyText);
+        send(200, { kicked: deps.host.kick(merchantIdByPhone(deps, body.merchantPhone)) });
         return;
       }
       case "GET /_dev/sms": {
@@ -434,7 +435,7 @@ export async function handleAdmin(
           .prepare("SELECT code, sent_at, expires_at FROM sms_codes WHERE phone = ?")
           .get(phone) as { code: string; sent_at: number; expires_at: number } | undefined;
         if (!row) throw new BadRequest(`no SMS code was sent to ${phone}`, 404);
-        sendJson(res, 200, {
+        send(200, {
           phone,
           code: row.code,
           sentAt: new Date(row.sent_at).toISOString(),
@@ -443,7 +444,7 @@ export async function handleAdmin(
         return;
       }
       case "POST /_dev/faults": {
-        const body = await jsonBody(deps, req);
+        const body = jsonBody(bodyText);
         const path = typeof body.path === "string" ? endpointName(body.path) : "";
         const known = Object.keys(ENDPOINTS).map(endpointName);
         if (!known.includes(path)) throw new BadRequest(`unknown endpoint path; one of: ${known.join(", ")}`);
@@ -457,27 +458,27 @@ export async function handleAdmin(
           throw new BadRequest("delayMs must be 0 to 600000");
         }
         deps.faults.set(path, body.kind as FaultKind, count, delayMs);
-        sendJson(res, 200, { ok: true });
+        send(200, { ok: true });
         return;
       }
       case "POST /_dev/host/faults": {
-        const body = await jsonBody(deps, req);
+        const body = jsonBody(bodyText);
         if (body.loginIM !== false) throw new BadRequest('only {"loginIM": false, "count": N} is supported');
         const count = body.count === undefined ? 1 : Number(body.count);
         if (!Number.isInteger(count) || count < 0) throw new BadRequest("count must be an integer ≥ 0");
         deps.host.failNextLogins(count);
-        sendJson(res, 200, { ok: true });
+        send(200, { ok: true });
         return;
       }
       case "POST /_dev/host/drop": {
-        const body = await jsonBody(deps, req);
+        const body = jsonBody(bodyText);
         const merchantId =
           body.merchantPhone === undefined ? undefined : merchantIdByPhone(deps, body.merchantPhone);
-        sendJson(res, 200, { dropped: deps.host.drop(merchantId) });
+        send(200, { dropped: deps.host.drop(merchantId) });
         return;
       }
       case "POST /_dev/host/events": {
-        const body = await jsonBody(deps, req);
+        const body = jsonBody(bodyText);
         if (body.everyConnection !== undefined && typeof body.everyConnection !== "boolean") {
           throw new BadRequest("everyConnection must be true or false");
         }
@@ -505,20 +506,20 @@ export async function handleAdmin(
         } else {
           throw new BadRequest("give event or error");
         }
-        sendJson(res, 200, { sent });
+        send(200, { sent });
         return;
       }
       case "GET /_dev/state":
-        sendJson(res, 200, state(deps, url.searchParams.get("phone") ?? MERCHANT_A.phone));
+        send(200, state(deps, url.searchParams.get("phone") ?? MERCHANT_A.phone));
         return;
       default:
-        sendJson(res, 404, { error: `no development action ${route}; see GET /_dev/` });
+        send(404, { error: `no development action ${route}; see GET /_dev/` });
     }
   } catch (e) {
-    if (e instanceof BadRequest) sendJson(res, e.status, { error: e.message });
+    if (e instanceof BadRequest) send(e.status, { error: e.message });
     else {
       deps.ctx.log(`[开发操作异常] ${route}: ${(e as Error).stack ?? e}`);
-      sendJson(res, 500, { error: String(e) });
+      send(500, { error: String(e) });
     }
   }
 }

@@ -1,7 +1,9 @@
+import { type IncomingHttpHeaders, request } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { passwordRuleOk } from "./crypto";
 import { sign } from "./signed-client";
-import { encryptForPlatform, PATHS, type TestStandin, withTestStandin } from "./test-support";
+import { encryptForPlatform, PATHS, rawExchange, type TestStandin, withTestStandin } from "./test-support";
 import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B, DEMO_PASSWORD } from "./test-tools";
 
 const A = DEMO_ACCOUNT_A.phone;
@@ -641,6 +643,46 @@ describe("input", () => {
     }
   });
 
+  describe("a body over 64 KB, whatever the method", () => {
+    const KB = 1024;
+    const head = (method: string, path: string, length: number | "chunked") =>
+      `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${s.standin.port}\r\ncontent-type: application/json\r\n` +
+      (length === "chunked" ? "transfer-encoding: chunked\r\n" : `content-length: ${length}\r\n`) +
+      "\r\n";
+    const bodies: [string, (method: string, path: string) => (string | Buffer)[]][] = [
+      ["70 KB", (m, p) => [head(m, p, 70 * KB), Buffer.alloc(70 * KB, 0x20)]],
+      ["1 MB", (m, p) => [head(m, p, 1024 * KB), Buffer.alloc(1024 * KB, 0x20)]],
+      // Only 1 MB of the 200 MB ever comes: the answer must not wait for the rest.
+      ["200 MB declared, 1 MB sent", (m, p) => [head(m, p, 200 * 1024 * KB), Buffer.alloc(1024 * KB, 0x20)]],
+      // No declared length, and no last chunk.
+      [
+        "100 KB chunked, unfinished",
+        (m, p) => [
+          head(m, p, "chunked"),
+          `${(100 * KB).toString(16)}\r\n`,
+          Buffer.alloc(100 * KB, 0x20),
+          "\r\n",
+        ],
+      ],
+    ];
+    it.each([
+      ["the order list", "GET", `${LIST}?pageNum=1`],
+      ["the public key", "GET", `${KEY}?account=${A}`],
+      ["a login", "POST", LOGIN],
+      ["a preflight", "OPTIONS", LIST],
+      ["a development action", "GET", "/_dev/state"],
+      ["a page", "GET", "/"],
+    ])("gets 413 on %s, without the rest of the body being read", async (_n, method, path) => {
+      for (const [size, data] of bodies) {
+        const r = await rawExchange(s.standin.port, data(method, path), { waitMs: 3000 });
+        expect(r.status, `${size}: ${r.answer.slice(0, 200)}`).toBe(413);
+        expect(r.answer, size).toContain("请求体过大");
+        expect(r.answer.toLowerCase(), size).toContain("connection: close");
+        expect(r.closed, size).toBe(true);
+      }
+    });
+  });
+
   it.each([
     ["a search keyword", LIST, "GET", { pageNum: 1, pageSize: 10, name: "\u0000" }],
     ["a keyword ending in NUL", LIST, "GET", { pageNum: 1, pageSize: 10, name: "音乐会\u0000" }],
@@ -663,5 +705,100 @@ describe("input", () => {
     const text = await r.text();
     expect(() => JSON.parse(text), text).not.toThrow();
     expect(JSON.stringify(JSON.parse(text))).toMatch(/\\u0000|空字符/);
+  });
+});
+
+describe("new orders of the development actions", () => {
+  it.each([
+    ["9999-99-99 99:99:99", /month 99/],
+    ["2026-13-01 10:00:00", /month 13/],
+    ["2026-00-10 10:00:00", /month 00/],
+    ["2026-02-30 10:00:00", /day 30 .*01 to 28/],
+    ["2025-02-29 10:00:00", /day 29 .*01 to 28/],
+    ["2026-04-31 10:00:00", /day 31 .*01 to 30/],
+    ["2026-01-01 24:00:00", /hour 24/],
+    ["2026-01-01 23:60:00", /minute 60/],
+    ["2026-01-01 23:59:60", /second 60/],
+    ["2026-1-01 10:00:00", /YYYY-MM-DD HH:mm:ss/],
+  ])("refuses %s, a time no calendar has, and creates nothing", async (text, reason) => {
+    const count = async () => (await s.admin<{ orderCount: number }>("GET", "/_dev/state")).json.orderCount;
+    const before = await count();
+    for (const key of ["createTime", "startTime", "expireEndTime"]) {
+      const r = await s.admin<{ error: string }>("POST", "/_dev/orders", { [key]: text });
+      expect(r.status).toBe(400);
+      expect(r.json.error).toContain(`${key} "${text}"`);
+      expect(r.json.error).toMatch(reason);
+    }
+    expect(await count()).toBe(before);
+  });
+
+  it("takes 29 February of a leap year and the last second of a day", async () => {
+    for (const createTime of ["2024-02-29 23:59:59", "2000-02-29 00:00:00", "2026-12-31 23:59:59"]) {
+      const r = await s.admin<{ createTime: string }>("POST", "/_dev/orders", { createTime });
+      expect(r.status).toBe(200);
+      expect(r.json.createTime).toBe(createTime);
+    }
+  });
+});
+
+describe("compressed answers", () => {
+  /** A signed GET through node's own client, which neither asks for nor unpacks compression. */
+  function signedGet(
+    path: string,
+    params: Record<string, string>,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+    const all: Record<string, string> = { ...params, timestamp: String(s.clock.seconds()) };
+    all.sign = sign(all, s.signKey);
+    const url = new URL(path.slice(1), s.url);
+    for (const [k, v] of Object.entries(all)) url.searchParams.set(k, v);
+    return new Promise((resolve, reject) => {
+      const req = request(url, { headers: { timestamp: all.timestamp, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["gzip, deflate, br", "gzip"],
+    ["gzip", "gzip"],
+    ["deflate, gzip;q=0.5", "gzip"],
+    [undefined, undefined],
+    ["identity", undefined],
+    ["br", undefined],
+    ["gzip;q=0", undefined],
+  ])("answers the order list to Accept-Encoding %s with content-encoding %s", async (accept, encoding) => {
+    const { token } = await s.session();
+    const params = { pageNum: "1", pageSize: "50" };
+    const r = await signedGet(LIST, params, {
+      token,
+      ...(accept === undefined ? {} : { "accept-encoding": accept }),
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers["content-encoding"]).toBe(encoding);
+    expect(r.headers.vary).toBe("Accept-Encoding");
+    expect(Number(r.headers["content-length"])).toBe(r.body.length);
+    const text = (encoding === "gzip" ? gunzipSync(r.body) : r.body).toString("utf8");
+    const json = JSON.parse(text);
+    expect(json.code).toBe("SUCCESS");
+    expect(json.data.list).toHaveLength(50);
+    // The same answer as a client without compression reads.
+    const plain = await s.api(LIST, { pageNum: 1, pageSize: 50 }, { token });
+    expect(json.data.list).toEqual(plain.json.data.list);
+    if (encoding === "gzip") expect(r.body.length).toBeLessThan(text.length / 3);
+  });
+
+  it("sends a small answer plain, and the envelope of an error alike", async () => {
+    const key = await signedGet(KEY, { account: A }, { "accept-encoding": "gzip" });
+    expect(key.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(key.body.toString("utf8")).code).toBe("SUCCESS");
+    const noSession = await signedGet(LIST, { pageNum: "1" }, { "accept-encoding": "gzip" });
+    expect(JSON.parse(noSession.body.toString("utf8")).code).toBe("TOKEN_INVALID");
   });
 });

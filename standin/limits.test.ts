@@ -153,6 +153,44 @@ describe("wrong passwords", () => {
     expect(codes.filter((c) => c === LOCKED.code)).toHaveLength(15);
   });
 
+  it.each([
+    ["20 at once, each from an address of its own", 20, true],
+    ["100 at once, each from an address of its own", 100, true],
+    ["20 at once from one address", 20, false],
+  ])("never locks out right passwords: %s", async (_n, count, ownAddresses) => {
+    const key = await s.publicKey();
+    const answers = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        s.api(
+          LOGIN,
+          { phone: A, password: encryptForPlatform(key, DEMO_PASSWORD) },
+          { method: "POST", localAddress: ownAddresses ? `127.0.0.${11 + i}` : undefined },
+        ),
+      ),
+    );
+    expect(answers.map((r) => r.json.code)).toEqual(Array(count).fill("SUCCESS"));
+    // The right passwords left no count behind: five wrong ones are still needed for a lock.
+    for (let i = 0; i < 4; i++) expect((await s.login(A, `wrong-pass${i}`)).json).toEqual(WRONG);
+    expect((await s.login(A, DEMO_PASSWORD)).json.code).toBe("SUCCESS");
+  });
+
+  it("checks exactly five of 100 simultaneous guesses from 100 addresses, then refuses the right one", async () => {
+    const key = await s.publicKey();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        s.api(
+          LOGIN,
+          { phone: A, password: encryptForPlatform(key, `guess-${i}`) },
+          { method: "POST", localAddress: `127.0.0.${11 + i}` },
+        ),
+      ),
+    );
+    const codes = answers.map((r) => r.json.code);
+    expect(codes.filter((c) => c === WRONG.code)).toHaveLength(5);
+    expect(codes.filter((c) => c === LOCKED.code)).toHaveLength(95);
+    expect((await s.login(A, DEMO_PASSWORD, { localAddress: OTHER })).json).toEqual(LOCKED);
+  });
+
   it("counts afresh for an account after its right password", async () => {
     for (let i = 0; i < 4; i++) await s.login(A, `wrong-pass${i}`);
     expect((await s.login(A, DEMO_PASSWORD, { localAddress: OTHER })).json.code).toBe("SUCCESS");

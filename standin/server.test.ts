@@ -8,6 +8,7 @@ import WebSocket from "ws";
 import { loadSettings } from "./env";
 import { AGREEMENT_PATH, type Standin, startStandin } from "./server";
 import { signedRequest } from "./signed-client";
+import { rawExchange } from "./test-support";
 import { DEMO_ACCOUNT_A } from "./test-tools";
 
 const root = mkdtempSync(join(tmpdir(), "velmora-server-test-"));
@@ -250,6 +251,52 @@ describe("development actions and the IM host answer only this origin", () => {
     expect(r.status).toBe(403);
     const after = await withHeaders("GET", `/_dev/state?phone=${DEMO_ACCOUNT_A.phone}`, { host: own() });
     expect(JSON.parse(after.body).orderCount).toBe(JSON.parse(before.body).orderCount);
+  });
+
+  describe("the Host, as written", () => {
+    const own = () => `127.0.0.1:${s.port}`;
+    const BODY = '{"loginIM":false,"count":0}';
+    /** A harmless action that changes something, and the IM host's upgrade, with the given head lines. */
+    const action = (target: string, lines: string[]) =>
+      [
+        `POST ${target} HTTP/1.1`,
+        ...lines,
+        "content-type: application/json",
+        `content-length: ${BODY.length}`,
+      ]
+        .join("\r\n")
+        .concat("\r\n\r\n", BODY);
+    const upgrade = (target: string, lines: string[]) =>
+      [
+        `GET ${target} HTTP/1.1`,
+        ...lines,
+        "connection: Upgrade",
+        "upgrade: websocket",
+        "sec-websocket-version: 13",
+        "sec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==",
+      ]
+        .join("\r\n")
+        .concat("\r\n\r\n");
+    it.each([
+      ["its own Host after a foreign one", 403, () => ["/", [`Host: evil.example`, `Host: ${own()}`]]],
+      ["a foreign Host after its own", 403, () => ["/", [`Host: ${own()}`, "Host: evil.example"]]],
+      ["its own Host twice", 403, () => ["/", [`Host: ${own()}`, `Host: ${own()}`]]],
+      ["the port with a leading zero", 403, () => ["/", [`Host: 127.0.0.1:0${s.port}`]]],
+      ["a trailing dot", 403, () => ["/", [`Host: localhost.:${s.port}`]]],
+      ["an absolute target naming another host", 403, () => ["http://evil.example/", [`Host: ${own()}`]]],
+      ["its own Host once", 200, () => ["/", [`Host: ${own()}`]]],
+      ["localhost once", 200, () => ["/", [`Host: localhost:${s.port}`]]],
+    ] as [string, number, () => [string, string[]]][])("%s: %s", async (_n, expected, make) => {
+      const [prefix, lines] = make();
+      const a = await rawExchange(s.port, [action(`${prefix}_dev/host/faults`, lines)], {
+        untilText: "\r\n\r\n",
+      });
+      expect(a.status, a.answer).toBe(expected);
+      const u = await rawExchange(s.port, [upgrade(`${prefix}native-host`, lines)], {
+        untilText: "\r\n\r\n",
+      });
+      expect(u.status, u.answer).toBe(expected === 200 ? 101 : 403);
+    });
   });
 
   it.each([

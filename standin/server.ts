@@ -17,21 +17,15 @@ import {
   isOwnHost,
   writeBodyFault,
 } from "./admin";
-import {
-  type ApiContext,
-  BODY_TIMEOUT_MS,
-  closesConnection,
-  ENDPOINTS,
-  type Envelope,
-  endpointName,
-  handleApi,
-} from "./api";
+import { ENDPOINTS, endpointName, handleApi } from "./api";
 import { RsaKeys } from "./crypto";
 import { isEmpty, openDatabase } from "./db";
 import { loadSettings, repoRoot, type StandinSettings } from "./env";
+import { type ApiContext, ApiError, type Envelope } from "./envelope";
 import { ImHost } from "./host";
 import { toJsonText } from "./json-writer";
 import { seedDemo } from "./seed";
+import { acceptsEncoding, BODY_TIMEOUT_MS, closesConnection, readBody, sendJsonText } from "./transport";
 
 export const AGREEMENT_PATH = "/h5static/Velmora_Merchant_App_Agreement_2020.9.15.htm";
 const AGREEMENT_FILE = join(repoRoot, "standin", "static", "agreement.htm");
@@ -108,14 +102,13 @@ const CORS_HEADERS = {
   "access-control-max-age": "600",
 };
 
-function sendEnvelope(res: ServerResponse, status: number, body: Envelope | Record<string, unknown>): void {
-  const headers: Record<string, string> = {
-    "content-type": "application/json; charset=utf-8",
-    ...CORS_HEADERS,
-  };
-  if (closesConnection(status)) headers.connection = "close";
-  res.writeHead(status, headers);
-  res.end(toJsonText(body));
+function sendEnvelope(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Envelope | Record<string, unknown>,
+): void {
+  sendJsonText(req, res, status, toJsonText(body), CORS_HEADERS);
 }
 
 /** Replaces one field of the answer by a value of the wrong JSON type. */
@@ -157,17 +150,8 @@ const compressedCache = new Map<string, { stamp: string; br: Buffer; gzip: Buffe
 
 /** The encoding the client takes, brotli before gzip; undefined for none. */
 function acceptedEncoding(req: IncomingMessage | undefined): "br" | "gzip" | undefined {
-  const header = req?.headers["accept-encoding"];
-  const text = (Array.isArray(header) ? header.join(",") : (header ?? "")).toLowerCase();
-  const accepts = (name: string) =>
-    text.split(",").some((part) => {
-      const [coding, ...params] = part.trim().split(";");
-      if (coding.trim() !== name) return false;
-      const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-      return q === undefined || Number(q.slice(2)) > 0;
-    });
-  if (accepts("br")) return "br";
-  if (accepts("gzip")) return "gzip";
+  if (acceptsEncoding(req, "br")) return "br";
+  if (acceptsEncoding(req, "gzip")) return "gzip";
   return undefined;
 }
 
@@ -286,6 +270,32 @@ function serveStatic(
   res.end("Not Found");
 }
 
+/**
+ * Answers a request whose body was refused (too large, too slow, cut off) in the form of its
+ * path: the API's envelope, a development action's {"error"}, or plain text.
+ */
+function refuseBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  e: unknown,
+  kind: "api" | "admin" | "page",
+): void {
+  const error = e instanceof ApiError ? e : new ApiError("PARAM_ERROR", "请求体不完整", 400);
+  if (res.headersSent || res.destroyed) return;
+  if (kind === "api")
+    sendEnvelope(req, res, error.httpStatus, { code: error.code, msg: error.message, data: null });
+  else if (kind === "admin") {
+    sendJsonText(req, res, error.httpStatus, toJsonText({ error: error.message }), {
+      "cache-control": "no-store",
+    });
+  } else {
+    const headers: Record<string, string> = { "content-type": "text/plain; charset=utf-8" };
+    if (closesConnection(error.httpStatus)) headers.connection = "close";
+    res.writeHead(error.httpStatus, headers);
+    res.end(error.message);
+  }
+}
+
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const dataDir = resolve(options.dataDir ?? join(repoRoot, "standin", ".data"));
   const settings = options.settings ?? loadSettings();
@@ -301,7 +311,6 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     signKey: settings.signKey,
     now,
     log,
-    bodyTimeoutMs: limits.bodyTimeoutMs,
   };
   const host = new ImHost(db, settings.vendorDomain, now, log);
   const faults = new FaultTable();
@@ -324,15 +333,24 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return;
     }
     const path = url.pathname;
+    const endpoint = ENDPOINTS[path];
+    const isApi = endpoint !== undefined || path.startsWith("/user/") || path.startsWith("/im/");
+    const isAdmin = path === "/_dev" || path.startsWith("/_dev/");
+    let body: string;
     try {
-      const endpoint = ENDPOINTS[path];
-      if (endpoint || path.startsWith("/user/") || path.startsWith("/im/")) {
+      body = await readBody(req, limits.bodyTimeoutMs);
+    } catch (e) {
+      refuseBody(req, res, e, isApi ? "api" : isAdmin ? "admin" : "page");
+      return;
+    }
+    try {
+      if (isApi) {
         if (req.method === "OPTIONS") {
           res.writeHead(204, CORS_HEADERS).end();
           return;
         }
         if (!endpoint) {
-          sendEnvelope(res, 404, { code: "NOT_FOUND", msg: "接口不存在", data: null });
+          sendEnvelope(req, res, 404, { code: "NOT_FOUND", msg: "接口不存在", data: null });
           return;
         }
         const fault = faults.take(endpointName(path));
@@ -352,8 +370,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         }
         if (fault && writeBodyFault(fault.kind, res, CORS_HEADERS)) return;
         if (fault?.kind === "delay") await sleep(fault.delayMs);
-        const answer = await handleApi(ctx, req, url, endpoint);
-        sendEnvelope(res, answer.status, fault?.kind === "wrongtype" ? wrongType(answer.body) : answer.body);
+        const answer = await handleApi(ctx, req, url, endpoint, body);
+        sendEnvelope(
+          req,
+          res,
+          answer.status,
+          fault?.kind === "wrongtype" ? wrongType(answer.body) : answer.body,
+        );
         return;
       }
       if (path === AGREEMENT_PATH) {
@@ -362,8 +385,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         });
         return;
       }
-      if (path === "/_dev" || path.startsWith("/_dev/")) {
-        await handleAdmin(deps, req, res, url);
+      if (isAdmin) {
+        handleAdmin(deps, req, res, url, body);
         return;
       }
       serveStatic(req, res, url, options.staticDir);
@@ -385,7 +408,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     if (
       path !== "/native-host" ||
       !isLoopback(req.socket.remoteAddress) ||
-      !isOwnHost(req.headers.host, port) ||
+      !isOwnHost(req, port) ||
       // The app's pages: the stand-in's own, or the Vite dev server on another port of this machine.
       (origin !== undefined && !isLoopbackOrigin(origin, port, true))
     ) {

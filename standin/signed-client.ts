@@ -19,6 +19,8 @@ export interface SignedCall {
   sign?: string | null;
   /** The loopback address to send from (e.g. "127.0.0.2"), to act as another client. */
   localAddress?: string;
+  /** An Accept-Encoding of the caller's, e.g. "identity" for a plain answer; fetch's own otherwise. */
+  acceptEncoding?: string;
 }
 
 export interface SignedAnswer {
@@ -44,6 +46,7 @@ export async function signedRequest(baseUrl: string, key: string, call: SignedCa
     timestamp: String(timestamp),
   };
   if (call.token) headers.token = call.token;
+  if (call.acceptEncoding) headers["accept-encoding"] = call.acceptEncoding;
   const url = new URL(call.path.replace(/^\//, ""), baseUrl);
   let body: string | undefined;
   if ((call.method ?? "GET") === "GET") {

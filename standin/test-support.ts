@@ -1,6 +1,7 @@
 /** Shared set-up of the stand-in's tests: a stand-in on a free port, a temp data folder, a movable clock. */
 import { constants, publicEncrypt } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach } from "vitest";
@@ -63,6 +64,41 @@ export function addLoginMerchants(db: DB, count: number): { phone: string; addre
     const phone = `1350000${String(i).padStart(4, "0")}`;
     insert.run(30_000 + i, `load-${i}`, phone, `并发登录商家${i}`, hash);
     return { phone, address: `127.0.0.${11 + i}` };
+  });
+}
+
+/**
+ * Writes `data` to a raw connection as given and collects what comes back until the server
+ * closes it, `untilText` has arrived, or `waitMs` has passed. `status` is the answer's status
+ * code, 0 for none.
+ */
+export function rawExchange(
+  port: number,
+  data: (string | Buffer)[],
+  options: { waitMs?: number; untilText?: string } = {},
+): Promise<{ status: number; answer: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    let closed = false;
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), answer, closed });
+    };
+    const timer = setTimeout(finish, options.waitMs ?? 5000);
+    socket.on("connect", () => {
+      for (const d of data) socket.write(d);
+    });
+    socket.on("data", (d) => {
+      answer += d;
+      if (options.untilText !== undefined && answer.includes(options.untilText)) finish();
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      closed = true;
+      finish();
+    });
   });
 }
 

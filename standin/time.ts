@@ -25,4 +25,27 @@ export function parseYmd(text: string): number | undefined {
   return date.getTime();
 }
 
-export const DATE_TIME_PATTERN = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+/**
+ * Why "YYYY-MM-DD HH:mm:ss" is no real calendar time (the pattern, the year, the month, the day
+ * of that month, the hour, the minute or the second), or undefined when it is one.
+ */
+export function calendarDateTimeError(text: string): string | undefined {
+  const m = DATE_TIME.exec(text);
+  if (!m) return 'is not written "YYYY-MM-DD HH:mm:ss"';
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number);
+  if (y < 1) return "has no year 0000";
+  if (mo < 1 || mo > 12) return `has no month ${m[2]} (01 to 12)`;
+  const days = daysInMonth(y, mo);
+  if (d < 1 || d > days) return `has no day ${m[3]} (${m[1]}-${m[2]} has 01 to ${days})`;
+  if (h > 23) return `has no hour ${m[4]} (00 to 23)`;
+  if (mi > 59) return `has no minute ${m[5]} (00 to 59)`;
+  if (sec > 59) return `has no second ${m[6]} (00 to 59)`;
+  return undefined;
+}

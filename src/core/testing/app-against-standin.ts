@@ -4,17 +4,17 @@
  * memory, and every test starts from fresh demo data with no toasts seen.
  */
 import { afterAll, beforeEach, expect } from "vitest";
-import { setConfig } from "../src/config";
-import { BKLoginType } from "../src/core/models/enums";
-import { BKSharedPreferences } from "../src/core/models/shared-preferences";
-import { BKLoginRequest, BKPublicRequest } from "../src/core/services/account-services";
-import { BKHttpRequest } from "../src/core/services/http-request";
-import { BKMemoryDisk, memoryBackend } from "../src/core/testing/memory-backend";
-import { BKPackageInfo } from "../src/core/util/package-info";
-import { BKToast } from "../src/core/util/toast";
-import { loadSettings } from "./env";
-import { type TestStandin, withTestStandin } from "./test-support";
-import { DEMO_ACCOUNT_A, DEMO_PASSWORD } from "./test-tools";
+import { setConfig } from "@/config";
+import { BKLoginType } from "@/core/models/enums";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
+import { BKLoginRequest, BKPublicRequest } from "@/core/services/account-services";
+import { BKHttpRequest } from "@/core/services/http-request";
+import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
+import { BKPackageInfo } from "@/core/util/package-info";
+import { BKToast } from "@/core/util/toast";
+import { loadSettings } from "../../../standin/env";
+import { type TestStandin, withTestStandin } from "../../../standin/test-support";
+import { DEMO_ACCOUNT_A, DEMO_PASSWORD } from "../../../standin/test-tools";
 
 export interface AppAgainstStandin {
   /** The stand-in of this test file (there from `beforeAll` on). */

@@ -3,19 +3,19 @@
  * independently, so each catches the other's mistakes (signing, encryption, records).
  */
 import { describe, expect, it } from "vitest";
-import { BKLoginType, BKOrderTimeType, BKOrderType } from "../src/core/models/enums";
-import { BKJsonTypeError } from "../src/core/models/json";
-import { BKSharedPreferences } from "../src/core/models/shared-preferences";
+import { BKLoginType, BKOrderTimeType, BKOrderType } from "@/core/models/enums";
+import { BKJsonTypeError } from "@/core/models/json";
+import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import {
   BKLoginRequest,
   BKPublicRequest,
   BKUpdatePwdRequest,
   BKUserRequest,
-} from "../src/core/services/account-services";
-import { BKHttpError } from "../src/core/services/http-request";
-import { BKMessageRequest, BKOrderRequest } from "../src/core/services/order-services";
-import { appAgainstStandin, passwordLogin, signIn } from "./app-test-support";
-import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B } from "./test-tools";
+} from "@/core/services/account-services";
+import { BKHttpError } from "@/core/services/http-request";
+import { BKMessageRequest, BKOrderRequest } from "@/core/services/order-services";
+import { appAgainstStandin, passwordLogin, signIn } from "@/core/testing/app-against-standin";
+import { DEMO_ACCOUNT_A, DEMO_ACCOUNT_B } from "../../../standin/test-tools";
 
 const A = DEMO_ACCOUNT_A.phone;
 const B = DEMO_ACCOUNT_B.phone;

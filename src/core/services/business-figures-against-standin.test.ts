@@ -3,12 +3,12 @@
  * order list and adding it up gives the stand-in's own deal figures.
  */
 import { describe, expect, it } from "vitest";
-import { aggregateOrders, yuanText } from "../src/core/models/business-stats";
-import { BKOrderTimeType } from "../src/core/models/enums";
-import { BKUserRequest } from "../src/core/services/account-services";
-import { fetchAllOrders, getOrderPage } from "../src/core/services/order-pager";
-import { formatDateYmd } from "../src/core/util/format";
-import { appAgainstStandin, signIn } from "./app-test-support";
+import { aggregateOrders, yuanText } from "@/core/models/business-stats";
+import { BKOrderTimeType } from "@/core/models/enums";
+import { BKUserRequest } from "@/core/services/account-services";
+import { fetchAllOrders, getOrderPage } from "@/core/services/order-pager";
+import { appAgainstStandin, signIn } from "@/core/testing/app-against-standin";
+import { formatDateYmd } from "@/core/util/format";
 
 const app = appAgainstStandin();
 
