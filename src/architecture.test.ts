@@ -171,19 +171,7 @@ const IMPORT_RULES: BKImportRule[] = [
 ];
 
 /** Known breaches, each to go with the change that mends it. */
-const ALLOWED_IMPORTS: BKAllowedImport[] = [
-  {
-    rule: "the stand-in's code imports nothing of src/ (its tests may drive the app's services)",
-    from: "standin/app-test-support.ts",
-    why: "the set-up of the tests that drive the app's services against the stand-in; moving out of standin/",
-  },
-  {
-    rule: "core/testing serves unit tests only",
-    from: "standin/app-test-support.ts",
-    to: "src/core/testing/memory-backend.ts",
-    why: "the same set-up, moving out of standin/",
-  },
-];
+const ALLOWED_IMPORTS: BKAllowedImport[] = [];
 
 const SKIPPED = new Set([
   "node_modules",
