@@ -130,7 +130,7 @@ export class _BKOrderDetailContentState extends BKState {
     this.sheet = handle;
   }
 
-  /** The sheet went away by itself (cancel, a tap outside, the back action). */
+  /** The sheet began to go by itself (cancel, a tap outside, the back action); a tap may open a new one at once. */
   contactSheetClosed(): void {
     this.sheet = undefined;
   }
