@@ -1,0 +1,71 @@
+/**
+ * One action per intent. A quick thumb taps a button two or three times where it
+ * meant once: an action that sends or saves something runs once, and taps while it
+ * runs, or within a short quiet time after it ended, start nothing new.
+ */
+
+/** How long after an action ended a repeated tap still counts as the same intent. */
+export const BK_REPEAT_QUIET_MS = 1000;
+
+/** One run of a guarded action; only the current run's `end` counts. */
+export interface BKGuardedRun {
+  /**
+   * The action is over: repeated taps are refused for the quiet time from now, or not
+   * at all with `quiet` false (the action was refused before it sent anything).
+   */
+  end(quiet?: boolean): void;
+}
+
+export class BKRepeatGuard {
+  private current: BKGuardedRun | undefined;
+  private quietUntil = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly quietMs: number = BK_REPEAT_QUIET_MS,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** An action is running. */
+  get running(): boolean {
+    return this.current !== undefined;
+  }
+
+  /** A tap now would be refused (an action runs, or one ended moments ago). */
+  get refuses(): boolean {
+    return this.running || this.now() < this.quietUntil;
+  }
+
+  /** Starts a run, or refuses (undefined) while one runs or the last ended within the quiet time. */
+  begin(): BKGuardedRun | undefined {
+    if (this.refuses) return undefined;
+    const run: BKGuardedRun = {
+      end: (quiet = true) => {
+        if (this.current !== run) return;
+        this.current = undefined;
+        if (quiet) this.quietUntil = this.now() + this.quietMs;
+      },
+    };
+    this.current = run;
+    return run;
+  }
+
+  /** Runs `action` once unless refused; resolves with its result, or undefined when refused. */
+  async run<T>(action: () => Promise<T> | T): Promise<T | undefined> {
+    const run = this.begin();
+    if (!run) return undefined;
+    try {
+      return await action();
+    } finally {
+      run.end();
+    }
+  }
+
+  /**
+   * Forgets the running action and the quiet time: a deliberate new intent (a cancel)
+   * may start again at once. The forgotten run's `end` no longer counts.
+   */
+  reset(): void {
+    this.current = undefined;
+    this.quietUntil = Number.NEGATIVE_INFINITY;
+  }
+}
