@@ -4,7 +4,7 @@
  * once and 100, 300 and 500 ms later, by mouse clicks and by touch taps.
  */
 import type { Locator, Page } from "@playwright/test";
-import { DEMO, expect, loginWithPassword, storedValues, test } from "./fixtures";
+import { DEMO, expect, loginWithPassword, storedValues, test, waitForImLogin } from "./fixtures";
 
 type Input = "mouse" | "touch";
 
@@ -142,5 +142,34 @@ test.describe("a closing sheet", () => {
         }
       });
     }
+  }
+});
+
+test.describe("a closing alert", () => {
+  for (const input of ["mouse", "touch"] as const) {
+    test(`the forced-login alert (${input}): the login screen takes the taps at once after 确认`, async ({
+      page,
+      admin,
+    }) => {
+      // Where the mobile field lies on the login screen.
+      await page.goto("/");
+      const phoneField = page.getByPlaceholder("请输入手机号");
+      await expect(phoneField).toBeVisible();
+      const fieldAt = await centreOf(phoneField);
+      for (const delay of [0, 100, 300]) {
+        await loginWithPassword(page);
+        await waitForImLogin();
+        await admin.kick(DEMO.phone);
+        const confirm = page.getByText("确认", { exact: true });
+        await expect(confirm).toBeVisible();
+        await page.waitForTimeout(400);
+        await tapAt(page, input, await centreOf(confirm));
+        await expect(phoneField).toBeVisible();
+        if (delay > 0) await page.waitForTimeout(delay);
+        await tapAt(page, input, fieldAt);
+        await expect(phoneField, `${delay} ms after 确认`).toBeFocused();
+        await expect(page.locator(".adm-dialog")).toHaveCount(0);
+      }
+    });
   }
 });
