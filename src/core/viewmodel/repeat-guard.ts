@@ -35,9 +35,13 @@ export class BKRepeatGuard {
     return this.running || this.now() < this.quietUntil;
   }
 
-  /** Starts a run, or refuses (undefined) while one runs or the last ended within the quiet time. */
-  begin(): BKGuardedRun | undefined {
-    if (this.refuses) return undefined;
+  /**
+   * Starts a run, or refuses (undefined) while one runs or the last ended within the quiet
+   * time; with `quiet` false only a running action refuses (a tap on a button that appeared
+   * when the last run ended, such as a failure's "重试", is a new intent).
+   */
+  begin(options: { quiet?: boolean } = {}): BKGuardedRun | undefined {
+    if (options.quiet === false ? this.running : this.refuses) return undefined;
     const run: BKGuardedRun = {
       end: (quiet = true) => {
         if (this.current !== run) return;

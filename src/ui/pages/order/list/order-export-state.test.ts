@@ -1,9 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BKOrderScreenType, BKOrderTimeType, BKOrderType } from "@/core/models/enums";
 import { BKOrderListItemModel } from "@/core/models/order-models";
 import { BKCancelledError } from "@/core/services/order-pager";
 import type { BKOrderListQuery } from "@/core/services/order-services";
-import { BKRepeatGuard } from "@/core/viewmodel/repeat-guard";
 import { _BKOrderExportState, type BKOrderExportDeps } from "./order-export-state";
 import { _BKOrderListBodyState, defaultOrderListBodyDeps } from "./order-list-body-state";
 
@@ -89,14 +88,14 @@ describe("export", () => {
         return [new BKOrderListItemModel({ orderNum: "VM1" })];
       },
     });
-    let clock = 0;
-    const s = new _BKOrderExportState(d, new BKRepeatGuard(1000, () => clock));
+    const clock = 0;
+    const s = new _BKOrderExportState(d, () => clock);
     s.initState();
     await s.start(body());
     expect(s.phase).toBe("failed");
     expect(s.failure).toBe("HTTP 500");
     fail = false;
-    clock += 1000;
+    // 重试 came with the failure: it goes at once.
     s.retry();
     await Promise.resolve();
     expect(s.phase).toBe("running");
@@ -135,7 +134,7 @@ describe("export", () => {
           return fetched();
         },
       });
-      const s = new _BKOrderExportState(d, new BKRepeatGuard(1000, () => clock));
+      const s = new _BKOrderExportState(d, () => clock);
       s.initState();
       const b = body();
       const first = s.start(b);
@@ -159,6 +158,32 @@ describe("export", () => {
     },
   );
 
+  it("重试 goes at once after the failure; taps on it just after a retry failed again are the same retry", async () => {
+    let clock = 0;
+    let asked = 0;
+    const { d } = deps({
+      fetchAll: async () => {
+        asked += 1;
+        throw new Error("HTTP 500");
+      },
+    });
+    const s = new _BKOrderExportState(d, () => clock);
+    s.initState();
+    await s.start(body());
+    s.retry();
+    await vi.waitFor(() => expect(s.phase).toBe("failed"));
+    expect(asked).toBe(2);
+    clock = 50;
+    s.retry();
+    clock = 999;
+    s.retry();
+    await Promise.resolve();
+    expect(asked).toBe(2);
+    clock = 1000;
+    s.retry();
+    await vi.waitFor(() => expect(asked).toBe(3));
+  });
+
   it("after a cancel, 导出 starts a new export at once", async () => {
     const clock = 0;
     let asked = 0;
@@ -169,7 +194,7 @@ describe("export", () => {
         throw new BKCancelledError();
       },
     });
-    const s = new _BKOrderExportState(d, new BKRepeatGuard(1000, () => clock));
+    const s = new _BKOrderExportState(d, () => clock);
     s.initState();
     const first = s.start(body());
     s.cancel();

@@ -7,7 +7,7 @@ import { formatDateYmd } from "@/core/util/format";
 import { BKLog, errorMessage } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKState } from "@/core/viewmodel/bk-state";
-import { BKRepeatGuard } from "@/core/viewmodel/repeat-guard";
+import { type BKGuardedRun, BKRepeatGuard } from "@/core/viewmodel/repeat-guard";
 import type { _BKOrderListBodyState } from "./order-list-body-state";
 import { orderTypes } from "./order-list-body-state";
 
@@ -46,11 +46,13 @@ export class _BKOrderExportState extends BKState {
   private readonly deps: BKOrderExportDeps;
   private lastBody: _BKOrderListBodyState | undefined;
   private readonly guard: BKRepeatGuard;
+  private readonly retryTaps: BKRepeatGuard;
 
-  constructor(deps: Partial<BKOrderExportDeps> = {}, guard: BKRepeatGuard = new BKRepeatGuard()) {
+  constructor(deps: Partial<BKOrderExportDeps> = {}, now?: () => number) {
     super();
     this.deps = { ...defaultOrderExportDeps, ...deps };
-    this.guard = guard;
+    this.guard = new BKRepeatGuard(undefined, now);
+    this.retryTaps = new BKRepeatGuard(undefined, now);
   }
 
   override dispose(): void {
@@ -71,7 +73,10 @@ export class _BKOrderExportState extends BKState {
   }
 
   async start(body: _BKOrderListBodyState): Promise<void> {
-    const run = this.guard.begin();
+    return this.run(body, this.guard.begin());
+  }
+
+  private async run(body: _BKOrderListBodyState, run: BKGuardedRun | undefined): Promise<void> {
     if (!run) return;
     this.lastBody = body;
     const query = _BKOrderExportState.queryOf(body);
@@ -121,6 +126,7 @@ export class _BKOrderExportState extends BKState {
     this.abort?.abort();
     // Called off on purpose: the next tap on "导出" is a new intent.
     this.guard.reset();
+    this.retryTaps.reset();
     this.setState(() => {
       this.phase = "idle";
       this.progress = undefined;
@@ -129,7 +135,11 @@ export class _BKOrderExportState extends BKState {
 
   /** "重试" after a failure, with the filters the failed export had. */
   retry(): void {
-    if (this.lastBody) void this.start(this.lastBody);
+    const body = this.lastBody;
+    if (!body) return;
+    // The failure panel's button came with the failure: its first tap is a new intent,
+    // and repeated taps on it are one.
+    void this.retryTaps.run(() => this.run(body, this.guard.begin({ quiet: false })));
   }
 
   close(): void {
