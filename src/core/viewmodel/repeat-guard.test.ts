@@ -47,6 +47,8 @@ describe("BKRepeatGuard", () => {
     old.end();
     expect(guard.running).toBe(true);
     current.end();
-    expect(guard.refuses).toBe(true);
+    expect(guard.refuses()).toBe(true);
+    // Another intent is no repeat.
+    expect(guard.refuses({ intent: "other" })).toBe(false);
   });
 });

@@ -16,9 +16,24 @@ export interface BKGuardedRun {
   end(quiet?: boolean): void;
 }
 
+/** How a tap asks to start a run. */
+export interface BKGuardedTap {
+  /**
+   * What the tap would do (for example the inputs it would send). The quiet time only
+   * refuses a tap with the same intent as the run that ended; changed inputs are a new one.
+   */
+  intent?: string;
+  /**
+   * False: only a running action refuses (a tap on a button that appeared when the last
+   * run ended, such as a failure's "重试", is a new intent).
+   */
+  quiet?: boolean;
+}
+
 export class BKRepeatGuard {
   private current: BKGuardedRun | undefined;
   private quietUntil = Number.NEGATIVE_INFINITY;
+  private lastIntent: string | undefined;
 
   constructor(
     private readonly quietMs: number = BK_REPEAT_QUIET_MS,
@@ -30,18 +45,17 @@ export class BKRepeatGuard {
     return this.current !== undefined;
   }
 
-  /** A tap now would be refused (an action runs, or one ended moments ago). */
-  get refuses(): boolean {
-    return this.running || this.now() < this.quietUntil;
+  /** A tap with `tap`'s intent would be refused now (an action runs, or the same one ended moments ago). */
+  refuses(tap: BKGuardedTap = {}): boolean {
+    if (this.running) return true;
+    if (tap.quiet === false || tap.intent !== this.lastIntent) return false;
+    return this.now() < this.quietUntil;
   }
 
-  /**
-   * Starts a run, or refuses (undefined) while one runs or the last ended within the quiet
-   * time; with `quiet` false only a running action refuses (a tap on a button that appeared
-   * when the last run ended, such as a failure's "重试", is a new intent).
-   */
-  begin(options: { quiet?: boolean } = {}): BKGuardedRun | undefined {
-    if (options.quiet === false ? this.running : this.refuses) return undefined;
+  /** Starts a run, or refuses (undefined) while one runs or the same one ended within the quiet time. */
+  begin(tap: BKGuardedTap = {}): BKGuardedRun | undefined {
+    if (this.refuses(tap)) return undefined;
+    this.lastIntent = tap.intent;
     const run: BKGuardedRun = {
       end: (quiet = true) => {
         if (this.current !== run) return;
@@ -54,8 +68,8 @@ export class BKRepeatGuard {
   }
 
   /** Runs `action` once unless refused; resolves with its result, or undefined when refused. */
-  async run<T>(action: () => Promise<T> | T): Promise<T | undefined> {
-    const run = this.begin();
+  async run<T>(action: () => Promise<T> | T, tap: BKGuardedTap = {}): Promise<T | undefined> {
+    const run = this.begin(tap);
     if (!run) return undefined;
     try {
       return await action();

@@ -131,7 +131,7 @@ export abstract class _BKVerifyCodeState extends BKState {
       return;
     }
     if (this.hasCountdownTimer) return;
-    const run = this.codeGuard.begin();
+    const run = this.codeGuard.begin({ intent: phone });
     if (!run) return;
     this.setState(() => {
       this.codeRequestRunning = true;

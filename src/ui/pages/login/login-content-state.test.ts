@@ -745,6 +745,15 @@ describe("repeated taps", () => {
     },
   );
 
+  it("a login refused by the platform, then a changed password: a new intent, sent at once", async () => {
+    const w = world({ login: vi.fn(async () => new BKLoginModel({ code: "FAIL", msg: "账号或密码错误" })) });
+    fill(w.state, PHONE, "wrong");
+    await w.state._login();
+    w.state.setPassword("right");
+    await w.state._login();
+    expect(w.deps.login).toHaveBeenCalledTimes(2);
+  });
+
   it("a login refused on the screen (no agreement) sent nothing, so the next tap goes at once", async () => {
     const w = world();
     fill(w.state, PHONE, "pw", false);

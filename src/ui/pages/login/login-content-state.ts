@@ -245,13 +245,15 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   /** The login button and the second field's done action. */
   async _login(): Promise<void> {
     if (this.loginRunning) return;
-    const run = this.loginGuard.begin();
-    if (!run) return;
-    this.loginRun = run;
-    this.loginRunning = true;
     const phone = this.phone;
     const password = this.password;
     const code = this.code;
+    const run = this.loginGuard.begin({
+      intent: JSON.stringify([this.loginType, phone, password, code, this.agreement]),
+    });
+    if (!run) return;
+    this.loginRun = run;
+    this.loginRunning = true;
     const refusal = this.refusalOf(phone, password);
     // The key request is on its way before anything is redrawn; the keyboard goes and
     // the busy button is drawn once the login request follows (drawBusy).

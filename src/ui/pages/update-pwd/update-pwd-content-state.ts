@@ -115,7 +115,9 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
   /** The "重新登录" button and the confirmation field's done action. */
   async _updatePwd(): Promise<void> {
     if (this.updateRunning) return;
-    const run = this.updateGuard.begin();
+    const run = this.updateGuard.begin({
+      intent: JSON.stringify([this.phone, this.code, this.password, this.confirmPassword]),
+    });
     if (!run) return;
     this.updateRun = run;
     this.setState(() => {

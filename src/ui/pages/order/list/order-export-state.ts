@@ -73,7 +73,7 @@ export class _BKOrderExportState extends BKState {
   }
 
   async start(body: _BKOrderListBodyState): Promise<void> {
-    return this.run(body, this.guard.begin());
+    return this.run(body, this.guard.begin({ intent: JSON.stringify(_BKOrderExportState.queryOf(body)) }));
   }
 
   private async run(body: _BKOrderListBodyState, run: BKGuardedRun | undefined): Promise<void> {
@@ -139,7 +139,12 @@ export class _BKOrderExportState extends BKState {
     if (!body) return;
     // The failure panel's button came with the failure: its first tap is a new intent,
     // and repeated taps on it are one.
-    void this.retryTaps.run(() => this.run(body, this.guard.begin({ quiet: false })));
+    void this.retryTaps.run(() =>
+      this.run(
+        body,
+        this.guard.begin({ quiet: false, intent: JSON.stringify(_BKOrderExportState.queryOf(body)) }),
+      ),
+    );
   }
 
   close(): void {
