@@ -3,6 +3,7 @@ import { BKLog, describeError } from "@/core/util/log";
 import { BKState } from "./bk-state";
 import { bkDismissKeyboard } from "./controllers/focus-node";
 import { BKFieldLimits, clampText } from "./field-limits";
+import { BKRepeatGuard } from "./repeat-guard";
 
 /** The mobile-number rule of the account screens: 11 ASCII digits, "1" then 3-9. Nothing is trimmed. */
 const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
@@ -45,6 +46,8 @@ export interface BKVerifyCodeDeps {
   getVerifyCode(phone: string): Promise<{ code?: string | undefined; msg?: string | undefined }>;
   toast(text: string): void;
   timers: BKIntervalTimers;
+  /** The clock of the repeated-tap guards (milliseconds); `Date.now` when not given. */
+  now?: () => number;
 }
 
 /**
@@ -61,8 +64,18 @@ export abstract class _BKVerifyCodeState extends BKState {
   private countdownTimer: unknown = undefined;
   private hasCountdownTimer = false;
 
+  /** One code request per intent: taps while one runs or just after it failed start nothing. */
+  private readonly codeGuard: BKRepeatGuard;
+
   protected constructor(private readonly codeDeps: BKVerifyCodeDeps) {
     super();
+    this.codeGuard = this.newRepeatGuard();
+  }
+
+  /** A repeated-tap guard on this screen's clock. */
+  protected newRepeatGuard(): BKRepeatGuard {
+    const now = this.codeDeps.now;
+    return new BKRepeatGuard(undefined, now ? () => now() : undefined);
   }
 
   /** Puts the last account's mobile number into the field once the store answers, unless one has been typed. */
@@ -118,6 +131,8 @@ export abstract class _BKVerifyCodeState extends BKState {
       return;
     }
     if (this.hasCountdownTimer) return;
+    const run = this.codeGuard.begin({ intent: phone });
+    if (!run) return;
     this.setState(() => {
       this.codeRequestRunning = true;
     });
@@ -129,11 +144,13 @@ export abstract class _BKVerifyCodeState extends BKState {
       // an answer that cannot be read gets the button's own message.
       BKLog.log(`获取验证码失败：${describeError(error)}`);
       if (!(error instanceof BKHttpError)) this.toast(BKAccountTexts.codeFailed);
+      run.end();
       this.setState(() => {
         this.codeRequestRunning = false;
       });
       return;
     }
+    run.end();
     if (!this.mounted) return;
     this.setState(() => {
       this.codeRequestRunning = false;

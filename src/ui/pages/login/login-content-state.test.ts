@@ -712,3 +712,55 @@ describe("the default services", () => {
     expect(encrypt).toHaveBeenCalledWith("secret", "KEY");
   });
 });
+
+describe("repeated taps", () => {
+  it.each([
+    [
+      "a refused login",
+      { login: vi.fn(async () => new BKLoginModel({ code: "FAIL", msg: "账号或密码错误" })) },
+      "login",
+    ],
+    [
+      "a failed code request",
+      { getVerifyCode: vi.fn(async () => ({ code: "FAIL", msg: "发送失败" })) },
+      "code",
+    ],
+  ] as const)(
+    "%s: a tap within a second after it ended sends nothing, a tap after it does",
+    async (_name, over, action) => {
+      const w = world(over);
+      fill(w.state);
+      if (action === "code") w.state.switchLoginType();
+      const tap = () => (action === "login" ? w.state._login() : w.state._getVerifyCode());
+      const sent = () =>
+        (action === "login" ? w.deps.login : w.deps.getVerifyCode) as ReturnType<typeof vi.fn>;
+      await tap();
+      await tap();
+      await vi.advanceTimersByTimeAsync(999);
+      await tap();
+      expect(sent()).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await tap();
+      expect(sent()).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("a login refused by the platform, then a changed password: a new intent, sent at once", async () => {
+    const w = world({ login: vi.fn(async () => new BKLoginModel({ code: "FAIL", msg: "账号或密码错误" })) });
+    fill(w.state, PHONE, "wrong");
+    await w.state._login();
+    w.state.setPassword("right");
+    await w.state._login();
+    expect(w.deps.login).toHaveBeenCalledTimes(2);
+  });
+
+  it("a login refused on the screen (no agreement) sent nothing, so the next tap goes at once", async () => {
+    const w = world();
+    fill(w.state, PHONE, "pw", false);
+    await w.state._login();
+    expect(w.toasts).toHaveLength(1);
+    w.state.setAgreement(true);
+    await w.state._login();
+    expect(w.deps.login).toHaveBeenCalledTimes(1);
+  });
+});

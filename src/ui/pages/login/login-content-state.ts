@@ -11,6 +11,7 @@ import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
 import { BKFieldLimits, clampText } from "@/core/viewmodel/field-limits";
+import type { BKGuardedRun } from "@/core/viewmodel/repeat-guard";
 import {
   _BKVerifyCodeState,
   BKAccountTexts,
@@ -159,6 +160,9 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   /** Set at the tap (a second tap is refused at once); drawn as the busy button shortly after. */
   loginRunning = false;
   private busyTimer: unknown;
+  /** One login per intent: taps while it runs or just after it failed start nothing. */
+  private readonly loginGuard = this.newRepeatGuard();
+  private loginRun: BKGuardedRun | undefined;
   private readonly deps: BKLoginDeps;
   private cancelPrepare: (() => void) | undefined;
 
@@ -225,7 +229,9 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     this.deps.navigator()?.pushNamed("protocol");
   }
 
-  private endLogin(): void {
+  private endLogin(quiet = true): void {
+    this.loginRun?.end(quiet);
+    this.loginRun = undefined;
     // A login that ends before its busy button was drawn still puts the keyboard away.
     if (this.busyTimer !== undefined) {
       this.stopBusyTimer();
@@ -239,10 +245,15 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   /** The login button and the second field's done action. */
   async _login(): Promise<void> {
     if (this.loginRunning) return;
-    this.loginRunning = true;
     const phone = this.phone;
     const password = this.password;
     const code = this.code;
+    const run = this.loginGuard.begin({
+      intent: JSON.stringify([this.loginType, phone, password, code, this.agreement]),
+    });
+    if (!run) return;
+    this.loginRun = run;
+    this.loginRunning = true;
     const refusal = this.refusalOf(phone, password);
     // The key request is on its way before anything is redrawn; the keyboard goes and
     // the busy button is drawn once the login request follows (drawBusy).
@@ -256,7 +267,8 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     }
     if (refusal !== undefined) {
       this._dismissKeyboard();
-      this.endLogin();
+      // Nothing was sent: the merchant may mend the input and tap again at once.
+      this.endLogin(false);
       this.toast(refusal);
       return;
     }

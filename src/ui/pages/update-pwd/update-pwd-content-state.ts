@@ -8,6 +8,7 @@ import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
 import { BKFieldLimits, clampText } from "@/core/viewmodel/field-limits";
+import type { BKGuardedRun } from "@/core/viewmodel/repeat-guard";
 import {
   _BKVerifyCodeState,
   BKAccountTexts,
@@ -76,6 +77,9 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
   password = "";
   confirmPassword = "";
   updateRunning = false;
+  /** One password update per intent: taps while it runs or just after it failed start nothing. */
+  private readonly updateGuard = this.newRepeatGuard();
+  private updateRun: BKGuardedRun | undefined;
   private readonly deps: BKUpdatePwdDeps;
 
   constructor(deps: Partial<BKUpdatePwdDeps> = {}) {
@@ -100,7 +104,9 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
     this.deps.navigator()?.pop();
   }
 
-  private endUpdate(): void {
+  private endUpdate(quiet = true): void {
+    this.updateRun?.end(quiet);
+    this.updateRun = undefined;
     this.setState(() => {
       this.updateRunning = false;
     });
@@ -109,6 +115,11 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
   /** The "重新登录" button and the confirmation field's done action. */
   async _updatePwd(): Promise<void> {
     if (this.updateRunning) return;
+    const run = this.updateGuard.begin({
+      intent: JSON.stringify([this.phone, this.code, this.password, this.confirmPassword]),
+    });
+    if (!run) return;
+    this.updateRun = run;
     this.setState(() => {
       this.updateRunning = true;
     });
@@ -118,17 +129,17 @@ export class _BKUpdatePwdContentState extends _BKVerifyCodeState {
     const password = this.password;
     const confirm = this.confirmPassword;
     if (!this.validateMobile(phone)) {
-      this.endUpdate();
+      this.endUpdate(false);
       this.toast(BKAccountTexts.badMobile);
       return;
     }
     if (password === "") {
-      this.endUpdate();
+      this.endUpdate(false);
       this.toast(BKAccountTexts.badPassword);
       return;
     }
     if (confirm !== password) {
-      this.endUpdate();
+      this.endUpdate(false);
       this.toast(BKUpdatePwdTexts.mismatch);
       return;
     }

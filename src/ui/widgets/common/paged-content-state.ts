@@ -1,4 +1,5 @@
 import { BKState } from "@/core/viewmodel/bk-state";
+import { BKRepeatGuard } from "@/core/viewmodel/repeat-guard";
 import { type BKLoadFailure, type BKPagedList, failedAsRejection } from "./paged-list-state";
 
 /**
@@ -44,13 +45,18 @@ export abstract class BKPagedContentState<T, A> extends BKState {
     return failedAsRejection(this.pagedList.request(true));
   }
 
+  /** One retry per intent: taps while it loads or just after it failed again ask nothing. */
+  protected readonly retryGuard = new BKRepeatGuard();
+
   /** A tap on the failure view: the loading view, then page 1 again. */
   onRetry(): void {
     const list = this.pagedList;
     if (list.loading) return;
+    const run = this.retryGuard.begin();
+    if (!run) return;
     this.setState(() => {
       list.loading = true;
     });
-    void list.request(false);
+    void list.request(false).finally(() => run.end());
   }
 }

@@ -31,6 +31,29 @@ describe("sheets on the overlay layer", () => {
     expect(handleSystemBack(n)).toBe(false);
   });
 
+  it("a closing bottom sheet lets its opener go at once and passes the back action on", () => {
+    const n = nav();
+    void n.pushNamed("a");
+    const closing = vi.fn();
+    const gone = vi.fn();
+    const sheet = showBottomSheet(() => "content", { overlay: n, onClosing: closing, onDismissed: gone })!;
+    expect(handleSystemBack(n)).toBe(true);
+    expect(closing).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
+    // Still animating away, the sheet no longer takes the back action: the screen beneath does.
+    expect(handleSystemBack(n)).toBe(true);
+    expect(n.stack.map((r) => r.settings.name)).toEqual(["/"]);
+    expect(sheet.dismissed).toBe(true);
+    expect(closing).toHaveBeenCalledTimes(1);
+    expect(gone).toHaveBeenCalledTimes(1);
+
+    // Removed without a closing animation, the opener is told as well, once.
+    const m = nav();
+    const closingAtOnce = vi.fn();
+    showBottomSheet(() => "content", { overlay: m, onClosing: closingAtOnce })!.dismiss();
+    expect(closingAtOnce).toHaveBeenCalledTimes(1);
+  });
+
   it("another screen on top closes a bottom sheet as its cancel does; its screen leaving removes it", async () => {
     const n = nav();
     const cancel = vi.fn();

@@ -3,7 +3,9 @@
  * the bottom (the contact sheet, the logout action sheet), is an entry on the
  * navigator's overlay layer held by a `BKOrderFilterSheet`. So all of them take
  * the system back action the same way, close when another screen comes on top
- * of the one that opened them, and go away with that screen.
+ * of the one that opened them, and go away with that screen. A sheet that has begun
+ * to close takes no taps and no back action: the screen beneath has them at once, and
+ * what opened the sheet is told then (`onClosing`), so it can be opened again at once.
  */
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { type BKNavigatorState, type BKOverlayEntry, navigatorKey } from "@/core/router/navigator";
@@ -27,6 +29,7 @@ export class BKOrderFilterSheet extends BKChangeNotifier {
   closing = false;
   private unsubscribe: (() => void) | undefined;
   private onGone: (() => void) | undefined;
+  private onClosing: (() => void) | undefined;
 
   constructor(
     readonly overlay: BKNavigatorState,
@@ -36,8 +39,9 @@ export class BKOrderFilterSheet extends BKChangeNotifier {
   }
 
   /** Inserted on creation by the navigator; this watches that the sheet stays with its screen. */
-  _show(onCovered: (() => void) | undefined, onGone?: () => void): void {
+  _show(onCovered: (() => void) | undefined, onGone?: () => void, onClosing?: () => void): void {
     this.onGone = onGone;
+    this.onClosing = onClosing;
     const owner = this.entry.ownerRouteKey;
     this.unsubscribe = this.overlay.subscribe(() => {
       if (this.dismissed) return;
@@ -59,7 +63,17 @@ export class BKOrderFilterSheet extends BKChangeNotifier {
   close(): void {
     if (this.dismissed || this.closing) return;
     this.closing = true;
+    // The back action goes past a sheet that is going away.
+    this.entry.onBack = undefined;
     this.notifyListeners();
+    this.released();
+  }
+
+  /** Tells the opener, once, that the sheet no longer takes anything. */
+  private released(): void {
+    const onClosing = this.onClosing;
+    this.onClosing = undefined;
+    onClosing?.();
   }
 
   /** Removes the sheet; a second call has no effect. */
@@ -73,6 +87,7 @@ export class BKOrderFilterSheet extends BKChangeNotifier {
     if (this.dismissed) return;
     this.dismissed = true;
     this.unsubscribe?.();
+    this.released();
     this.onGone?.();
     super.dispose();
   }
@@ -114,6 +129,12 @@ export interface BKBottomSheetView {
 export interface BKBottomSheetOptions {
   /** What cancelling does; closes the sheet when not given. */
   onCancel?: () => void;
+  /**
+   * Called once when the sheet begins to go, however it goes (its closing animation
+   * starts, or it is removed at once): from then on it takes no taps, and a new sheet
+   * may be opened while this one animates away.
+   */
+  onClosing?: () => void;
   /** Called once when the sheet is gone, however it went. */
   onDismissed?: () => void;
   /** Defaults to the app's navigator. */
@@ -135,7 +156,13 @@ function BottomSheetHost({
     (l) => sheet.addListener(l),
     () => !sheet.closing,
   );
-  return build({ open, cancel, remove });
+  // A closing sheet is inert: taps fall through to the screen beneath, and its buttons
+  // are out of reach of focus and assistive technology while it animates away.
+  return (
+    <div className="bk-sheet-host" inert={!open}>
+      {build({ open, cancel, remove })}
+    </div>
+  );
 }
 
 /** Shows a sheet rising from the bottom, above every page; returns its handle (`close` animates it away). */
@@ -157,7 +184,7 @@ export function showBottomSheet(
     { onBack: cancel },
   );
   sheet = new BKOrderFilterSheet(overlay, entry);
-  sheet._show(cancel, options.onDismissed);
+  sheet._show(cancel, options.onDismissed, options.onClosing);
   return sheet;
 }
 

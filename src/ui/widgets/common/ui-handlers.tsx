@@ -81,11 +81,19 @@ function alert({ title, confirmText, signal }: BKAlertOptions): Promise<boolean>
         const settle = (pressed: boolean) => {
           if (settled) return;
           settled = true;
+          layer.inert = true;
           signal?.removeEventListener("abort", onAbort);
           release();
           resolve(pressed);
         };
+        // The alert's own layer, inert from the action on: while it fades out, taps reach
+        // the screen it gave way to, never its button again.
+        const layer = document.createElement("div");
+        document.body.append(layer);
         const handle = Dialog.show({
+          getContainer: layer,
+          // After the dialog's own root has gone (it unmounts a tick after the close).
+          afterClose: () => setTimeout(() => layer.remove(), 0),
           title,
           closeOnMaskClick: false,
           closeOnAction: true,
@@ -125,7 +133,8 @@ function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Pr
               afterClose={view.remove}
             />
           ),
-          { onDismissed: () => resolve(chosen) },
+          // Settled as soon as the sheet begins to close: the page beneath is live again then.
+          { onClosing: () => resolve(chosen) },
         );
         if (!sheet) resolve(undefined);
       }),

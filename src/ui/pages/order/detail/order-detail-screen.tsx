@@ -76,7 +76,7 @@ function contactSheetHost(onClosed: () => void): BKContactSheetHost {
             <ContactSheet phone={phone ?? ""} onCall={onCall} onCancel={view.cancel} />
           </BKBottomSheetPanel>
         ),
-        { onDismissed: onClosed },
+        { onClosing: onClosed },
       );
       return { close: () => sheet?.close() };
     },

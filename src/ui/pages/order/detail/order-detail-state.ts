@@ -6,6 +6,7 @@ import { BKOrderRequest } from "@/core/services/order-services";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
 import { BKState } from "@/core/viewmodel/bk-state";
+import { BKRepeatGuard } from "@/core/viewmodel/repeat-guard";
 import { type BKUrlLauncher, defaultUrlLauncher, telUrlFor } from "./dial";
 
 /** The contact sheet as the state sees it: open with the buyer's number, closed by handle. */
@@ -25,6 +26,8 @@ export interface BKOrderDetailDeps {
   connectivity: { subscribe(listener: (online: boolean) => void): () => void };
   /** Whether the detail is the screen the merchant sees now. */
   isVisible(): boolean;
+  /** The clock of the repeated-tap guards (milliseconds); `Date.now` when not given. */
+  now?: () => number;
 }
 
 /**
@@ -39,7 +42,10 @@ export class _BKOrderDetailContentState extends BKState {
   /** When the order shown was kept, while it could not be renewed; undefined while current. */
   keptAt: number | undefined = undefined;
   private sheet: { close: () => void } | undefined;
-  private calling = false;
+  /** One call per intent: taps while one is handed over or just after start nothing. */
+  private readonly callGuard: BKRepeatGuard;
+  /** One retry per intent. */
+  private readonly retryGuard: BKRepeatGuard;
   private requesting = false;
   private stopListening: (() => void) | undefined;
 
@@ -48,6 +54,9 @@ export class _BKOrderDetailContentState extends BKState {
     private readonly deps: BKOrderDetailDeps,
   ) {
     super();
+    const now = deps.now;
+    this.callGuard = new BKRepeatGuard(undefined, now);
+    this.retryGuard = new BKRepeatGuard(undefined, now);
   }
 
   override initState(): void {
@@ -56,7 +65,7 @@ export class _BKOrderDetailContentState extends BKState {
     this.stopListening = this.deps.connectivity.subscribe((online) => {
       if (online && !this.loading && !this.requesting && this.deps.isVisible()) {
         if (this.keptAt !== undefined) this._getDetailData();
-        else if (this.failed) this.retry();
+        else if (this.failed) this.reload();
       }
     });
   }
@@ -75,11 +84,11 @@ export class _BKOrderDetailContentState extends BKState {
    * Asks for the order. The loading view shows only while no order is shown;
    * a kept order stays on screen while it is asked for again.
    */
-  _getDetailData(): void {
+  _getDetailData(): Promise<void> {
     if (this.detailModel === undefined) this.loading = true;
     this.requesting = true;
     const slot = BKKeptSlots.detail(this.orderId);
-    this.deps.getOrderDetailData({ orderId: this.orderId }).then(
+    return this.deps.getOrderDetailData({ orderId: this.orderId }).then(
       (answer) => {
         this.requesting = false;
         if (!this.mounted) return;
@@ -111,11 +120,18 @@ export class _BKOrderDetailContentState extends BKState {
   /** "重试" after a failure: the loading view again and a new request. */
   retry(): void {
     if (this.loading) return;
+    const run = this.retryGuard.begin();
+    if (!run) return;
+    void this.reload().finally(() => run.end());
+  }
+
+  /** The loading view again and a new request (also when the network returns). */
+  private reload(): Promise<void> {
     this.setState(() => {
       this.detailModel = undefined;
       this.loading = true;
     });
-    this._getDetailData();
+    return this._getDetailData();
   }
 
   _handleContactUser(): void {
@@ -130,26 +146,29 @@ export class _BKOrderDetailContentState extends BKState {
     this.sheet = handle;
   }
 
-  /** The sheet went away by itself (cancel, a tap outside, the back action). */
+  /** The sheet began to go by itself (cancel, a tap outside, the back action); a tap may open a new one at once. */
   contactSheetClosed(): void {
     this.sheet = undefined;
   }
 
-  private callBuyer(phone: string | undefined): Promise<void> {
+  private async callBuyer(phone: string | undefined): Promise<void> {
     const url = telUrlFor(phone);
     if (url === undefined) {
       // Not a phone number: nothing is dialled.
       this.deps.toast(`不能拨打电话 ${phone ?? ""}`);
       this.closeSheet();
-      return Promise.resolve();
+      return;
     }
-    return this._callPhone(url);
+    await this._callPhone(url);
   }
 
-  /** Dials `url` when the platform can, else says so; then the contact sheet closes. */
+  /**
+   * Dials `url` when the platform can, else says so; then the contact sheet closes.
+   * Taps while the call is handed over, or within a second after, dial nothing.
+   */
   async _callPhone(url: string): Promise<void> {
-    if (this.calling) return;
-    this.calling = true;
+    const run = this.callGuard.begin();
+    if (!run) return;
     try {
       const launcher = this.deps.launcher();
       let canOpen = false;
@@ -169,7 +188,7 @@ export class _BKOrderDetailContentState extends BKState {
         this.deps.toast(`不能拨打电话 ${url}`);
       }
     } finally {
-      this.calling = false;
+      run.end();
       this.closeSheet();
     }
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BKOrderScreenType, BKOrderTimeType, BKOrderType } from "@/core/models/enums";
 import { BKOrderListItemModel } from "@/core/models/order-models";
 import { BKCancelledError } from "@/core/services/order-pager";
@@ -88,12 +88,14 @@ describe("export", () => {
         return [new BKOrderListItemModel({ orderNum: "VM1" })];
       },
     });
-    const s = new _BKOrderExportState(d);
+    const clock = 0;
+    const s = new _BKOrderExportState(d, () => clock);
     s.initState();
     await s.start(body());
     expect(s.phase).toBe("failed");
     expect(s.failure).toBe("HTTP 500");
     fail = false;
+    // 重试 came with the failure: it goes at once.
     s.retry();
     await Promise.resolve();
     expect(s.phase).toBe("running");
@@ -105,5 +107,101 @@ describe("export", () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(saved).toEqual([]);
     expect(s.phase).toBe("idle");
+  });
+
+  it.each([
+    ["saved", async () => [new BKOrderListItemModel({ orderNum: "VM1" })], 1],
+    ["nothing to export", async () => [], 0],
+    [
+      "failed",
+      async () => {
+        throw new Error("HTTP 500");
+      },
+      0,
+    ],
+  ])(
+    "one export per intent (%s): taps while it runs or within a second after it ended start nothing",
+    async (_name, fetched, files) => {
+      let clock = 0;
+      let asked = 0;
+      let release: (() => void) | undefined;
+      const { d, saved } = deps({
+        fetchAll: async () => {
+          asked += 1;
+          await new Promise<void>((r) => {
+            release = r;
+          });
+          return fetched();
+        },
+      });
+      const s = new _BKOrderExportState(d, () => clock);
+      s.initState();
+      const b = body();
+      const first = s.start(b);
+      clock += 50;
+      void s.start(b); // while it runs
+      release?.();
+      await first;
+      expect(asked).toBe(1);
+      expect(saved).toHaveLength(files);
+      clock = 100; // it ended at 50 ms
+      await s.start(b); // just after it ended
+      clock = 1049;
+      await s.start(b); // still within the second
+      expect(asked).toBe(1);
+      // A second after it ended, a tap is a new intent.
+      clock = 1050;
+      const next = s.start(b);
+      release?.();
+      await next;
+      expect(asked).toBe(2);
+    },
+  );
+
+  it("重试 goes at once after the failure; taps on it just after a retry failed again are the same retry", async () => {
+    let clock = 0;
+    let asked = 0;
+    const { d } = deps({
+      fetchAll: async () => {
+        asked += 1;
+        throw new Error("HTTP 500");
+      },
+    });
+    const s = new _BKOrderExportState(d, () => clock);
+    s.initState();
+    await s.start(body());
+    s.retry();
+    await vi.waitFor(() => expect(s.phase).toBe("failed"));
+    expect(asked).toBe(2);
+    clock = 50;
+    s.retry();
+    clock = 999;
+    s.retry();
+    await Promise.resolve();
+    expect(asked).toBe(2);
+    clock = 1000;
+    s.retry();
+    await vi.waitFor(() => expect(asked).toBe(3));
+  });
+
+  it("after a cancel, 导出 starts a new export at once", async () => {
+    const clock = 0;
+    let asked = 0;
+    const { d } = deps({
+      fetchAll: async (_q, o) => {
+        asked += 1;
+        await new Promise<void>((r) => o.signal.addEventListener("abort", () => r()));
+        throw new BKCancelledError();
+      },
+    });
+    const s = new _BKOrderExportState(d, () => clock);
+    s.initState();
+    const first = s.start(body());
+    s.cancel();
+    await first;
+    void s.start(body());
+    expect(asked).toBe(2);
+    expect(s.phase).toBe("running");
+    s.cancel();
   });
 });

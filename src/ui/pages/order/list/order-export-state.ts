@@ -7,6 +7,7 @@ import { formatDateYmd } from "@/core/util/format";
 import { BKLog, errorMessage } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKState } from "@/core/viewmodel/bk-state";
+import { type BKGuardedRun, BKRepeatGuard } from "@/core/viewmodel/repeat-guard";
 import type { _BKOrderListBodyState } from "./order-list-body-state";
 import { orderTypes } from "./order-list-body-state";
 
@@ -34,7 +35,8 @@ export type BKExportPhase = "idle" | "running" | "failed";
 /**
  * "导出" on order management: the orders of the tab, time choice and keyword on
  * screen, all pages of them, as a CSV file. Shows its progress, can be called
- * off, and a failure stays on screen until closed or tried again.
+ * off, and a failure stays on screen until closed or tried again. One export per
+ * intent: taps while one runs, or within a second after it ended, start nothing.
  */
 export class _BKOrderExportState extends BKState {
   phase: BKExportPhase = "idle";
@@ -43,10 +45,14 @@ export class _BKOrderExportState extends BKState {
   private abort: AbortController | undefined;
   private readonly deps: BKOrderExportDeps;
   private lastBody: _BKOrderListBodyState | undefined;
+  private readonly guard: BKRepeatGuard;
+  private readonly retryTaps: BKRepeatGuard;
 
-  constructor(deps: Partial<BKOrderExportDeps> = {}) {
+  constructor(deps: Partial<BKOrderExportDeps> = {}, now?: () => number) {
     super();
     this.deps = { ...defaultOrderExportDeps, ...deps };
+    this.guard = new BKRepeatGuard(undefined, now);
+    this.retryTaps = new BKRepeatGuard(undefined, now);
   }
 
   override dispose(): void {
@@ -67,8 +73,11 @@ export class _BKOrderExportState extends BKState {
   }
 
   async start(body: _BKOrderListBodyState): Promise<void> {
-    // A second tap while an export runs starts nothing.
-    if (this.phase === "running") return;
+    return this.run(body, this.guard.begin({ intent: JSON.stringify(_BKOrderExportState.queryOf(body)) }));
+  }
+
+  private async run(body: _BKOrderListBodyState, run: BKGuardedRun | undefined): Promise<void> {
+    if (!run) return;
     this.lastBody = body;
     const query = _BKOrderExportState.queryOf(body);
     const range = { startTime: body.built.startTime, endTime: body.built.endTime };
@@ -107,12 +116,17 @@ export class _BKOrderExportState extends BKState {
         this.phase = "failed";
         this.failure = message;
       });
+    } finally {
+      run.end();
     }
   }
 
   /** "取消" while running: nothing more is asked, nothing is saved. */
   cancel(): void {
     this.abort?.abort();
+    // Called off on purpose: the next tap on "导出" is a new intent.
+    this.guard.reset();
+    this.retryTaps.reset();
     this.setState(() => {
       this.phase = "idle";
       this.progress = undefined;
@@ -121,7 +135,16 @@ export class _BKOrderExportState extends BKState {
 
   /** "重试" after a failure, with the filters the failed export had. */
   retry(): void {
-    if (this.lastBody) void this.start(this.lastBody);
+    const body = this.lastBody;
+    if (!body) return;
+    // The failure panel's button came with the failure: its first tap is a new intent,
+    // and repeated taps on it are one.
+    void this.retryTaps.run(() =>
+      this.run(
+        body,
+        this.guard.begin({ quiet: false, intent: JSON.stringify(_BKOrderExportState.queryOf(body)) }),
+      ),
+    );
   }
 
   close(): void {
