@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
@@ -22,6 +23,7 @@ export function BKMessageListContent() {
   return (
     <div ref={root} className="bk-screen-body">
       {keptAt !== undefined && <BKKeptNotice savedAt={keptAt} />}
+      <BKFreshnessLine freshness={state.freshness} />
       <div className="bk-message-list-pages">
         <BKPagedListView
           state={state}

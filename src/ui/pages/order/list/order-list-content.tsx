@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import { px } from "@/core/util/size-fit";
+import { BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineResultsNotice } from "@/ui/widgets/common/offline-banner";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
@@ -28,6 +29,7 @@ export function BKOrderListContent(props: BKOrderListContentProps) {
         <>
           {state.offlineResults && <BKOfflineResultsNotice />}
           {!state.offlineResults && keptAt !== undefined && <BKKeptNotice savedAt={keptAt} />}
+          {!state.offlineResults && <BKFreshnessLine freshness={state.freshness} />}
           <div style={{ flex: 1, minHeight: 0 }}>
             <BKPagedListView
               state={state}
