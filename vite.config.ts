@@ -91,6 +91,8 @@ const pwaOptions = {
     navigateFallback: "index.html",
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     runtimeCaching: [],
+    // A tap on a new-order notification (src/core/services/new-order-alerts.ts).
+    importScripts: ["notification-tap.js"],
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,

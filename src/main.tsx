@@ -131,6 +131,12 @@ export function main(): void {
     createRoot(container).render(<MyApp />);
   }
   afterNextPaint(registerServiceWorker);
+  // New orders as system notifications and the icon's badge (browser and installed web app).
+  afterNextPaint(() => {
+    void import("./core/services/new-order-alerts")
+      .then(({ startNewOrderAlerts }) => startNewOrderAlerts())
+      .catch((error: unknown) => BKLog.log(`新订单通知不可用：${describeError(error)}`));
+  });
 }
 
 main();
