@@ -91,8 +91,10 @@ const pwaOptions = {
     navigateFallback: "index.html",
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     runtimeCaching: [],
-    // A tap on a new-order notification (src/core/services/new-order-alerts.ts).
+    // A tap on a new-order notification (src/core/services/new-order-alerts.ts); the browser keeps
+    // the scripts a worker imports with the worker, so it is not precached.
     importScripts: ["notification-tap.js"],
+    globIgnores: ["**/node_modules/**/*", "notification-tap.js"],
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,

@@ -5,6 +5,7 @@
  * window open, the app starts on that order ("?open=orderDetail&orderId=…").
  */
 /* global self, clients */
+// The page listens for this type (BK_ALERT_TAP_MESSAGE in src/core/services/new-order-alerts.ts).
 const TAP_MESSAGE = "velmora-notification-tap";
 
 self.addEventListener("notificationclick", (event) => {
@@ -18,8 +19,9 @@ self.addEventListener("notificationclick", (event) => {
       const windows = await clients.matchAll({ type: "window", includeUncontrolled: true });
       const app = windows.find((client) => client.url.startsWith(scope));
       if (app) {
-        await app.focus();
+        // The page opens the order; bringing its window forward may be refused (no tap behind it).
         app.postMessage({ type: TAP_MESSAGE, orderId });
+        await app.focus().catch(() => {});
         return;
       }
       const url = new URL(scope);
