@@ -11,6 +11,7 @@ import { BKConfigError, getConfig } from "./config";
 import { BKSharedPreferences } from "./core/models/shared-preferences";
 import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
 import { installKeyboardModes } from "./core/services/keyboard-mode";
+import { listenForLaunchTargets } from "./core/services/launch-target";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { registerServiceWorker } from "./core/services/service-worker";
@@ -56,6 +57,8 @@ let started: BKNavigatorState | undefined;
 /** The start-up steps, once, in this order; then the navigator with the route table. */
 function startUp(): BKNavigatorState {
   if (started) return started;
+  // A shortcut's screen, opened by the home tabs after the start-up check (or the login).
+  listenForLaunchTargets();
   afterNextPaint(lockPortrait);
   BKSizeFit.initialize();
   BKNativeEventChannel.instance.initConfig();
