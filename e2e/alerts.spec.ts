@@ -100,6 +100,7 @@ test.describe("new-order notifications", () => {
     admin,
   }) => {
     await installFakes(page, { answer: "granted" });
+    await page.clock.install();
     await loginWithPassword(page);
     const unread = (await admin.state(DEMO.phone)).unread;
     await expect(page.getByTestId("home-badge")).toHaveText(String(unread));
@@ -125,7 +126,7 @@ test.describe("new-order notifications", () => {
       data: { orderId: String(first.id) },
     });
 
-    const second = await admin.createOrder({ goodsName: "夜跑活动", title: "5公里", totalPrice: 19.9 });
+    await admin.createOrder({ goodsName: "夜跑活动", title: "5公里", totalPrice: 19.9 });
     await expect.poll(async () => (await shownOf(page)).length).toBe(2);
     const two = (await shownOf(page))[1]!;
     expect(two.title).toBe("2个新订单");
@@ -134,6 +135,17 @@ test.describe("new-order notifications", () => {
     expect(two.tag).toBe(one!.tag);
     expect(await badgesOf(page)).toEqual(expect.arrayContaining([unread + 2, unread + 3]));
 
+    // More than a minute after the last one: a notification of its own again (same tag).
+    await page.clock.fastForward("01:01");
+    const third = await admin.createOrder({ goodsName: "晨练打卡", title: "早场", totalPrice: 5 });
+    await expect.poll(async () => (await shownOf(page)).length).toBe(3);
+    expect((await shownOf(page))[2]).toMatchObject({
+      title: "新订单",
+      body: "晨练打卡 · 早场 ￥5.0",
+      tag: one!.tag,
+      data: { orderId: String(third.id) },
+    });
+
     // The tap brings the app forward on the newest order's detail.
     await setHidden(page, false);
     await page.evaluate(() => {
@@ -141,8 +153,8 @@ test.describe("new-order notifications", () => {
       list[list.length - 1]!.onclick?.();
     });
     const detail = page.locator('[data-route="orderDetail"]').last();
-    await expect(detail.getByText(second.orderNum)).toBeVisible();
-    await expect(detail.getByText("夜跑活动")).toBeVisible();
+    await expect(detail.getByText(third.orderNum)).toBeVisible();
+    await expect(detail.getByText("晨练打卡")).toBeVisible();
   });
 
   test("refused by the browser: the switch stays off and says so; orders raise nothing, the badge still follows", async ({
