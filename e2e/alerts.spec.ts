@@ -146,6 +146,16 @@ test.describe("new-order notifications", () => {
       data: { orderId: String(third.id) },
     });
 
+    // A status report of the host without a count changes nothing of the count.
+    await admin.hostEvent({ merchantPhone: DEMO.phone, event: { rongStatus: "0" } });
+    const fourth = await admin.createOrder({ goodsName: "读书会", title: "周三场", totalPrice: 12 });
+    await expect.poll(async () => (await shownOf(page)).length).toBe(4);
+    expect((await shownOf(page))[3]).toMatchObject({
+      title: "2个新订单",
+      body: "读书会 · 周三场 ￥12.0\n晨练打卡 · 早场 ￥5.0",
+      data: { orderId: String(fourth.id) },
+    });
+
     // The tap brings the app forward on the newest order's detail.
     await setHidden(page, false);
     await page.evaluate(() => {
@@ -153,8 +163,8 @@ test.describe("new-order notifications", () => {
       list[list.length - 1]!.onclick?.();
     });
     const detail = page.locator('[data-route="orderDetail"]').last();
-    await expect(detail.getByText(third.orderNum)).toBeVisible();
-    await expect(detail.getByText("晨练打卡")).toBeVisible();
+    await expect(detail.getByText(fourth.orderNum)).toBeVisible();
+    await expect(detail.getByText("读书会")).toBeVisible();
   });
 
   test("refused by the browser: the switch stays off and says so; orders raise nothing, the badge still follows", async ({

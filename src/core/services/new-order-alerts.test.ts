@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { BKMessageListItemModel } from "@/core/models/order-models";
-import { BKNativeMessageModelProvider } from "@/core/viewmodel/providers";
 import {
   alertLine,
   BK_ALERT_TAG,
@@ -16,7 +15,7 @@ function notice(id: number, goodsName: string, title: string, totalPrice: number
 
 /** Alerts over a host count the test sets, a page the test can hide and notices it supplies. */
 function setup(over: Partial<BKNewOrderAlertsDeps> = {}) {
-  const unread = new BKNativeMessageModelProvider();
+  const unread = new Set<(badge: unknown) => void>();
   const shown: BKOrderAlert[] = [];
   const badges: number[] = [];
   const cleared = new Set<() => void>();
@@ -31,7 +30,10 @@ function setup(over: Partial<BKNewOrderAlertsDeps> = {}) {
     noticeRequests: 0,
   };
   const alerts = new BKNewOrderAlerts({
-    unread,
+    onUnread: (l) => {
+      unread.add(l);
+      return () => unread.delete(l);
+    },
     enabled: () => env.enabled,
     isHidden: () => env.hidden,
     onShown: (l) => {
@@ -57,9 +59,9 @@ function setup(over: Partial<BKNewOrderAlertsDeps> = {}) {
     now: () => env.now,
     ...over,
   }).start();
-  /** The host reports `count` (as the event channel sets the notifier) and the alerts settle. */
-  const report = async (count: number | string) => {
-    unread.badge = String(count);
+  /** The host reports `count` (an event's "badge" on the bus) and the alerts settle. */
+  const report = async (count: unknown) => {
+    for (const l of unread) l(count);
     await alerts.settled();
   };
   return {
@@ -81,7 +83,7 @@ describe("BKNewOrderAlerts", () => {
   it("raises 新订单 with the newest notice for a higher count while hidden; the badge follows every count", async () => {
     const t = setup();
     t.env.notices = [notice(42, "校园3V3篮球挑战赛", "淘汰赛", 75), notice(41, "羽毛球", "晚间班", 50)];
-    await t.report(3);
+    await t.report("3");
     expect(t.shown).toEqual([
       { title: "3个新订单", body: expect.any(String), tag: BK_ALERT_TAG, orderId: "42" },
     ]);
@@ -153,8 +155,8 @@ describe("BKNewOrderAlerts", () => {
     const t = setup({
       newestNotices: () => Promise.reject(new Error("网络不可用")),
     });
-    await t.report("abc");
-    await t.report(1);
+    for (const bad of ["abc", "-1", 1.5, null, undefined, {}]) await t.report(bad);
+    await t.report(1n);
     expect(t.shown).toEqual([
       { title: "新订单", body: "点击查看新订单", tag: BK_ALERT_TAG, orderId: undefined },
     ]);

@@ -1,7 +1,7 @@
 /**
  * New orders outside the screen, in a browser and the installed web app: while
  * "新订单通知" is on and the page is hidden, each rise of the unread count the
- * native host reports raises a system notification "新订单" with the activity,
+ * native host reports (the "badge" of its events) raises a system notification "新订单" with the activity,
  * the sub-activity and the amount of the newest notice; several within a minute
  * come as one ("3个新订单", the latest first), replacing each other under one tag.
  * A tap brings the app forward on that order's detail. The count also goes to the
@@ -15,7 +15,7 @@ import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
 import { formatAmount } from "@/core/util/format";
 import { BKLog, describeError } from "@/core/util/log";
-import { BKNativeMessageModelProvider, BKProviderRegistry } from "@/core/viewmodel/providers";
+import { eventBus, MapKind } from "@/core/viewmodel/event-bus";
 import { BKAppBadge } from "./app-badge";
 import { BKAppForeground } from "./app-foreground";
 
@@ -40,8 +40,11 @@ export interface BKOrderAlert {
 export type BKAlertPermission = NotificationPermission | "unsupported";
 
 export interface BKNewOrderAlertsDeps {
-  /** The unread count as the host reports it (the app-wide notifier). */
-  unread: { readonly badge: string; addListener(listener: () => void): () => void };
+  /**
+   * Calls back with each unread count the host reports (the "badge" of its events,
+   * which reach the bus only while a session exists); returns the stop.
+   */
+  onUnread(listener: (badge: unknown) => void): () => void;
   enabled(): boolean;
   /** Whether the page is hidden (the merchant is in another app or tab). */
   isHidden(): boolean;
@@ -56,9 +59,13 @@ export interface BKNewOrderAlertsDeps {
   now(): number;
 }
 
-/** The unread count a badge text spells; undefined for anything else. */
-function countOf(text: string): number | undefined {
-  return /^\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : undefined;
+/** The unread count of an event's "badge" (decimal text or an integer); undefined for anything else. */
+function countOf(badge: unknown): number | undefined {
+  if (typeof badge === "string")
+    return /^\s*\d+\s*$/.test(badge) ? Number.parseInt(badge.trim(), 10) : undefined;
+  if (typeof badge === "bigint") return badge >= 0n ? Number(badge) : undefined;
+  if (typeof badge === "number" && Number.isInteger(badge) && badge >= 0) return badge;
+  return undefined;
 }
 
 /** One notice as a line of the notification: "activity · sub-activity ￥amount". */
@@ -76,19 +83,18 @@ interface Group {
 }
 
 export class BKNewOrderAlerts {
-  private last: number;
+  /** The last count reported; the first report of a session is a rise from 0 (seen, at login). */
+  private last = 0;
   private group: Group | undefined;
   /** Alerts are made one after another, in the order the counts arrived. */
   private queue: Promise<void> = Promise.resolve();
   private stops: (() => void)[] = [];
 
-  constructor(private readonly deps: BKNewOrderAlertsDeps) {
-    this.last = countOf(deps.unread.badge) ?? 0;
-  }
+  constructor(private readonly deps: BKNewOrderAlertsDeps) {}
 
   start(): this {
     this.stops = [
-      this.deps.unread.addListener(() => this.onUnread(this.deps.unread.badge)),
+      this.deps.onUnread((badge) => this.onUnread(badge)),
       // What the merchant has come back to has been seen: the next alert starts a new group.
       this.deps.onShown(() => {
         this.group = undefined;
@@ -113,8 +119,8 @@ export class BKNewOrderAlerts {
   }
 
   /** A new unread count from the host. */
-  onUnread(text: string): void {
-    const count = countOf(text);
+  onUnread(badge: unknown): void {
+    const count = countOf(badge);
     if (count === undefined) return;
     const before = this.last;
     this.last = count;
@@ -230,7 +236,11 @@ let running: BKNewOrderAlerts | undefined;
 export function startNewOrderAlerts(): void {
   if (running || Capacitor.isNativePlatform() || typeof document === "undefined") return;
   running = new BKNewOrderAlerts({
-    unread: BKProviderRegistry.of(BKNativeMessageModelProvider),
+    // The host's events with a count; a session that has to end (needLogin) brings none.
+    onUnread: (listener) =>
+      eventBus.on(MapKind, (message) => {
+        if (message.needLogin !== true && Object.hasOwn(message, "badge")) listener(message.badge);
+      }),
     enabled: () => BKNotificationSettings.newOrderAlerts,
     isHidden: () => document.visibilityState === "hidden",
     onShown: (listener) => BKAppForeground.subscribe(listener),
