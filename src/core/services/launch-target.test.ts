@@ -57,12 +57,12 @@ describe("BKLaunchTargets", () => {
 
 describe("the native projects' shortcuts", () => {
   const file = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), "utf8");
-  const unescape = (text: string) => text.replaceAll("&amp;", "&");
+  const fromXml = (text: string) => text.replaceAll("&amp;", "&");
   const expected = [{ route: "orderList", argument: { timeType: "today" } }, { route: "orderSearch" }];
 
   it("Android's static shortcuts open 今日订单 and 搜索订单, and the manifest names them", () => {
     const xml = file("android/app/src/main/res/xml/shortcuts.xml");
-    const urls = [...xml.matchAll(/android:data="([^"]+)"/g)].map((m) => unescape(m[1]!));
+    const urls = [...xml.matchAll(/android:data="([^"]+)"/g)].map((m) => fromXml(m[1]!));
     expect(urls.map((url) => launchTargetOf(new URL(url).search))).toEqual(expected);
     expect(file("android/app/src/main/AndroidManifest.xml")).toMatch(
       /android:name="android\.app\.shortcuts"\s+android:resource="@xml\/shortcuts"/,
@@ -78,7 +78,7 @@ describe("the native projects' shortcuts", () => {
     const titles = [...items.matchAll(/<key>UIApplicationShortcutItemTitle<\/key>\s*<string>([^<]+)</g)].map(
       (m) => m[1],
     );
-    const urls = [...items.matchAll(/<key>url<\/key>\s*<string>([^<]+)</g)].map((m) => unescape(m[1]!));
+    const urls = [...items.matchAll(/<key>url<\/key>\s*<string>([^<]+)</g)].map((m) => fromXml(m[1]!));
     expect(titles.slice(0, 2)).toEqual(["今日订单", "搜索订单"]);
     expect(urls.slice(0, 2).map((url) => launchTargetOf(new URL(url).search))).toEqual(expected);
   });
