@@ -116,6 +116,21 @@ const pwaOptions = {
       { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
       { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
     ],
+    // A long press on the icon: the screens open after the start-up check (src/core/services/launch-target.ts).
+    shortcuts: [
+      {
+        name: "今日订单",
+        short_name: "今日订单",
+        url: "./?open=orderList&time=today",
+        icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+      },
+      {
+        name: "搜索订单",
+        short_name: "搜索订单",
+        url: "./?open=orderSearch",
+        icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+      },
+    ],
   },
   workbox: {
     globPatterns: ["**/*.{html,js,css,png,webp,svg,woff2}"],
@@ -123,6 +138,10 @@ const pwaOptions = {
     navigateFallback: "index.html",
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     runtimeCaching: [],
+    // A tap on a new-order notification (src/core/services/new-order-alerts.ts); the browser keeps
+    // the scripts a worker imports with the worker, so it is not precached.
+    importScripts: ["notification-tap.js"],
+    globIgnores: ["**/node_modules/**/*", "notification-tap.js"],
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,

@@ -141,3 +141,55 @@ test("a new version waits while the app is open and takes over at the next start
     writeFileSync(workerFile, original);
   }
 });
+
+test("with the worker running, a new order is notified through it, and its tap opens the order in the window", async ({
+  page,
+  context,
+  admin,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const shown: unknown[] = [];
+    w.__shown = shown;
+    w.__hidden = false;
+    localStorage.setItem("VelmoraDevice.newOrderAlerts", "1");
+    Object.defineProperty(Document.prototype, "visibilityState", {
+      configurable: true,
+      get: () => (w.__hidden ? "hidden" : "visible"),
+    });
+    Object.defineProperty(Notification, "permission", { configurable: true, get: () => "granted" });
+    ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
+      shown.push({ title, ...options });
+    };
+  });
+  await loginWithPassword(page);
+  await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
+  expect(await workerReady(page)).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem("VelmoraDevice.newOrderAlerts"))).toBe("1");
+  const unread = (await admin.state(DEMO.phone)).unread;
+  await expect(page.getByTestId("home-badge")).toHaveText(String(unread));
+  await page.evaluate(() => {
+    (window as unknown as { __hidden: boolean }).__hidden = true;
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  const order = await admin.createOrder({ goodsName: "后台通知测试", title: "初赛", totalPrice: 30 });
+  const shown = () => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
+  await expect.poll(shown).toEqual([
+    expect.objectContaining({
+      title: "新订单",
+      body: "后台通知测试 · 初赛 ￥30.0",
+      data: { orderId: String(order.id) },
+    }),
+  ]);
+
+  // The worker's click handler (its imported script) hears the tap and tells the window.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  await worker.evaluate((orderId) => {
+    const Extendable = (globalThis as unknown as { ExtendableEvent: typeof Event }).ExtendableEvent;
+    const event = new Extendable("notificationclick");
+    Object.defineProperty(event, "notification", { value: { data: { orderId }, close() {} } });
+    self.dispatchEvent(event);
+  }, String(order.id));
+  const detail = page.locator('[data-route="orderDetail"]').last();
+  await expect(detail.getByText(order.orderNum)).toBeVisible();
+});

@@ -12,6 +12,7 @@ import { BKSharedPreferences } from "./core/models/shared-preferences";
 import { BKNavigatorState, navigatorKey } from "./core/router/navigator";
 import { BKHttpRequest } from "./core/services/http-request";
 import { installKeyboardModes } from "./core/services/keyboard-mode";
+import { listenForLaunchTargets } from "./core/services/launch-target";
 import { BKNativeEventChannel } from "./core/services/native-event-channel";
 import { BKNativeMethodChannel } from "./core/services/native-method-channel";
 import { registerServiceWorker } from "./core/services/service-worker";
@@ -57,6 +58,8 @@ let started: BKNavigatorState | undefined;
 /** The start-up steps, once, in this order; then the navigator with the route table. */
 function startUp(): BKNavigatorState {
   if (started) return started;
+  // A shortcut's screen, opened by the home tabs after the start-up check (or the login).
+  listenForLaunchTargets();
   afterNextPaint(lockPortrait);
   BKSizeFit.initialize();
   BKNativeEventChannel.instance.initConfig();
@@ -144,6 +147,12 @@ export async function main(): Promise<void> {
     createRoot(container).render(<MyApp />);
   }
   afterNextPaint(registerServiceWorker);
+  // New orders as system notifications and the icon's badge (browser and installed web app).
+  afterNextPaint(() => {
+    void import("./core/services/new-order-alerts")
+      .then(({ startNewOrderAlerts }) => startNewOrderAlerts())
+      .catch((error: unknown) => BKLog.log(`新订单通知不可用：${describeError(error)}`));
+  });
 }
 
 void main();

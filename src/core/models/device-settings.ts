@@ -136,3 +136,60 @@ export const BKPrivacySettings = {
     return hidePhoneChanges.addListener(listener);
   },
 };
+
+// ---------------------------------------------------------------------------------------------
+// "新订单通知"
+
+const NEW_ORDER_ALERTS_KEY = "newOrderAlerts";
+const newOrderAlertsChanges = new BKChangeNotifier();
+
+function readAlertsAtOnce(): boolean | undefined {
+  if (Capacitor.isNativePlatform()) return undefined;
+  const web = webStorage();
+  if (!web) return false;
+  try {
+    return web.getItem(WEB_PREFIX + NEW_ORDER_ALERTS_KEY) === "1";
+  } catch {
+    return undefined;
+  }
+}
+
+/** undefined until the stored value has been read. */
+let newOrderAlerts: boolean | undefined = readAlertsAtOnce();
+let newOrderAlertsLoad: Promise<boolean> | undefined;
+
+function loadNewOrderAlerts(): Promise<boolean> {
+  newOrderAlertsLoad ??= readDeviceValue(NEW_ORDER_ALERTS_KEY).then((value) => {
+    if (newOrderAlerts === undefined) {
+      newOrderAlerts = value === "1";
+      newOrderAlertsChanges.notifyListeners();
+    }
+    return newOrderAlerts;
+  });
+  return newOrderAlertsLoad;
+}
+
+/**
+ * "新订单通知": system notifications of new orders while the app is in the
+ * background (browser and installed web app). Off until the merchant turns it
+ * on; kept on this device, apart from the session.
+ */
+export const BKNotificationSettings = {
+  /** Whether new orders are notified; false until the stored value is known. */
+  get newOrderAlerts(): boolean {
+    if (newOrderAlerts === undefined) void loadNewOrderAlerts();
+    return newOrderAlerts ?? false;
+  },
+  get loaded(): boolean {
+    return newOrderAlerts !== undefined;
+  },
+  /** Switches at once; the stored value follows. Resolves with the storage's success. */
+  setNewOrderAlerts(value: boolean): Promise<boolean> {
+    newOrderAlerts = value;
+    newOrderAlertsChanges.notifyListeners();
+    return writeDeviceValue(NEW_ORDER_ALERTS_KEY, value ? "1" : "0");
+  },
+  subscribe(listener: () => void): () => void {
+    return newOrderAlertsChanges.addListener(listener);
+  },
+};

@@ -5,7 +5,14 @@ import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
 import { UserModel } from "./account-models";
 import { BKOrderTimeType, BKOrderType } from "./enums";
 import { parseJsonText } from "./json";
-import { BKKeptData, BKKeptSlots, type BKOfflineQuery, keptTimeText } from "./kept-data";
+import {
+  BKKeptData,
+  BKKeptSlots,
+  type BKOfflineQuery,
+  freshnessText,
+  isFreshnessWarning,
+  keptTimeText,
+} from "./kept-data";
 import { BKOrderDetailModel, BKOrderListModel } from "./order-models";
 import { BKSharedPreferences } from "./shared-preferences";
 
@@ -263,5 +270,41 @@ describe("keptTimeText", () => {
     [new Date(2025, 11, 20, 9, 5).getTime(), "上次更新 12-20 09:05"],
   ])("%s reads %s", (savedAt, text) => {
     expect(keptTimeText(savedAt, now)).toBe(text);
+  });
+});
+
+describe("freshnessText", () => {
+  const now = new Date(2026, 11, 20, 12, 0, 30).getTime();
+  const at = (d: number, h: number, m: number, s = 0) => new Date(2026, 11, d, h, m, s).getTime();
+  it.each([
+    [now, "刚刚"],
+    [now + 90_000, "刚刚"],
+    [now - 59_999, "刚刚"],
+    [now - 60_000, "1分钟前"],
+    [now - 3 * 60_000 - 5_000, "3分钟前"],
+    [now - 59 * 60_000 - 59_000, "59分钟前"],
+    [at(20, 11, 0, 30), "今天 11:00"],
+    [at(20, 9, 12), "今天 09:12"],
+    [at(20, 0, 0), "今天 00:00"],
+    [at(19, 18, 40), "昨天 18:40"],
+    [at(19, 0, 0), "昨天 00:00"],
+    [at(18, 23, 59), "12-18 23:59"],
+    [new Date(2025, 11, 20, 9, 5).getTime(), "12-20 09:05"],
+  ])("%s reads %s", (time, text) => {
+    expect(freshnessText(time, now)).toBe(text);
+  });
+
+  it("reads 昨天 just after midnight for the evening before, not 分钟前 beyond the hour", () => {
+    const justAfter = new Date(2026, 11, 21, 0, 30).getTime();
+    expect(freshnessText(new Date(2026, 11, 20, 23, 40).getTime(), justAfter)).toBe("50分钟前");
+    expect(freshnessText(new Date(2026, 11, 20, 23, 20).getTime(), justAfter)).toBe("昨天 23:20");
+  });
+
+  it.each([
+    [5 * 60_000, false, false],
+    [5 * 60_000 + 1, false, true],
+    [0, true, true],
+  ])("age %i ms, failed %s: warning %s", (age, failed, warning) => {
+    expect(isFreshnessWarning(now - age, failed, now)).toBe(warning);
   });
 });

@@ -304,3 +304,31 @@ export function keptTimeText(savedAt: number, now: number = Date.now()): string 
     at.getDate() === today.getDate();
   return sameDay ? `上次更新 ${time}` : `上次更新 ${two(at.getMonth() + 1)}-${two(at.getDate())} ${time}`;
 }
+
+/** Data older than this is shown in the warning colour. */
+export const BK_FRESHNESS_LIMIT_MS = 5 * 60_000;
+
+/**
+ * How long ago the data on a screen was brought in: "刚刚" within the minute,
+ * "3分钟前" within the hour, then "今天 09:12", "昨天 18:40", and the month and
+ * day before the time (as `keptTimeText`) for an earlier day. A time after
+ * `now` (the device clock moved back) reads "刚刚".
+ */
+export function freshnessText(at: number, now: number = Date.now()): string {
+  const age = now - at;
+  if (age < 60_000) return "刚刚";
+  if (age < 3_600_000) return `${Math.floor(age / 60_000)}分钟前`;
+  const then = new Date(at);
+  const time = `${two(then.getHours())}:${two(then.getMinutes())}`;
+  const today = new Date(now);
+  const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((dayOf(today) - dayOf(then)) / 86_400_000);
+  if (days === 0) return `今天 ${time}`;
+  if (days === 1) return `昨天 ${time}`;
+  return `${two(then.getMonth() + 1)}-${two(then.getDate())} ${time}`;
+}
+
+/** Whether data brought in at `at` is to be shown as old: beyond the limit, or its last refresh failed. */
+export function isFreshnessWarning(at: number, failed: boolean, now: number = Date.now()): boolean {
+  return failed || now - at > BK_FRESHNESS_LIMIT_MS;
+}

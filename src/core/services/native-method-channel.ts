@@ -5,6 +5,7 @@
  */
 import { getConfig } from "@/config";
 import { BKLog } from "@/core/util/log";
+import { BKAppBadge } from "./app-badge";
 import { type BKNativeHostPlugin, nativeHost } from "./native-host";
 
 /** A reply or event value in its text form, for the log lines. */
@@ -65,6 +66,8 @@ export class BKNativeMethodChannel {
   }
 
   async logoutIM(): Promise<void> {
+    // The next merchant's icon starts without the last one's count.
+    BKAppBadge.clear();
     const reply = await this.host().logoutIM();
     BKLog.log(`退出登录：${nativeTextOf(reply?.value)}`);
   }
@@ -74,8 +77,9 @@ export class BKNativeMethodChannel {
     BKLog.log(`进入首页：${nativeTextOf(reply?.value)}`);
   }
 
-  /** Sends "clearBadge". */
+  /** Sends "clearBadge"; the installed web app's icon is cleared too. */
   async clearApplicationBadge(): Promise<void> {
+    BKAppBadge.clear();
     const reply = await this.host().clearBadge();
     BKLog.log(`清除角标：${nativeTextOf(reply?.value)}`);
   }

@@ -618,3 +618,61 @@ describe("_BKHomeContentState kept data", () => {
     expect(t.state.keptAt).toBeLessThanOrEqual(Date.now());
   });
 });
+
+describe("_BKHomeContentState freshness", () => {
+  it("is the older of the figures and today's orders, failed while either's last refresh failed", async () => {
+    const now = vi.spyOn(Date, "now");
+    try {
+      const t = setup();
+      t.state.initState();
+      await flush();
+      expect(t.state.freshness).toBeUndefined();
+      now.mockReturnValue(1_000_000);
+      t.userCalls[0].answer.resolve(stats("青禾"));
+      await flush();
+      // Today's orders fail with nothing to show: the figures' time, marked as failed.
+      t.listCalls[0].answer.reject(new Error("x"));
+      await flush();
+      expect(t.state.freshness).toEqual({ at: 1_000_000, failed: true });
+
+      t.state._refreshData();
+      await flush();
+      now.mockReturnValue(2_000_000);
+      t.listCalls[1].answer.resolve(page(1n, orders(1, 1)));
+      await flush();
+      expect(t.state.freshness).toEqual({ at: 1_000_000, failed: false });
+      now.mockReturnValue(3_000_000);
+      t.userCalls[1].answer.resolve(stats("青禾"));
+      await flush();
+      expect(t.state.freshness).toEqual({ at: 2_000_000, failed: false });
+
+      // A refused statistics answer after that: the figures stay, as of their time, failed.
+      t.state._refreshData();
+      await flush();
+      t.userCalls[2].answer.reject(new Error("x"));
+      t.listCalls[2].answer.resolve(page(1n, orders(1, 1)));
+      await flush();
+      expect(t.state.freshness?.failed).toBe(true);
+      expect(t.state.freshness?.at).toBe(3_000_000);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it("shows the kept data's time, failed, when the first load brings nothing", async () => {
+    const savedAt = new Date(2026, 11, 20, 9, 30).getTime();
+    const t = setup(
+      {},
+      {
+        statistics: { value: stats("青禾"), savedAt },
+        today: { value: page(1n, orders(1, 1)), savedAt: savedAt - 60_000 },
+      },
+    );
+    t.state.initState();
+    await flush();
+    t.userCalls[0].answer.reject(new Error("x"));
+    t.listCalls[0].answer.reject(new Error("x"));
+    await flush();
+    expect(t.state.freshness).toEqual({ at: savedAt - 60_000, failed: true });
+  });
+});

@@ -136,6 +136,10 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   statisticsStale = false;
   /** The last load of today's orders failed: they are as of `ordersAt`. */
   ordersStale = false;
+  /** The last statistics load failed, whether or not figures are shown. */
+  private statisticsRefreshFailed = false;
+  /** The last load of page 1 of today's orders failed, whether or not orders are shown. */
+  private ordersRefreshFailed = false;
 
   private readonly deps: BKHomeDeps;
   private unsubscribe: (() => void) | undefined;
@@ -156,6 +160,7 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
             if (isSuccess(model) && model.data !== undefined) {
               this.ordersAt = Date.now();
               this.ordersStale = false;
+              this.ordersRefreshFailed = false;
               void this.deps.kept.save(BKKeptSlots.todayOrders, model);
             } else {
               await this._ordersFailed();
@@ -187,6 +192,17 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     if (this.statisticsStale && this.statisticsAt !== undefined) times.push(this.statisticsAt);
     if (this.ordersStale && this.ordersAt !== undefined) times.push(this.ordersAt);
     return times.length === 0 ? undefined : Math.min(...times);
+  }
+
+  /**
+   * When the data shown was brought in (the older of the figures and today's
+   * orders) and whether the last refresh of either failed; undefined before
+   * anything has been shown.
+   */
+  get freshness(): { at: number; failed: boolean } | undefined {
+    const times = [this.statisticsAt, this.ordersAt].filter((t): t is number => t !== undefined);
+    if (times.length === 0) return undefined;
+    return { at: Math.min(...times), failed: this.statisticsRefreshFailed || this.ordersRefreshFailed };
   }
 
   override initState(): void {
@@ -230,6 +246,9 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
 
   /** Page 1 of today's orders failed: keep what is shown, or show what was kept. */
   private async _ordersFailed(): Promise<void> {
+    this.setState(() => {
+      this.ordersRefreshFailed = true;
+    });
     if (this.ordersAt !== undefined) {
       this.setState(() => {
         this.ordersStale = true;
@@ -249,6 +268,9 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
 
   /** The statistics failed: keep the figures shown, or show the kept ones. */
   private async _statisticsFailed(): Promise<void> {
+    this.setState(() => {
+      this.statisticsRefreshFailed = true;
+    });
     if (this.statisticsAt !== undefined) {
       this.setState(() => {
         this.statisticsStale = true;
@@ -316,6 +338,7 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
       this.statistics = model;
       this.statisticsAt = Date.now();
       this.statisticsStale = false;
+      this.statisticsRefreshFailed = false;
     });
     if (isSuccess(model) && model.data !== undefined) void this.deps.kept.save(BKKeptSlots.statistics, model);
   }

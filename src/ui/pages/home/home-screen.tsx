@@ -3,6 +3,7 @@ import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
+import { BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
 import { BKMerchantLine } from "@/ui/widgets/common/merchant-line";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
@@ -143,6 +144,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <Figure title="总成交订单" value={data?.dealCount?.toString()} />
                 <Figure title="总成交额" value={data?.dealPrice} amount />
               </div>
+              <BKFreshnessLine freshness={state.freshness} className="bk-home-freshness" />
             </section>
             <nav className="bk-home-card bk-home-menu">
               {MENU.map(({ route, icon, title }) => (

@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { BK_FRESHNESS_ROOM, BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
@@ -23,12 +24,13 @@ export function BKMessageListContent() {
     <div ref={root} className="bk-screen-body">
       {keptAt !== undefined && <BKKeptNotice savedAt={keptAt} />}
       <div className="bk-message-list-pages">
+        <BKFreshnessLine freshness={state.freshness} floating />
         <BKPagedListView
           state={state}
           emptyText="暂无消息"
           className="bk-message-list"
           gap={px(12)}
-          padding={`${px(12)}px ${px(12)}px`}
+          padding={`${px(BK_FRESHNESS_ROOM)}px ${px(12)}px ${px(12)}px`}
           item={BKMessageListItem}
           estimatedHeight={px(330)}
         />

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BKKept } from "@/core/models/kept-data";
 import {
   BKMessageListDataModel,
@@ -225,5 +225,36 @@ describe("_BKMessageListContentState kept notices", () => {
     nothing.calls[0].reject(new Error("当前网络不可用"));
     await flush();
     expect(nothing.state.loadFailure).toBeDefined();
+  });
+});
+
+describe("_BKMessageListContentState freshness", () => {
+  it("is the time page 1 arrived, failed once a later page 1 fails, or the kept page's time", async () => {
+    const now = vi.spyOn(Date, "now").mockReturnValue(5_000);
+    try {
+      const first = setup();
+      first.state.initState();
+      expect(first.state.freshness).toBeUndefined();
+      first.calls[0].resolve(page(3, 0, 3));
+      await flush();
+      expect(first.state.freshness).toEqual({ at: 5_000, failed: false });
+      now.mockReturnValue(9_000);
+      void first.state.onRefresh().catch(() => {});
+      first.calls[1].reject(new Error("x"));
+      await flush();
+      expect(first.state.freshness).toEqual({ at: 5_000, failed: true });
+      void first.state.onRefresh();
+      first.calls[2].resolve(page(3, 0, 3));
+      await flush();
+      expect(first.state.freshness).toEqual({ at: 9_000, failed: false });
+
+      const again = setup(undefined, first.kept);
+      again.state.initState();
+      again.calls[0].reject(new Error("x"));
+      await flush();
+      expect(again.state.freshness).toEqual({ at: 100, failed: true });
+    } finally {
+      now.mockRestore();
+    }
   });
 });

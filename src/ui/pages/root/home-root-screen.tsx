@@ -1,5 +1,6 @@
 import { navigatorKey } from "@/core/router/navigator";
 import { useStartedEffect } from "@/core/router/start-gate";
+import { BKLaunchTargets } from "@/core/services/launch-target";
 import { whenIdle } from "@/core/util/idle";
 import { BKHomeScreen } from "@/ui/pages/home/home-screen";
 import { BKProfileScreen } from "@/ui/pages/profile/profile-screen";
@@ -27,6 +28,15 @@ export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
   useStartedEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
+  // A shortcut of the app icon (or a tapped notification) opens its screen over the tabs, once.
+  useStartedEffect(() => {
+    const open = () => {
+      const target = BKLaunchTargets.take();
+      if (target) void navigatorKey.currentState?.pushNamed(target.route, target.argument);
+    };
+    open();
+    return BKLaunchTargets.subscribe(open);
+  }, []);
   return (
     <div className="bk-home-root" onPointerDownCapture={preloadNext}>
       <div className="bk-home-root-pages">

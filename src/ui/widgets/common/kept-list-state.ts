@@ -77,6 +77,11 @@ export abstract class BKKeptListState<
     return this.keptPages.keptAt;
   }
 
+  /** When the items shown were brought in and whether the last refresh failed (the freshness line). */
+  get freshness(): { at: number; failed: boolean } | undefined {
+    return this.keptPages.freshness;
+  }
+
   /** Whether page 1 may be asked for now. */
   protected get canRequest(): boolean {
     return true;

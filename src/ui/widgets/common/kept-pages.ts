@@ -33,6 +33,16 @@ export class BKKeptPages<T, A extends PageAnswer<T>> {
   keptAt: number | undefined = undefined;
   private loadedAt: number | undefined = undefined;
 
+  /**
+   * When the items shown were brought in, and whether the last load of page 1
+   * failed (they are then as of `keptAt`); undefined while nothing is shown.
+   */
+  get freshness(): { at: number; failed: boolean } | undefined {
+    if (this.keptAt !== undefined) return { at: this.keptAt, failed: true };
+    if (this.loadedAt !== undefined) return { at: this.loadedAt, failed: false };
+    return undefined;
+  }
+
   constructor(
     private readonly host: BKPagedListHost,
     private readonly store: BKKeptStore,

@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import { px } from "@/core/util/size-fit";
+import { BK_FRESHNESS_ROOM, BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineResultsNotice } from "@/ui/widgets/common/offline-banner";
 import { BKPagedListView } from "@/ui/widgets/common/paged-list-view";
@@ -28,13 +29,14 @@ export function BKOrderListContent(props: BKOrderListContentProps) {
         <>
           {state.offlineResults && <BKOfflineResultsNotice />}
           {!state.offlineResults && keptAt !== undefined && <BKKeptNotice savedAt={keptAt} />}
-          <div style={{ flex: 1, minHeight: 0 }}>
+          <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+            {!state.offlineResults && <BKFreshnessLine freshness={state.freshness} floating />}
             <BKPagedListView
               state={state}
               emptyText="暂无订单"
               className="bk-order-list"
               gap={px(10)}
-              padding={`${px(10)}px ${px(12)}px`}
+              padding={`${px(state.offlineResults ? 10 : BK_FRESHNESS_ROOM)}px ${px(12)}px ${px(10)}px`}
               item={BKOrderListItem}
               estimatedHeight={px(241)}
             />
