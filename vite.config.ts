@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type Rollup } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { themeStyleSheet } from "./src/core/theme/app-theme";
+import { themeStyleSheet } from "./src/core/theme/app-theme.ts";
 
 const FIRST_SCREEN = fileURLToPath(new URL("./src/ui/pages/startup/first-screen.html", import.meta.url));
 
@@ -13,18 +13,32 @@ const FIRST_SCREEN = fileURLToPath(new URL("./src/ui/pages/startup/first-screen.
  * the app draws it, see src/first-screen.test.tsx) and the theme's variables: the
  * form shows with the page, before the app's script has loaded, and the app takes
  * it over. The page's own script drops the markup where the app starts otherwise.
+ * This hook adds the variables and checks for the empty #root; firstScreenMarkup fills it.
  */
 const firstScreenInPage: Plugin = {
   name: "velmora-first-screen",
   transformIndexHtml: {
     order: "pre",
     handler(html) {
-      const markup = readFileSync(FIRST_SCREEN, "utf8").trim();
       if (!html.includes('<div id="root"></div>'))
         throw new Error("index.html: no empty #root for the first screen");
-      return html
-        .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-        .replace("</head>", `  <style>${themeStyleSheet()}</style>\n  </head>`);
+      return html.replace("</head>", `  <style>${themeStyleSheet()}</style>\n  </head>`);
+    },
+  },
+};
+
+/**
+ * The first screen's markup goes into #root after Vite has processed the page: it is what the
+ * app draws at run time, with pictures addressed relative to the page as the app's own
+ * elements address them, and not sources for the build to resolve.
+ */
+const firstScreenMarkup: Plugin = {
+  name: "velmora-first-screen-markup",
+  transformIndexHtml: {
+    order: "post",
+    handler(html) {
+      const markup = readFileSync(FIRST_SCREEN, "utf8").trim();
+      return html.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
     },
   },
 };
@@ -101,7 +115,7 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  plugins: [react(), firstScreenInPage, compileAheadWhenLoaded, VitePWA(pwaOptions)],
+  plugins: [react(), firstScreenInPage, firstScreenMarkup, compileAheadWhenLoaded, VitePWA(pwaOptions)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
