@@ -50,12 +50,13 @@ async function waitForDriver(url: string, child: ChildProcess, output: () => str
 
 /**
  * Starts WebKitWebDriver on a free loopback port in a virtual display of its own, and a session.
- * The browser runs with an English UTF-8 locale: under the C locale WebKitGTK reports the
- * page's language as "C", which no Intl API takes.
+ * The browser runs with an English UTF-8 locale (WEBKIT_LOCALE sets another, e.g. C.UTF-8):
+ * under the C locale WebKitGTK reports the page's language as "C", which no Intl API takes.
  */
 export async function startWebKit(): Promise<WebKit> {
   requireWebKitDriver();
   const port = await freePort();
+  const locale = process.env.WEBKIT_LOCALE || "en_US.UTF-8";
   let printed = "";
   const child = spawn(
     "xvfb-run",
@@ -63,7 +64,7 @@ export async function startWebKit(): Promise<WebKit> {
     {
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", LANGUAGE: "en_US" },
+      env: { ...process.env, LANG: locale, LC_ALL: locale, LANGUAGE: "" },
     },
   );
   const keep = (d: Buffer) => {
