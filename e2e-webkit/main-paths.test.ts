@@ -90,13 +90,25 @@ async function readInChromium(): Promise<Reference> {
     await page.getByRole("button", { name: "订单管理" }).first().click();
     await page.getByRole("heading", { name: "订单管理" }).waitFor();
     await page.getByRole("tab", { name: "待核销" }).click();
+    const answer = page.waitForResponse((r) => {
+      const q = new URL(r.url()).searchParams;
+      return r.url().includes("getMerchantOrderList") && q.get("type") === "2" && q.get("timeType") === "1";
+    });
     await page
       .locator(".bk-order-filter-bar")
       .last()
       .getByRole("button", { name: "今日", exact: true })
       .click();
-    await page.waitForTimeout(1500);
-    const todayToRedeem = (await page.evaluate(`(() => {${readCards(1)}})()`)) as string[];
+    const listed = ((await (await answer).json()) as { data: { list: unknown[] } }).data.list.length;
+    // The cards of that answer, once drawn.
+    const read = async () => (await page.evaluate(`(() => {${readCards(1)}})()`)) as string[] | null;
+    const until = Date.now() + 20_000;
+    let todayToRedeem = await read();
+    while (todayToRedeem?.length !== listed) {
+      if (Date.now() > until) throw new Error(`Chromium drew ${todayToRedeem?.length} of ${listed} cards`);
+      await page.waitForTimeout(100);
+      todayToRedeem = await read();
+    }
     await page.getByRole("button", { name: "返回" }).last().click();
 
     await page.getByRole("button", { name: "经营数据" }).click();
@@ -218,7 +230,12 @@ describe("main paths in WebKit", () => {
       "待核销 · 今日",
     );
     expect(cards.length).toBeGreaterThanOrEqual(2);
-    for (const card of cards) expect(card).toContain("待核销");
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+    for (const card of cards) {
+      expect(card).toContain("待核销");
+      expect(card).toContain(today);
+    }
     await screen.shot("03-orders-to-redeem-today");
   });
 
