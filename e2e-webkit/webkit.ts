@@ -82,6 +82,8 @@ export async function startWebKit(): Promise<WebKit> {
       }
     }
   };
+  // A run stopped halfway leaves no display or browser behind.
+  process.once("exit", stop);
   const url = `http://127.0.0.1:${port}/`;
   try {
     await waitForDriver(url, child, () => printed);
