@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { createServer, defineConfig, type Plugin, type Rollup, type ViteDevServer } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { themeStyleSheet } from "./src/core/theme/app-theme";
+import { themeStyleSheet } from "./src/core/theme/app-theme.ts";
 
 const ROOT = fileURLToPath(new URL(".", import.meta.url));
 const APP_SOURCES = fileURLToPath(new URL("./src", import.meta.url));
@@ -41,22 +41,36 @@ async function drawFirstScreen(server: ViteDevServer | undefined): Promise<strin
 }
 
 /**
- * index.html with the first screen of a fresh start in its #root (the login form, drawn
- * by the app at every build) and the theme's variables: the form shows with the page,
- * before the app's script has loaded, and the app takes it over. The page's own script
+ * index.html with the theme's variables as a style sheet, checked for the empty #root that
+ * the first screen of a fresh start goes into (firstScreenMarkup): the form shows with the
+ * page, before the app's script has loaded, and the app takes it over. The page's own script
  * drops the markup where the app starts otherwise.
  */
 const firstScreenInPage: Plugin = {
   name: "velmora-first-screen",
   transformIndexHtml: {
     order: "pre",
-    async handler(html, context) {
+    handler(html) {
       if (!html.includes('<div id="root"></div>'))
         throw new Error("index.html: no empty #root for the first screen");
+      return html.replace("</head>", `  <style>${themeStyleSheet()}</style>\n  </head>`);
+    },
+  },
+};
+
+/**
+ * The first screen's markup (the login form, drawn by the app at every build) goes into #root
+ * after Vite has processed the page: it is what the app draws at run time, with pictures
+ * addressed relative to the page as the app's own elements address them, and not sources for
+ * the build to resolve.
+ */
+const firstScreenMarkup: Plugin = {
+  name: "velmora-first-screen-markup",
+  transformIndexHtml: {
+    order: "post",
+    async handler(html, context) {
       const markup = await drawFirstScreen(context.server);
-      return html
-        .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-        .replace("</head>", `  <style>${themeStyleSheet()}</style>\n  </head>`);
+      return html.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
     },
   },
 };
@@ -152,7 +166,7 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  plugins: [react(), firstScreenInPage, compileAheadWhenLoaded, VitePWA(pwaOptions)],
+  plugins: [react(), firstScreenInPage, firstScreenMarkup, compileAheadWhenLoaded, VitePWA(pwaOptions)],
   // The first screen is drawn on the server side of the dev server (and of the build's own):
   // antd-mobile goes through Vite there, as in the browser.
   ssr: { noExternal: ["antd-mobile"] },

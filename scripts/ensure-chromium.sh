@@ -1,8 +1,13 @@
 #!/usr/bin/env bash
-# Makes sure the browser tests have a Chromium and Chinese fonts.
-# Looks for $CHROMIUM, then chromium / chromium-browser on PATH. When something is
-# missing and we run as root, installs Debian's packages; otherwise stops and names them.
+# Makes sure the browser tests have a Chromium and Chinese fonts, and with --webkit also
+# WebKit: WebKitGTK's WebDriver server and a virtual display to run it in.
+# Looks for $CHROMIUM, then chromium / chromium-browser on PATH, and for WebKitWebDriver and
+# xvfb-run on PATH. When something is missing and we run as root, installs Debian's packages;
+# otherwise stops and names them.
 set -euo pipefail
+
+webkit=0
+if [ "${1:-}" = "--webkit" ]; then webkit=1; fi
 
 find_chromium() {
   if [ -n "${CHROMIUM:-}" ] && [ -x "${CHROMIUM}" ]; then
@@ -23,29 +28,45 @@ have_cjk_fonts() {
   command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh 2>/dev/null | head -n 1)" ]
 }
 
-missing=()
-find_chromium >/dev/null || missing+=(chromium)
-have_cjk_fonts || missing+=(fonts-noto-cjk)
+find_missing() {
+  missing=()
+  find_chromium >/dev/null || missing+=(chromium)
+  have_cjk_fonts || missing+=(fonts-noto-cjk)
+  if [ "${webkit}" -eq 1 ]; then
+    command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+    command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb)
+  fi
+}
 
-if [ "${#missing[@]}" -eq 0 ]; then
+report() {
   echo "chromium: $(find_chromium)"
+  if [ "${webkit}" -eq 1 ]; then echo "webkit: $(command -v WebKitWebDriver) under $(command -v xvfb-run)"; fi
+}
+
+find_missing
+if [ "${#missing[@]}" -eq 0 ]; then
+  report
   exit 0
 fi
 
+wanted="chromium fonts-noto-cjk"
+if [ "${webkit}" -eq 1 ]; then wanted="${wanted} webkit2gtk-driver xvfb"; fi
+
 if [ "$(id -u)" -ne 0 ]; then
-  echo "The browser tests need Debian's packages: chromium fonts-noto-cjk (missing: ${missing[*]})." >&2
-  echo "Install them (sudo apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM to a Chromium binary." >&2
+  echo "The browser tests need Debian's packages: ${wanted} (missing: ${missing[*]})." >&2
+  echo "Install them (sudo apt-get install -y ${missing[*]}) or set CHROMIUM to a Chromium binary." >&2
   exit 1
 fi
 
 echo "Installing ${missing[*]} ..."
 export DEBIAN_FRONTEND=noninteractive
 apt-get update
-apt-get install -y --no-install-recommends chromium fonts-noto-cjk fontconfig
+apt-get install -y --no-install-recommends "${missing[@]}" fontconfig
 fc-cache -f >/dev/null 2>&1 || true
 
-if ! find_chromium >/dev/null; then
-  echo "chromium is still missing after the install." >&2
+find_missing
+if [ "${#missing[@]}" -ne 0 ]; then
+  echo "still missing after the install: ${missing[*]}" >&2
   exit 1
 fi
-echo "chromium: $(find_chromium)"
+report

@@ -22,7 +22,7 @@
  * body is then read with a receive idle limit (30 s without a byte fails it) and
  * a size limit (a body beyond 10 MB is refused, not decoded).
  */
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { type BKBuildConfig, getConfig } from "@/config";
 import { parseJsonText } from "@/core/models/json";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
@@ -174,7 +174,6 @@ function exceedsBytes(text: string, limit: number): boolean {
  * checked on the declared length and on the body received.
  */
 export const nativeTransport: BKTransport = async (request) => {
-  const { CapacitorHttp } = await import("@capacitor/core");
   try {
     const response = await CapacitorHttp.request({
       url: request.url,
