@@ -68,6 +68,15 @@ test("a reload without a network opens the app on the kept data with 上次更�
 
   await context.setOffline(true);
   await page.reload();
+  // Chromium 150 keeps the network cut for the reloaded document, but its navigator.onLine
+  // reports true there until the emulation is set again on it.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
   await expect(card).toBeVisible();
   await expect(page.getByText(/^上次更新 \d{2}:\d{2}$/).first()).toBeVisible();
