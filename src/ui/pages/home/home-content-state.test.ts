@@ -106,12 +106,6 @@ function setup(overrides: Partial<BKHomeDeps> = {}, keptEntries: Record<string, 
       options.signal?.addEventListener("abort", () => answer.resolve(false));
       return answer.promise;
     },
-    removeSession: vi.fn(async () => {
-      order.push("removeSession");
-    }),
-    logoutIM: vi.fn(async () => {
-      order.push("logoutIM");
-    }),
     kept: memory.store,
     connectivity: {
       get isOnline() {
@@ -369,7 +363,7 @@ describe("_BKHomeContentState bus messages", () => {
     );
   });
 
-  it('"确认" ends the session, logs out of IM, then opens login with no route beneath', async () => {
+  it('"确认" opens login with no route beneath (the session went as the event arrived)', async () => {
     const t = setup();
     t.state.initState();
     t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
@@ -378,7 +372,7 @@ describe("_BKHomeContentState bus messages", () => {
     expect(t.order).toEqual([]);
     t.alerts[0].answer.resolve(true);
     await flush();
-    expect(t.order).toEqual(["removeSession", "logoutIM", "open login"]);
+    expect(t.order).toEqual(["open login"]);
     const [name, predicate] = t.navigator.pushNamedAndRemoveUntil.mock.calls[0];
     expect(name).toBe("login");
     expect(predicate({ settings: { name: "root" } })).toBe(false);
@@ -395,23 +389,27 @@ describe("_BKHomeContentState bus messages", () => {
     await flush();
     expect(t.alerts.map((a) => a.signal?.aborted)).toEqual([true, true]);
     expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
-    expect(t.order).toEqual(["removeSession", "logoutIM", "open login"]);
+    expect(t.order).toEqual(["open login"]);
     // A later alert (after a new login, a new kick) is not closed by the earlier ones.
     t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
     expect(t.alerts[2].signal?.aborted).toBe(false);
   });
 
-  it("a store that cannot remove the session still leads to login", async () => {
-    const t = setup({
-      removeSession: async () => {
-        throw new Error("disk full");
-      },
-    });
+  it("under the alert of an ended session the dashboard refreshes no more by itself", async () => {
+    const t = setup();
     t.state.initState();
-    t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
-    t.alerts[0].answer.resolve(true);
     await flush();
-    expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+    for (const c of t.userCalls) c.answer.resolve(stats("A"));
+    for (const c of t.listCalls) c.answer.resolve(page(0n, []));
+    await flush();
+    const requests = t.userCalls.length + t.listCalls.length;
+    t.send({ needLogin: true, alertTitle: "该账号在其他设备登录，请及时确认是否本人操作" });
+    t.state._autoRefresh();
+    t.setOnline(true);
+    t.toForeground();
+    await flush();
+    expect(t.userCalls.length + t.listCalls.length).toBe(requests);
+    expect(t.alerts).toHaveLength(1);
   });
 
   it.each([

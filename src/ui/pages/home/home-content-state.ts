@@ -8,7 +8,6 @@ import { BKUserRequest } from "@/core/services/account-services";
 import { BKAppForeground } from "@/core/services/app-foreground";
 import { BKConnectivity } from "@/core/services/connectivity";
 import { BKEarlyRequests } from "@/core/services/early-requests";
-import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { BKLog, describeError } from "@/core/util/log";
@@ -27,9 +26,6 @@ export interface BKHomeDeps {
   };
   navigator(): BKNavigatorState | null;
   alert(options: BKAlertOptions): Promise<boolean>;
-  /** Drops the stored session ("phone" stays). */
-  removeSession(): Promise<void>;
-  logoutIM(): Promise<unknown>;
   /** The data kept for offline use. */
   kept: {
     save<T>(slot: BKKeptSlot<T>, value: T): Promise<void>;
@@ -77,8 +73,6 @@ const defaultDeps: BKHomeDeps = {
   bus: eventBus,
   navigator: () => navigatorKey.currentState,
   alert: (options) => BKDialogs.alert(options),
-  removeSession: () => BKSharedPreferences.removeAll(),
-  logoutIM: () => BKNativeMethodChannel.instance.logoutIM(),
   kept: BKKeptData,
   connectivity: BKConnectivity,
   foreground: BKAppForeground,
@@ -144,6 +138,8 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   private stops: (() => void)[] = [];
   /** Requests of this dashboard not yet answered. */
   private inFlight = 0;
+  /** The platform has ended the session: the dashboard waits under its alert and refreshes no more. */
+  private sessionEnded = false;
 
   constructor(deps: Partial<BKHomeDeps> = {}) {
     super();
@@ -216,7 +212,7 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
    * only while it is seen, online, and none of its requests is still in flight.
    */
   _autoRefresh(): void {
-    if (!this.mounted || this.inFlight > 0) return;
+    if (!this.mounted || this.sessionEnded || this.inFlight > 0) return;
     if (!this.deps.connectivity.isOnline || !this.deps.isVisible()) return;
     this._refreshData();
   }
@@ -269,6 +265,7 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   _onMessage(message: BKEventMap): void {
     if (!this.mounted) return;
     if (message.needLogin === true) {
+      this.sessionEnded = true;
       const title = message.alertTitle;
       this._goLogin(typeof title === "string" ? title : "连接失效，请重新登录");
       return;
@@ -334,8 +331,9 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   };
 
   /**
-   * The session-invalid alert; its only action ends the session and opens "login" with
-   * nothing beneath. Alerts shown one above the other go together: one "确认" is enough.
+   * The session-invalid alert; its only action opens "login" with nothing beneath. The
+   * session has already gone as the event arrived (see `BKNativeEventChannel`). Alerts
+   * shown one above the other go together: one "确认" is enough.
    */
   _goLogin(alertTitle: string): void {
     this.sessionAlerts ??= new AbortController();
@@ -345,26 +343,10 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
         if (!confirmed) return;
         alerts.abort();
         if (this.sessionAlerts === alerts) this.sessionAlerts = undefined;
-        void this._endSession();
+        this.deps.navigator()?.pushNamedAndRemoveUntil("login", () => false);
       },
       (error: unknown) => BKLog.log("提示失败：", error),
     );
-  }
-
-  /**
-   * The platform has ended the session: it is removed from the store and the host logs
-   * out of IM before the login screen opens, so that a restart does not bring it back.
-   */
-  async _endSession(): Promise<void> {
-    try {
-      await this.deps.removeSession();
-    } catch (error) {
-      BKLog.log("清除登录信息失败：", describeError(error));
-    }
-    this.deps.logoutIM().catch(() => {
-      // The channel logs only successful replies; nothing to show here.
-    });
-    this.deps.navigator()?.pushNamedAndRemoveUntil("login", () => false);
   }
 
   /** Opens a route from the menu or the title row. */
