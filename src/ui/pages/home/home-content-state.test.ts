@@ -163,6 +163,39 @@ function setup(overrides: Partial<BKHomeDeps> = {}, keptEntries: Record<string, 
 }
 
 describe("_BKHomeContentState start", () => {
+  it.each<
+    [string, (d: Deferred<BKOrderListModel>) => void, { loading: boolean; failed: boolean; items: number }]
+  >([
+    ["orders", (d) => d.resolve(page(2n, orders(0, 2))), { loading: false, failed: false, items: 2 }],
+    ["no orders", (d) => d.resolve(page(0n, [])), { loading: false, failed: false, items: 0 }],
+    ["a failure", (d) => d.reject(new Error("x")), { loading: false, failed: true, items: 0 }],
+  ])(
+    "today's orders show loading from the first frame until their first answer: %s",
+    async (_name, answer, after) => {
+      const t = setup();
+      const view = () => ({
+        loading: t.state.loading,
+        failed: t.state.loadFailure !== undefined,
+        items: t.state.items.length,
+      });
+      expect(view()).toEqual({ loading: true, failed: false, items: 0 });
+      t.state.initState();
+      await flush();
+      expect(view()).toEqual({ loading: true, failed: false, items: 0 });
+      answer(t.listCalls[0].answer);
+      await flush();
+      expect(view()).toEqual(after);
+      if (after.failed) {
+        // A retry shows the loading view again until its answer.
+        t.state.retryList();
+        expect(view()).toMatchObject({ loading: true });
+        t.listCalls[1].answer.resolve(page(0n, []));
+        await flush();
+        expect(view()).toEqual({ loading: false, failed: false, items: 0 });
+      }
+    },
+  );
+
   it("asks for the statistics with the stored id and for page 1 of today's orders", async () => {
     const t = setup();
     expect(t.state.statistics).toBeUndefined();

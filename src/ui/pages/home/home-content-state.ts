@@ -325,9 +325,9 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     return this.orders.request(isMore);
   }
 
-  /** A tap on the failure view of today's orders: their first page again. */
+  /** A tap on the failure view of today's orders: the loading view, then their first page again. */
   readonly retryList = (): void => {
-    void this._requestListData(false);
+    this.onRetry();
   };
 
   /**
