@@ -396,6 +396,39 @@ describe("_BKHomeContentState bus messages", () => {
     );
   });
 
+  it.each<[string, BKEventMap[], number]>([
+    ["connecting, then connected: once", [{ rongStatus: "1" }, { rongStatus: "0" }], 1],
+    ["connected alone (a first connection): nothing", [{ rongStatus: "0" }], 0],
+    [
+      "connecting twice, connected twice: once",
+      [{ rongStatus: "1" }, { rongStatus: "-1" }, { rongStatus: "0" }, { rongStatus: "0" }],
+      1,
+    ],
+    [
+      "a drop and a reconnection twice over: twice",
+      [{ rongStatus: "1" }, { rongStatus: "0" }, { rongStatus: "1" }, { rongStatus: "0" }],
+      2,
+    ],
+    [
+      "connected again with a notice: once for both",
+      [{ rongStatus: "1" }, { rongStatus: "0", badge: "2" }],
+      1,
+    ],
+    ["still connecting: nothing", [{ rongStatus: "1" }, { rongStatus: "10" }], 0],
+    ["a status that is no decimal text: nothing", [{ rongStatus: "1" }, { rongStatus: 0 }], 0],
+  ])("the IM connection back after it was lost refreshes: %s", async (_name, messages, refreshes) => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    const users = t.userCalls.length;
+    const lists = t.listCalls.length;
+    for (const m of messages) t.send({ needLogin: false, alertTitle: "连接失效，请重新登录", ...m });
+    await flush();
+    expect(t.userCalls.length - users).toBe(refreshes);
+    expect(t.listCalls.length - lists).toBe(refreshes);
+    for (const call of t.listCalls.slice(lists)) expect(call.query.page).toBe(1);
+  });
+
   it('"确认" opens login with no route beneath (the session went as the event arrived)', async () => {
     const t = setup();
     t.state.initState();

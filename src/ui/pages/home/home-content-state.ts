@@ -101,7 +101,9 @@ export function badgeCountOf(value: unknown): number | undefined {
  * Without a host that pushes events new orders still show up: while the
  * dashboard is seen it refreshes every `refreshIntervalMs`, when the app returns
  * to the foreground and when the network returns, each time only when no
- * earlier request of it is still in flight.
+ * earlier request of it is still in flight. When the host reports its IM
+ * connection connected again after another status, the dashboard refreshes once:
+ * the notices of orders made while it was down never came.
  *
  * The statistics and page 1 of today's orders are kept after each success.
  * When a load fails and nothing of this session is shown, the kept data is
@@ -140,6 +142,8 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   private inFlight = 0;
   /** The platform has ended the session: the dashboard waits under its alert and refreshes no more. */
   private sessionEnded = false;
+  /** The host reported its IM connection lost: notices may be missed until it reports it connected. */
+  private imConnectionLost = false;
 
   constructor(deps: Partial<BKHomeDeps> = {}) {
     super();
@@ -270,8 +274,12 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
       this._goLogin(typeof title === "string" ? title : "连接失效，请重新登录");
       return;
     }
-    if (!Object.hasOwn(message, "badge")) return;
+    const reconnected = this._followImConnection(message.rongStatus);
+    const hasBadge = Object.hasOwn(message, "badge");
+    if (!hasBadge && !reconnected) return;
+    // Once per event: a notice and a reconnection reported together refresh once.
     void this._refreshData();
+    if (!hasBadge) return;
     const count = badgeCountOf(message.badge);
     if (count === undefined) {
       BKLog.log("角标无效：", message.badge);
@@ -280,6 +288,22 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     this.setState(() => {
       this.badge = count;
     });
+  }
+
+  /**
+   * Follows the IM connection status an event reports ("rongStatus"; "0" is connected on
+   * every platform); true when it is connected again after a status that was not, when
+   * the notices of orders made meanwhile may never have come.
+   */
+  private _followImConnection(status: unknown): boolean {
+    if (typeof status !== "string" || !DECIMAL.test(status)) return false;
+    if (Number(status.trim()) !== 0) {
+      this.imConnectionLost = true;
+      return false;
+    }
+    const lost = this.imConnectionLost;
+    this.imConnectionLost = false;
+    return lost;
   }
 
   /**
