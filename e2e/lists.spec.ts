@@ -286,6 +286,9 @@ test.describe("loading is not emptiness", () => {
       await expect(area.locator(".bk-loading-view")).toBeVisible();
       await expect(area.getByRole("status", { name: "正在加载" })).toBeVisible();
       expect(Date.now() - opened).toBeLessThan(DELAY);
+      // The screen in place (its slide over), still waiting for the answer.
+      await page.waitForTimeout(500);
+      await expect(area.locator(".bk-loading-view")).toBeVisible();
       await shot(page, `loading-${c.name.replaceAll(/\W+/g, "-")}`);
       // The answer comes and ends the loading view.
       const last = c.frames.at(-1);
@@ -309,6 +312,8 @@ test.describe("pull-to-refresh", () => {
     await page.getByRole("button", { name: "消息通知" }).first().click();
     const screen = route(page, "messageList");
     await expect(screen.getByText("暂无消息")).toBeVisible();
+    // A finger on a screen still sliding in lands on the one beneath: the drag starts once it is in place.
+    await expect(screen).not.toHaveClass(/bk-page-enter/);
     const box = (await screen.locator(".bk-refresh-list").boundingBox())!;
     const requests: number[] = [];
     page.on("request", (r) => {
