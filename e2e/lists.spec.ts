@@ -171,12 +171,149 @@ test.describe("failed loads", () => {
   });
 });
 
+/** What a list area shows in one frame: the parts present ("loading", "empty", "failure", "cards"), or "none". */
+type Frame = string;
+
+/**
+ * Records, frame by frame from the page's start, what the area `window.__area` names shows;
+ * consecutive frames that show the same are one entry.
+ */
+async function recordFrames(page: Page, area?: string): Promise<() => Promise<Frame[]>> {
+  await page.addInitScript((initial) => {
+    const w = window as unknown as { __area?: string; __frames: string[] };
+    w.__area = initial ?? undefined;
+    w.__frames = [];
+    const parts: [string, string][] = [
+      ["loading", ".bk-loading-view"],
+      ["empty", ".bk-empty-widget"],
+      ["failure", ".bk-load-failed"],
+      ["cards", ".bk-order-card, .bk-message-card"],
+    ];
+    const look = () => {
+      const el = w.__area ? document.querySelector(w.__area) : null;
+      if (el) {
+        const shown = parts.filter(([, selector]) => el.querySelector(selector)).map(([name]) => name);
+        const frame = shown.length === 0 ? "none" : shown.join("+");
+        if (w.__frames.at(-1) !== frame) w.__frames.push(frame);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, area ?? null);
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { __frames: string[] }).__frames.filter((frame) => frame !== "none"),
+    );
+}
+
+const LOADING_CASES: {
+  name: string;
+  /** The list (of LISTS) whose first page is delayed. */
+  list: string;
+  /** Makes the delayed first page bring nothing, or fail; the cards by default. */
+  answer?: "none" | "failure";
+  /** What the area shows, frame by frame, from the moment it is watched. */
+  frames: Frame[];
+}[] = [
+  { name: "order management", list: "order list", frames: ["loading", "cards"] },
+  {
+    name: "order management, a failure",
+    list: "order list",
+    answer: "failure",
+    frames: ["loading", "failure"],
+  },
+  // The search screen's own empty view before the keyword, then the search.
+  { name: "a search", list: "search", frames: ["empty", "loading", "cards"] },
+  { name: "a search, no match", list: "search", answer: "none", frames: ["empty", "loading", "empty"] },
+  { name: "the message centre", list: "message centre", frames: ["loading", "cards"] },
+  { name: "today's orders", list: "today's orders", frames: ["loading", "cards"] },
+  { name: "today's orders, none", list: "today's orders", answer: "none", frames: ["loading", "empty"] },
+];
+
+const AREAS: Record<string, string> = {
+  "order list": '[data-route="orderList"] [data-page="0"]',
+  search: '[data-route="orderSearch"] [data-page="0"]',
+  "message centre": '[data-route="messageList"]',
+  "today's orders": ".bk-home",
+};
+
+test.describe("loading is not emptiness", () => {
+  for (const c of LOADING_CASES) {
+    test(`${c.name}: while the first page is on its way, the loading view and never the empty one`, async ({
+      page,
+      admin,
+    }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      const list = LISTS.find((l) => l.name === c.list)!;
+      const home = c.list === "today's orders";
+      // The dashboard is watched from its first frame; the others from just before they open.
+      const frames = await recordFrames(page, home ? AREAS[c.list] : undefined);
+      if (home) {
+        await list.prepare(page, admin);
+      } else {
+        await ordersToday(admin);
+        await list.prepare(page, admin);
+        if (c.list === "search" && c.answer === "none") {
+          await route(page, "orderSearch").getByRole("searchbox").fill("无此订单");
+        }
+        await page.evaluate((area) => {
+          (window as unknown as { __area: string }).__area = area;
+        }, AREAS[c.list]);
+      }
+      const DELAY = 3000;
+      if (c.answer === "failure") {
+        // The answer never comes: the connection is dropped after the delay.
+        await page.route(`**${list.endpoint}?*`, async (r) => {
+          await new Promise((resolve) => setTimeout(resolve, DELAY));
+          await r.abort("connectionreset");
+        });
+      } else if (home && c.answer === "none") {
+        // The platform's answer after the delay, with no orders of today in it.
+        await page.route(`**${list.endpoint}?*`, async (r) => {
+          await new Promise((resolve) => setTimeout(resolve, DELAY));
+          const response = await r.fetch();
+          const body = JSON.parse(await response.text()) as { data: { total: number; list: unknown[] } };
+          body.data = { ...body.data, total: 0, list: [] };
+          await r.fulfill({ response, body: JSON.stringify(body) });
+        });
+      } else {
+        await admin.fault(list.endpoint, "delay", 1, DELAY);
+      }
+      const opened = Date.now();
+      await list.open(page);
+      const area = home ? page.locator(".bk-home") : list.area(page);
+      await expect(area.locator(".bk-loading-view")).toBeVisible();
+      await expect(area.getByRole("status", { name: "正在加载" })).toBeVisible();
+      expect(Date.now() - opened).toBeLessThan(DELAY);
+      // The screen in place (its slide over), still waiting for the answer.
+      await page.waitForTimeout(500);
+      await expect(area.locator(".bk-loading-view")).toBeVisible();
+      await shot(page, `loading-${c.name.replaceAll(/\W+/g, "-")}`);
+      // The answer comes and ends the loading view.
+      const last = c.frames.at(-1);
+      const end =
+        last === "cards"
+          ? list.card(page)
+          : last === "failure"
+            ? area.getByText(FAILED_TEXT)
+            : area.getByText(home ? "今日暂无订单" : "暂无订单");
+      await expect(end).toBeVisible({ timeout: DELAY + 10_000 });
+      await expect(area.locator(".bk-loading-view")).toHaveCount(0);
+      expect(await frames()).toEqual(c.frames);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe("pull-to-refresh", () => {
   test("an empty list can be pulled from anywhere over its whole height", async ({ page }) => {
     await loginWithPassword(page, SECOND.phone, SECOND.password);
     await page.getByRole("button", { name: "消息通知" }).first().click();
     const screen = route(page, "messageList");
     await expect(screen.getByText("暂无消息")).toBeVisible();
+    // A finger on a screen still sliding in lands on the one beneath: the drag starts once it is in place.
+    await expect(screen).not.toHaveClass(/bk-page-enter/);
     const box = (await screen.locator(".bk-refresh-list").boundingBox())!;
     const requests: number[] = [];
     page.on("request", (r) => {

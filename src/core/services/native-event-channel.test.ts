@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BKKeptStore } from "@/core/models/kept-store";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { BKNavigatorState, navigatorKey } from "@/core/router/navigator";
 import { BKMemoryDisk, memoryBackend } from "@/core/testing/memory-backend";
@@ -11,6 +12,7 @@ import { BKNativeMessageModelProvider, BKProviderRegistry } from "@/core/viewmod
 import { BKNativeEventChannel, INVALID_TITLE, KICKED_TITLE } from "./native-event-channel";
 import { useNativeHost } from "./native-host";
 import type { BKNativeHostError, BKNativeHostEvent, BKNativeHostPlugin } from "./native-host/definitions";
+import { BKNativeMethodChannel } from "./native-method-channel";
 
 /** A host whose event stream the test drives. */
 function fakeHost() {
@@ -18,14 +20,20 @@ function fakeHost() {
     event: ((e: BKNativeHostEvent) => void)[];
     streamError: ((e: BKNativeHostError) => void)[];
   } = { event: [], streamError: [] };
+  const calls: string[] = [];
   const plugin = {
     addListener: (name: "event" | "streamError", cb: never) => {
       listeners[name].push(cb);
       return Promise.resolve({ remove: async () => {} });
     },
+    logoutIM: async () => {
+      calls.push("logoutIM");
+      return {};
+    },
   } as unknown as BKNativeHostPlugin;
   return {
     plugin,
+    calls,
     emit: (value: unknown) => {
       for (const l of listeners.event) l({ value });
     },
@@ -52,10 +60,25 @@ const flush = async () => {
 };
 const pushed = () => nav.stack.slice(1).map((r) => [r.settings.name, r.settings.arguments]);
 
-async function withSession(present: boolean) {
-  setStoreBackend(memoryBackend(new BKMemoryDisk()));
-  if (present) await BKSharedPreferences.saveValue("token", "session-token");
+let disk: BKMemoryDisk;
+
+/** `failingRemoval`: a key whose removal fails. */
+async function withSession(present: boolean, failingRemoval?: string) {
+  disk = new BKMemoryDisk();
+  const backend = memoryBackend(disk);
+  setStoreBackend({
+    ...backend,
+    remove: async (key) => {
+      if (key === failingRemoval) throw new Error(`disk busy: ${key}`);
+      await backend.remove(key);
+    },
+  });
+  await BKSharedPreferences.saveValue("phone", "13900001000");
+  if (!present) return;
+  for (const [key, value] of Object.entries(SESSION)) await BKSharedPreferences.saveValue(key, value);
 }
+
+const SESSION = { token: "session-token", id: "42", uuid: "u-1", imToken: "im-1" };
 
 beforeEach(async () => {
   applyTestConfig();
@@ -78,6 +101,7 @@ beforeEach(async () => {
   BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
   channel = new BKNativeEventChannel();
   useNativeHost(host.plugin);
+  BKNativeMethodChannel.instance.initConfig();
   channel.initConfig();
 });
 
@@ -116,6 +140,60 @@ describe("BKNativeEventChannel", () => {
     await flush();
     expect(bus).toEqual([{ rongStatus: status, extra: "kept", needLogin, alertTitle }]);
     expect(channel.badgeHolder?.badge).toBe("0");
+  });
+
+  it.each([
+    ["android", "3", true],
+    ["android", "2", true],
+    ["android", "0", false],
+    ["android", "1", false],
+    ["ios", "6", true],
+    ["ios", "11", true],
+    ["ios", "3", false],
+  ] as const)(
+    "%s, rongStatus %s: the session ends as the event arrives: %s",
+    async (platform, status, ends) => {
+      BKPlatform.setForTests(platform);
+      const cleared = BKKeptStore.generation;
+      // What the dashboard sees of the store when the bus message reaches it.
+      const seen: (string | undefined)[] = [];
+      const off = eventBus.on(MapKind, () => seen.push(BKSharedPreferences.read("token")));
+      host.emit({ rongStatus: status });
+      await flush();
+      off();
+      expect(bus).toHaveLength(1);
+      await BKSharedPreferences.flush();
+      const stored = Object.fromEntries(disk.values);
+      if (ends) {
+        expect(stored).toEqual({ phone: "13900001000" });
+        expect(seen).toEqual([undefined]);
+        expect(host.calls).toEqual(["logoutIM"]);
+        // The data kept for offline use goes with the session.
+        expect(BKKeptStore.generation).toBe(cleared + 1);
+        expect(logs).toContain("登录已失效：清除登录信息");
+      } else {
+        expect(stored).toEqual({ phone: "13900001000", ...SESSION });
+        expect(host.calls).toEqual([]);
+        expect(BKKeptStore.generation).toBe(cleared);
+      }
+    },
+  );
+
+  it("an ended session stays ended: later events fire nothing; a failed removal still logs out and alerts", async () => {
+    await withSession(true, "uuid");
+    host.emit({ rongStatus: "3" });
+    await flush();
+    expect(bus.map((m) => m.alertTitle)).toEqual([KICKED_TITLE]);
+    expect(host.calls).toEqual(["logoutIM"]);
+    expect(logs.some((l) => l.startsWith("删除失败：uuid"))).toBe(true);
+    // No session any more: no second alert, no second logout, no navigation.
+    host.emit({ rongStatus: "2" });
+    host.emit({ rongStatus: "0", routeName: "orderDetail", targetId: "88", badge: 1 });
+    await flush();
+    expect(bus).toHaveLength(1);
+    expect(host.calls).toEqual(["logoutIM"]);
+    expect(pushed()).toEqual([]);
+    expect(await BKSharedPreferences.isLogin()).toBe(false);
   });
 
   it.each([

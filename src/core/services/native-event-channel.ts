@@ -3,6 +3,12 @@
  * status changes, new-order notices and the unread count. Each event becomes a
  * map message on the event bus (while a session exists), possibly the opening
  * of an order's detail, and an update of the app-wide badge notifier.
+ *
+ * An event that needs a new login (a login on another device, an IM connection
+ * that is no longer valid) ends the session as it arrives, before the dashboard
+ * shows its alert: the session values go (and with them the data kept for
+ * offline use) and the host logs out of IM, so that neither a reload nor a
+ * restart can bring the ended session back.
  */
 import type { PluginListenerHandle } from "@capacitor/core";
 import { getConfig } from "@/config";
@@ -14,7 +20,7 @@ import { BKToast } from "@/core/util/toast";
 import { eventBus, isPlainMap } from "@/core/viewmodel/event-bus";
 import { BKNativeMessageModelProvider, BKProviderRegistry } from "@/core/viewmodel/providers";
 import { type BKNativeHostError, nativeHost } from "./native-host";
-import { nativeTextOf } from "./native-method-channel";
+import { BKNativeMethodChannel, nativeTextOf } from "./native-method-channel";
 
 export const KICKED_TITLE = "该账号在其他设备登录，请及时确认是否本人操作";
 export const INVALID_TITLE = "连接失效，请重新登录";
@@ -110,6 +116,7 @@ export class BKNativeEventChannel {
       }
       if (hasSession) {
         const demand = loginDemandOf(status, BKPlatform.isIOS());
+        if (demand.needLogin) this.endSession();
         eventBus.fire({ ...event, needLogin: demand.needLogin, alertTitle: demand.alertTitle });
         if (!demand.needLogin && routeName === "orderDetail") this.openOrderDetail(targetId);
       }
@@ -118,6 +125,20 @@ export class BKNativeEventChannel {
     });
     this.effects = run.catch(() => {});
     return run;
+  }
+
+  /**
+   * The platform has ended the session: the session values are removed ("phone" stays; the
+   * removal empties the kept data too) and the host is logged out of IM, at once.
+   */
+  private endSession(): void {
+    BKLog.log("登录已失效：清除登录信息");
+    BKSharedPreferences.removeAll().catch((error: unknown) =>
+      BKLog.log(`清除登录信息失败：${describeError(error)}`),
+    );
+    BKNativeMethodChannel.instance.logoutIM().catch(() => {
+      // The channel logs only successful replies; nothing to show here.
+    });
   }
 
   private openOrderDetail(targetId: unknown): void {

@@ -249,6 +249,52 @@ describe("BKNativeHostWeb over the host protocol", () => {
     await until(() => events.length === 1);
   });
 
+  it("reports its IM connection: connecting at a drop of the IM login, connected once it is renewed", async () => {
+    const p = plugin({ sessionImToken: async () => "im-stored" });
+    const events: unknown[] = [];
+    await p.addListener("event", (e) => events.push(e.value));
+    // The first connection and the first IM login are the app's own doing: nothing to report.
+    await expect(p.loginIM({ token: "im-1" })).resolves.toEqual({ value: true });
+    expect(events).toEqual([]);
+    // The renewal is held until the test lets it through.
+    let release: () => void = () => {};
+    host.reply = (frame, socket) => {
+      const answer = () => socket.send(JSON.stringify({ id: frame.id, result: true }));
+      if (frame.method === "loginIM") release = answer;
+      else answer();
+    };
+    host.dropAll();
+    await until(() => events.length === 1);
+    expect(events).toEqual([{ rongStatus: "1" }]);
+    await until(() => host.connections === 2 && host.frames.length === 2);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(events).toHaveLength(1);
+    release();
+    await until(() => events.length === 2);
+    expect(events[1]).toEqual({ rongStatus: "0" });
+    // Connected again: the host's own events follow as before.
+    host.send({ channel: EVENT, event: { rongStatus: "0", badge: "1" } });
+    await until(() => events.length === 3);
+  });
+
+  it.each<[string, (frame: Frame, socket: WebSocket) => void]>([
+    ["answered false", (frame, socket) => socket.send(JSON.stringify({ id: frame.id, result: false }))],
+    [
+      "answered with an error",
+      (frame, socket) => socket.send(JSON.stringify({ id: frame.id, error: { code: "E" } })),
+    ],
+  ])("a renewal of the IM login %s reports no connected status", async (_name, reply) => {
+    const p = plugin({ sessionImToken: async () => "im-stored" });
+    const events: unknown[] = [];
+    await p.addListener("event", (e) => events.push(e.value));
+    await p.loginIM({ token: "im-1" });
+    host.reply = reply;
+    host.dropAll();
+    await until(() => host.connections === 2 && host.frames.length === 2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events).toEqual([{ rongStatus: "1" }]);
+  });
+
   it.each<
     [string, (p: BKNativeHostWeb) => Promise<unknown>, (() => Promise<string | undefined>) | undefined]
   >([
@@ -281,13 +327,17 @@ describe("BKNativeHostWeb over the host protocol", () => {
     ],
   ])("does not log in again after a reconnection when %s", async (_name, before, sessionImToken) => {
     const p = plugin({ sessionImToken: sessionImToken ?? (async () => "im-stored") });
-    await p.addListener("event", () => {});
+    const events: unknown[] = [];
+    await p.addListener("event", (e) => events.push(e.value));
     await before(p);
+    const reported = events.length;
     const sent = host.frames.length;
     host.dropAll();
     await until(() => host.connections === 2);
     await expect(p.entryHome()).resolves.toEqual({ value: true });
     expect(host.frames.slice(sent).map((f) => f.method)).toEqual(["entryHome"]);
+    // Without a renewed IM login no connected status is reported.
+    expect(events.slice(reported)).not.toContainEqual({ rongStatus: "0" });
   });
 
   it("gives up waiting for a connection after the time-out", async () => {

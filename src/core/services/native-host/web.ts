@@ -14,6 +14,12 @@
  * connection wait for it (up to the connect time-out). Once connected again while
  * a session exists, it logs in to IM with the stored IM token so that the host's
  * events reach the app again. Frames it cannot read are logged and dropped.
+ *
+ * This connection is the app's IM connection, and like the host on a phone this
+ * host reports its status as events: a drop of a standing IM login as
+ * {"rongStatus": "1"} (connecting), its renewal once the IM login is answered true
+ * again as {"rongStatus": "0"} (connected), so that the app can catch up on what
+ * it missed meanwhile.
  * Without a host URL it answers by itself: "loginIM" true, the others no value,
  * and it sends no events.
  */
@@ -63,6 +69,12 @@ export interface BKNativeHostWebOptions {
    */
   sessionImToken?: () => Promise<string | undefined>;
 }
+
+/**
+ * The IM connection status codes this host reports: connected ("0" on every platform) and
+ * connecting ("1" in the status table a browser goes by, that of Android).
+ */
+export const BKImStatus = { connected: "0", connecting: "1" } as const;
 
 /** Each reconnection delay lies within this share of its step either way. */
 export const BK_RECONNECT_JITTER = 0.2;
@@ -287,6 +299,7 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.failPending(BKNativeHostErrorCode.disconnected, "与原生宿主的连接已断开", socket);
+      if (this.imLoginStands) this.reportStatus(BKImStatus.connecting);
       this.scheduleReconnect();
     };
   }
@@ -306,10 +319,16 @@ export class BKNativeHostWeb extends WebPlugin implements BKNativeHostPlugin {
       const reply = await this.call("loginIM", token);
       BKLog.log(`重新登录rong：${String(reply.value)}`);
       if (reply.value !== true) this.imLoginStands = false;
+      else if (this.imLoginStands) this.reportStatus(BKImStatus.connected);
     } catch (error) {
       // The connection dropped again: the next reconnection tries once more.
       BKLog.log(`重新登录rong失败：${describeError(error)}`);
     }
+  }
+
+  /** An IM connection status event of this host's own, as the host on a phone sends them. */
+  private reportStatus(status: string): void {
+    this.notifyListeners("event", { value: { rongStatus: status } });
   }
 
   private scheduleReconnect(): void {

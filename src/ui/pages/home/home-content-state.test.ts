@@ -106,12 +106,6 @@ function setup(overrides: Partial<BKHomeDeps> = {}, keptEntries: Record<string, 
       options.signal?.addEventListener("abort", () => answer.resolve(false));
       return answer.promise;
     },
-    removeSession: vi.fn(async () => {
-      order.push("removeSession");
-    }),
-    logoutIM: vi.fn(async () => {
-      order.push("logoutIM");
-    }),
     kept: memory.store,
     connectivity: {
       get isOnline() {
@@ -169,6 +163,39 @@ function setup(overrides: Partial<BKHomeDeps> = {}, keptEntries: Record<string, 
 }
 
 describe("_BKHomeContentState start", () => {
+  it.each<
+    [string, (d: Deferred<BKOrderListModel>) => void, { loading: boolean; failed: boolean; items: number }]
+  >([
+    ["orders", (d) => d.resolve(page(2n, orders(0, 2))), { loading: false, failed: false, items: 2 }],
+    ["no orders", (d) => d.resolve(page(0n, [])), { loading: false, failed: false, items: 0 }],
+    ["a failure", (d) => d.reject(new Error("x")), { loading: false, failed: true, items: 0 }],
+  ])(
+    "today's orders show loading from the first frame until their first answer: %s",
+    async (_name, answer, after) => {
+      const t = setup();
+      const view = () => ({
+        loading: t.state.loading,
+        failed: t.state.loadFailure !== undefined,
+        items: t.state.items.length,
+      });
+      expect(view()).toEqual({ loading: true, failed: false, items: 0 });
+      t.state.initState();
+      await flush();
+      expect(view()).toEqual({ loading: true, failed: false, items: 0 });
+      answer(t.listCalls[0].answer);
+      await flush();
+      expect(view()).toEqual(after);
+      if (after.failed) {
+        // A retry shows the loading view again until its answer.
+        t.state.retryList();
+        expect(view()).toMatchObject({ loading: true });
+        t.listCalls[1].answer.resolve(page(0n, []));
+        await flush();
+        expect(view()).toEqual({ loading: false, failed: false, items: 0 });
+      }
+    },
+  );
+
   it("asks for the statistics with the stored id and for page 1 of today's orders", async () => {
     const t = setup();
     expect(t.state.statistics).toBeUndefined();
@@ -369,7 +396,40 @@ describe("_BKHomeContentState bus messages", () => {
     );
   });
 
-  it('"确认" ends the session, logs out of IM, then opens login with no route beneath', async () => {
+  it.each<[string, BKEventMap[], number]>([
+    ["connecting, then connected: once", [{ rongStatus: "1" }, { rongStatus: "0" }], 1],
+    ["connected alone (a first connection): nothing", [{ rongStatus: "0" }], 0],
+    [
+      "connecting twice, connected twice: once",
+      [{ rongStatus: "1" }, { rongStatus: "-1" }, { rongStatus: "0" }, { rongStatus: "0" }],
+      1,
+    ],
+    [
+      "a drop and a reconnection twice over: twice",
+      [{ rongStatus: "1" }, { rongStatus: "0" }, { rongStatus: "1" }, { rongStatus: "0" }],
+      2,
+    ],
+    [
+      "connected again with a notice: once for both",
+      [{ rongStatus: "1" }, { rongStatus: "0", badge: "2" }],
+      1,
+    ],
+    ["still connecting: nothing", [{ rongStatus: "1" }, { rongStatus: "10" }], 0],
+    ["a status that is no decimal text: nothing", [{ rongStatus: "1" }, { rongStatus: 0 }], 0],
+  ])("the IM connection back after it was lost refreshes: %s", async (_name, messages, refreshes) => {
+    const t = setup();
+    t.state.initState();
+    await flush();
+    const users = t.userCalls.length;
+    const lists = t.listCalls.length;
+    for (const m of messages) t.send({ needLogin: false, alertTitle: "连接失效，请重新登录", ...m });
+    await flush();
+    expect(t.userCalls.length - users).toBe(refreshes);
+    expect(t.listCalls.length - lists).toBe(refreshes);
+    for (const call of t.listCalls.slice(lists)) expect(call.query.page).toBe(1);
+  });
+
+  it('"确认" opens login with no route beneath (the session went as the event arrived)', async () => {
     const t = setup();
     t.state.initState();
     t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
@@ -378,7 +438,7 @@ describe("_BKHomeContentState bus messages", () => {
     expect(t.order).toEqual([]);
     t.alerts[0].answer.resolve(true);
     await flush();
-    expect(t.order).toEqual(["removeSession", "logoutIM", "open login"]);
+    expect(t.order).toEqual(["open login"]);
     const [name, predicate] = t.navigator.pushNamedAndRemoveUntil.mock.calls[0];
     expect(name).toBe("login");
     expect(predicate({ settings: { name: "root" } })).toBe(false);
@@ -395,23 +455,27 @@ describe("_BKHomeContentState bus messages", () => {
     await flush();
     expect(t.alerts.map((a) => a.signal?.aborted)).toEqual([true, true]);
     expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
-    expect(t.order).toEqual(["removeSession", "logoutIM", "open login"]);
+    expect(t.order).toEqual(["open login"]);
     // A later alert (after a new login, a new kick) is not closed by the earlier ones.
     t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
     expect(t.alerts[2].signal?.aborted).toBe(false);
   });
 
-  it("a store that cannot remove the session still leads to login", async () => {
-    const t = setup({
-      removeSession: async () => {
-        throw new Error("disk full");
-      },
-    });
+  it("under the alert of an ended session the dashboard refreshes no more by itself", async () => {
+    const t = setup();
     t.state.initState();
-    t.send({ needLogin: true, alertTitle: "连接失效，请重新登录" });
-    t.alerts[0].answer.resolve(true);
     await flush();
-    expect(t.navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+    for (const c of t.userCalls) c.answer.resolve(stats("A"));
+    for (const c of t.listCalls) c.answer.resolve(page(0n, []));
+    await flush();
+    const requests = t.userCalls.length + t.listCalls.length;
+    t.send({ needLogin: true, alertTitle: "该账号在其他设备登录，请及时确认是否本人操作" });
+    t.state._autoRefresh();
+    t.setOnline(true);
+    t.toForeground();
+    await flush();
+    expect(t.userCalls.length + t.listCalls.length).toBe(requests);
+    expect(t.alerts).toHaveLength(1);
   });
 
   it.each([

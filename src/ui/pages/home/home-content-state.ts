@@ -8,7 +8,6 @@ import { BKUserRequest } from "@/core/services/account-services";
 import { BKAppForeground } from "@/core/services/app-foreground";
 import { BKConnectivity } from "@/core/services/connectivity";
 import { BKEarlyRequests } from "@/core/services/early-requests";
-import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { BKLog, describeError } from "@/core/util/log";
@@ -27,9 +26,6 @@ export interface BKHomeDeps {
   };
   navigator(): BKNavigatorState | null;
   alert(options: BKAlertOptions): Promise<boolean>;
-  /** Drops the stored session ("phone" stays). */
-  removeSession(): Promise<void>;
-  logoutIM(): Promise<unknown>;
   /** The data kept for offline use. */
   kept: {
     save<T>(slot: BKKeptSlot<T>, value: T): Promise<void>;
@@ -77,8 +73,6 @@ const defaultDeps: BKHomeDeps = {
   bus: eventBus,
   navigator: () => navigatorKey.currentState,
   alert: (options) => BKDialogs.alert(options),
-  removeSession: () => BKSharedPreferences.removeAll(),
-  logoutIM: () => BKNativeMethodChannel.instance.logoutIM(),
   kept: BKKeptData,
   connectivity: BKConnectivity,
   foreground: BKAppForeground,
@@ -107,7 +101,9 @@ export function badgeCountOf(value: unknown): number | undefined {
  * Without a host that pushes events new orders still show up: while the
  * dashboard is seen it refreshes every `refreshIntervalMs`, when the app returns
  * to the foreground and when the network returns, each time only when no
- * earlier request of it is still in flight.
+ * earlier request of it is still in flight. When the host reports its IM
+ * connection connected again after another status, the dashboard refreshes once:
+ * the notices of orders made while it was down never came.
  *
  * The statistics and page 1 of today's orders are kept after each success.
  * When a load fails and nothing of this session is shown, the kept data is
@@ -148,6 +144,10 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   private stops: (() => void)[] = [];
   /** Requests of this dashboard not yet answered. */
   private inFlight = 0;
+  /** The platform has ended the session: the dashboard waits under its alert and refreshes no more. */
+  private sessionEnded = false;
+  /** The host reported its IM connection lost: notices may be missed until it reports it connected. */
+  private imConnectionLost = false;
 
   constructor(deps: Partial<BKHomeDeps> = {}) {
     super();
@@ -232,7 +232,7 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
    * only while it is seen, online, and none of its requests is still in flight.
    */
   _autoRefresh(): void {
-    if (!this.mounted || this.inFlight > 0) return;
+    if (!this.mounted || this.sessionEnded || this.inFlight > 0) return;
     if (!this.deps.connectivity.isOnline || !this.deps.isVisible()) return;
     this._refreshData();
   }
@@ -291,12 +291,17 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
   _onMessage(message: BKEventMap): void {
     if (!this.mounted) return;
     if (message.needLogin === true) {
+      this.sessionEnded = true;
       const title = message.alertTitle;
       this._goLogin(typeof title === "string" ? title : "连接失效，请重新登录");
       return;
     }
-    if (!Object.hasOwn(message, "badge")) return;
+    const reconnected = this._followImConnection(message.rongStatus);
+    const hasBadge = Object.hasOwn(message, "badge");
+    if (!hasBadge && !reconnected) return;
+    // Once per event: a notice and a reconnection reported together refresh once.
     void this._refreshData();
+    if (!hasBadge) return;
     const count = badgeCountOf(message.badge);
     if (count === undefined) {
       BKLog.log("角标无效：", message.badge);
@@ -305,6 +310,22 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     this.setState(() => {
       this.badge = count;
     });
+  }
+
+  /**
+   * Follows the IM connection status an event reports ("rongStatus"; "0" is connected on
+   * every platform); true when it is connected again after a status that was not, when
+   * the notices of orders made meanwhile may never have come.
+   */
+  private _followImConnection(status: unknown): boolean {
+    if (typeof status !== "string" || !DECIMAL.test(status)) return false;
+    if (Number(status.trim()) !== 0) {
+      this.imConnectionLost = true;
+      return false;
+    }
+    const lost = this.imConnectionLost;
+    this.imConnectionLost = false;
+    return lost;
   }
 
   /**
@@ -351,14 +372,15 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
     return this.orders.request(isMore);
   }
 
-  /** A tap on the failure view of today's orders: their first page again. */
+  /** A tap on the failure view of today's orders: the loading view, then their first page again. */
   readonly retryList = (): void => {
-    void this._requestListData(false);
+    this.onRetry();
   };
 
   /**
-   * The session-invalid alert; its only action ends the session and opens "login" with
-   * nothing beneath. Alerts shown one above the other go together: one "确认" is enough.
+   * The session-invalid alert; its only action opens "login" with nothing beneath. The
+   * session has already gone as the event arrived (see `BKNativeEventChannel`). Alerts
+   * shown one above the other go together: one "确认" is enough.
    */
   _goLogin(alertTitle: string): void {
     this.sessionAlerts ??= new AbortController();
@@ -368,26 +390,10 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
         if (!confirmed) return;
         alerts.abort();
         if (this.sessionAlerts === alerts) this.sessionAlerts = undefined;
-        void this._endSession();
+        this.deps.navigator()?.pushNamedAndRemoveUntil("login", () => false);
       },
       (error: unknown) => BKLog.log("提示失败：", error),
     );
-  }
-
-  /**
-   * The platform has ended the session: it is removed from the store and the host logs
-   * out of IM before the login screen opens, so that a restart does not bring it back.
-   */
-  async _endSession(): Promise<void> {
-    try {
-      await this.deps.removeSession();
-    } catch (error) {
-      BKLog.log("清除登录信息失败：", describeError(error));
-    }
-    this.deps.logoutIM().catch(() => {
-      // The channel logs only successful replies; nothing to show here.
-    });
-    this.deps.navigator()?.pushNamedAndRemoveUntil("login", () => false);
   }
 
   /** Opens a route from the menu or the title row. */

@@ -5,6 +5,7 @@ import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
 import { BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
+import { BKLoadingView } from "@/ui/widgets/common/loading-view";
 import { BKMerchantLine } from "@/ui/widgets/common/merchant-line";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import { type BKLoadFailure, failedAsRejection } from "@/ui/widgets/common/paged-list-state";
@@ -52,13 +53,17 @@ const MENU = [
 
 const TodayOrders = memo(function TodayOrders({
   items,
+  loading,
   failure,
   onRetry,
 }: {
   items: readonly BKOrderListItemModel[];
+  /** Their first page (or a retry) is on its way: nothing can be said of today yet. */
+  loading: boolean;
   failure: BKLoadFailure | undefined;
   onRetry: () => void;
 }) {
+  if (loading && items.length === 0) return <BKLoadingView />;
   if (failure !== undefined) return <BKLoadFailedWidget onRetry={onRetry} />;
   if (items.length === 0) return <BKEmptyWidget text="今日暂无订单" />;
   return (
@@ -109,8 +114,13 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
   // without its cards never finds itself at its end and asks for a second page.
   const list = useDeferredValue(
     useMemo(
-      () => ({ items: state.items, hasMore: state.hasMore, failure: state.loadFailure }),
-      [state.items, state.hasMore, state.loadFailure],
+      () => ({
+        items: state.items,
+        hasMore: state.hasMore,
+        loading: state.loading,
+        failure: state.loadFailure,
+      }),
+      [state.items, state.hasMore, state.loading, state.loadFailure],
     ),
   );
   return (
@@ -177,7 +187,12 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <img src="assets/images/more_arrow.png" alt="" draggable={false} />
               </button>
             </div>
-            <TodayOrders items={list.items} failure={list.failure} onRetry={state.retryList} />
+            <TodayOrders
+              items={list.items}
+              loading={list.loading}
+              failure={list.failure}
+              onRetry={state.retryList}
+            />
           </div>
         </div>
       </BKRefreshList>

@@ -69,6 +69,31 @@ function setup(
 }
 
 describe("_BKMessageListContentState", () => {
+  it.each<
+    [string, (c: { resolve: (m: BKMessageListModel) => void; reject: (e: unknown) => void }) => void, object]
+  >([
+    ["notices", (c) => c.resolve(page(2, 0, 2)), { loading: false, failed: false, items: 2 }],
+    ["no notices", (c) => c.resolve(page(0, 0, 0)), { loading: false, failed: false, items: 0 }],
+    ["a failure", (c) => c.reject(new Error("x")), { loading: false, failed: true, items: 0 }],
+  ])(
+    "shows the loading view from its first frame until the first answer: %s",
+    async (_name, answer, after) => {
+      const { state, calls } = setup();
+      const view = () => ({
+        loading: state.loading,
+        failed: state.loadFailure !== undefined,
+        items: state.items.length,
+      });
+      // The first frame is drawn before `initState` runs.
+      expect(view()).toEqual({ loading: true, failed: false, items: 0 });
+      state.initState();
+      expect(view()).toEqual({ loading: true, failed: false, items: 0 });
+      answer(calls[0]);
+      await flush();
+      expect(view()).toEqual(after);
+    },
+  );
+
   it("clears the badge once per opening without waiting for it, then asks for page 1", async () => {
     const { state, calls, badgeClears, events } = setup(() => new Promise(() => {}));
     state.initState();

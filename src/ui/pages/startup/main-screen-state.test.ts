@@ -126,6 +126,24 @@ describe("the start-up check", () => {
     expect(w.log.join("\n")).not.toContain(SECRET);
   });
 
+  it("a session ended by an event while the IM login was on its way: the login view, no imToken stored", async () => {
+    let w: ReturnType<typeof world> | undefined;
+    w = world({
+      session: "T",
+      loginIM: async () => {
+        // The host reports a login elsewhere before it answers; the event removes the session.
+        await w?.deps.prefs.removeAll();
+        return true;
+      },
+    });
+    w.state.initState();
+    await settle(w.state);
+    expect(w.state.isLogin).toBe(false);
+    expect(w.calls).toEqual(["getRongIMToken", "loginIM:fresh", "removeAll"]);
+    expect(w.store.get("token")).toBeUndefined();
+    expect(w.log.at(-1)).toBe("登录已失效：返回登录");
+  });
+
   it("an empty-text session token still counts as a session", async () => {
     const w = world({ session: "" });
     w.state.initState();

@@ -151,6 +151,17 @@ export class _BKMainScreenState extends BKState {
       this._loginError();
       return;
     }
+    // An event that ended the session may have come while the IM login was on its way.
+    if (!(await this._stillLoggedIn())) {
+      if (!this.mounted) return;
+      this.deps.log("登录已失效：返回登录");
+      this.setState(() => {
+        this.isLoading = false;
+        this.isLogin = false;
+      });
+      return;
+    }
+    if (!this.mounted) return;
     this.setState(() => {
       this.isLoading = false;
       this.isLogin = true;
@@ -158,6 +169,14 @@ export class _BKMainScreenState extends BKState {
     this.deps.prefs
       .saveValue("imToken", token)
       .catch((error: unknown) => this.deps.log(`保存失败：imToken ${describeError(error)}`));
+  }
+
+  private async _stillLoggedIn(): Promise<boolean> {
+    try {
+      return await this.deps.prefs.isLogin();
+    } catch {
+      return false;
+    }
   }
 
   /** The home tabs on the kept data; the check runs again once the network returns, or a while later. */

@@ -87,6 +87,11 @@ export abstract class BKKeptListState<
     return true;
   }
 
+  /** A list that may not ask for its first page (a search without a keyword) waits for nothing. */
+  override get loading(): boolean {
+    return this.canRequest && this.list.loading;
+  }
+
   /** The form the list holds an item in; the item itself unless a screen keeps less. */
   protected heldItem(item: T): T {
     return item;

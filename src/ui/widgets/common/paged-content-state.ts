@@ -25,7 +25,7 @@ export abstract class BKPagedContentState<T, A> extends BKState {
     return this.pagedList.total;
   }
 
-  /** The loading view, shown until the first answer. */
+  /** The loading view: from the start until the first answer, and from a retry until its answer. */
   get loading(): boolean {
     return this.pagedList.loading;
   }

@@ -59,7 +59,9 @@ export interface BKPagedListHooks<A, T> {
  * A list fetched page by page. The page number advances before a request is
  * sent and stays advanced when it fails; page 1 replaces the items, later pages
  * extend them. Answers are applied in arrival order, and any answer (or failure)
- * ends `loading`, which only its owner sets.
+ * ends `loading`. A list starts loading: until its first answer it has no items
+ * to show and none to deny, so the view shows the loading state, never the
+ * empty view; the owner sets `loading` again for a retry.
  *
  * A page 1 that brings nothing is kept as `failure` until a page 1 arrives; with
  * no items held the view shows it as a failure, never as an empty list. A later
@@ -71,8 +73,8 @@ export class BKPagedList<T, A> {
   page = 1;
   /** All items, as the backend last reported (an absent total counts as 0). */
   total = 0;
-  /** The loading view, shown until the first answer. */
-  loading = false;
+  /** The loading view: from the start until the first answer, and from a retry until its answer. */
+  loading = true;
   /** Why the last page 1 brought nothing; undefined once a page 1 has been shown. */
   failure: BKLoadFailure | undefined = undefined;
 

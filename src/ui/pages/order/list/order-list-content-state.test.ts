@@ -102,6 +102,79 @@ function setup(
   return { state, service, toasts, jumps, kept, searches, screen, setOnline, network };
 }
 
+/** What the page shows: the loading view, the failure view, the empty view or the cards. */
+function shown(state: _BKOrderListContentState): "loading" | "failure" | "empty" | "cards" {
+  if (state.loading) return "loading";
+  if (state.loadFailure !== undefined) return "failure";
+  return state.items.length === 0 ? "empty" : "cards";
+}
+
+describe("_BKOrderListContentState loading is not emptiness", () => {
+  const search = { screenType: BKOrderScreenType.search, keyword: "无此订单" };
+  it.each<
+    [
+      string,
+      Partial<BKOrderListContentProps>,
+      ((s: ReturnType<typeof fakeService>) => void) | undefined,
+      string[],
+    ]
+  >([
+    [
+      "order management, orders",
+      {},
+      (s) => s.calls[0].resolve(page(3, items(0, 3))),
+      ["loading", "loading", "cards"],
+    ],
+    ["order management, none", {}, (s) => s.calls[0].resolve(page(0, [])), ["loading", "loading", "empty"]],
+    [
+      "order management, a failure",
+      {},
+      (s) => s.calls[0].reject(new Error("x")),
+      ["loading", "loading", "failure"],
+    ],
+    ["a search, no match", search, (s) => s.calls[0].resolve(page(0, [])), ["loading", "loading", "empty"]],
+    [
+      "a search, a refusal",
+      search,
+      (s) => s.calls[0].resolve(new BKOrderListModel({ code: "FAIL" })),
+      ["loading", "loading", "failure"],
+    ],
+    // Before any keyword the search screen asks for nothing and shows its empty view.
+    [
+      "a search without a keyword",
+      { screenType: BKOrderScreenType.search, keyword: "" },
+      undefined,
+      ["empty", "empty", "empty"],
+    ],
+  ])(
+    "%s: from the first frame until the answer, then what it says",
+    async (_name, props, answer, expected) => {
+      const { state, service } = setup(props);
+      // The first frame is drawn from the state as it is built, before `initState` runs.
+      const seen = [shown(state)];
+      state.initState();
+      seen.push(shown(state));
+      answer?.(service);
+      await flush();
+      seen.push(shown(state));
+      expect(seen).toEqual(expected);
+    },
+  );
+
+  it("a retry from the failure view shows the loading view until its answer", async () => {
+    const { state, service } = setup();
+    state.initState();
+    service.calls[0].reject(new Error("x"));
+    await flush();
+    expect(shown(state)).toBe("failure");
+    state.onRetry();
+    expect(shown(state)).toBe("loading");
+    service.calls[1].resolve(page(0, []));
+    await flush();
+    expect(shown(state)).toBe("empty");
+  });
+});
+
 describe("_BKOrderListContentState", () => {
   it("starts with the loading view and asks for page 1 with the page's filters and day texts", async () => {
     const { state, service } = setup({ keyword: "" });
