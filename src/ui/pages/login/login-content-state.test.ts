@@ -754,6 +754,21 @@ describe("repeated taps", () => {
     expect(w.deps.login).toHaveBeenCalledTimes(2);
   });
 
+  it("a login whose transfer failed: the next tap is a retry, sent at once", async () => {
+    const login = vi
+      .fn()
+      .mockRejectedValueOnce(new BKHttpError("Http status error [500]", { kind: "status" }))
+      .mockResolvedValue(new BKLoginModel({ code: "FAIL", msg: "账号或密码错误" }));
+    const w = world({ login });
+    fill(w.state);
+    await w.state._login();
+    await w.state._login();
+    expect(login).toHaveBeenCalledTimes(2);
+    // The platform's refusal of the retry is an answer: the same inputs again wait a second.
+    await w.state._login();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it("a login refused on the screen (no agreement) sent nothing, so the next tap goes at once", async () => {
     const w = world();
     fill(w.state, PHONE, "pw", false);

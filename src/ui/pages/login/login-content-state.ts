@@ -290,10 +290,10 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     } catch (error) {
       // A transfer failure has been toasted by the request client; an answer that
       // cannot be read, or a key that cannot encrypt, gets the login's own message.
-      // Either way the button comes back.
+      // Either way the button comes back, and the next tap is a retry: it goes at once.
       BKLog.log(`登录出错：${describeError(error)}`);
       if (!(error instanceof BKHttpError)) this.toast(BKLoginTexts.loginFailed);
-      this.endLogin();
+      this.endLogin(false);
     }
   }
 
