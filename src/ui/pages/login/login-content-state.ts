@@ -373,13 +373,15 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       void this.save("imToken", imToken);
       await this.deps.startHomeRequests();
       this.deps.navigator()?.pushNamedAndRemoveUntil("root", () => false);
-    } else {
-      this.deps.prefs
-        .removeAll()
-        .catch((error: unknown) => BKLog.log(`清除登录信息失败：${describeError(error)}`));
-      this.toast(failureText);
+      this.endLogin();
+      return;
     }
-    this.endLogin();
+    this.deps.prefs
+      .removeAll()
+      .catch((error: unknown) => BKLog.log(`清除登录信息失败：${describeError(error)}`));
+    this.toast(failureText);
+    // The platform took the inputs; the IM login failed on the host: the next tap is a retry.
+    this.endLogin(false);
   }
 
   private save(key: string, value: string): Promise<unknown> {
