@@ -1,4 +1,5 @@
 import { navigatorKey } from "@/core/router/navigator";
+import { useShownRoute } from "@/core/router/shown-route";
 import { useStartedEffect } from "@/core/router/start-gate";
 import { whenIdle } from "@/core/util/idle";
 import { BKHomeScreen } from "@/ui/pages/home/home-screen";
@@ -27,6 +28,7 @@ export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
   useStartedEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
+  useShownRoute(BK_HOME_TABS[state.currentIndex].route);
   return (
     <div className="bk-home-root" onPointerDownCapture={preloadNext}>
       <div className="bk-home-root-pages">

@@ -1,17 +1,20 @@
 /**
  * Installs the real toast, alert and action sheet (antd-mobile; the action
  * sheet on the app's one sheet mechanism) behind `BKToast` and `BKDialogs`, so
- * that core code and screen states can ask for them without a view. The alert and the sheet load with their first use,
+ * that core code and screen states can ask for them without a view; the live region
+ * behind `BKAnnounce`, which speaks every toast as well. The alert and the sheet load with their first use,
  * the toast once the first screen is idle (or with its first use): the first screen's drawing needs none of them.
  */
 import { unstableSetRender } from "antd-mobile";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey } from "@/core/router/navigator";
+import { BKAnnounce } from "@/core/util/announce";
 import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { whenIdle } from "@/core/util/idle";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
+import { announcePolitely, installLiveRegion } from "./live-region";
 import { showBottomSheet } from "./sheet";
 
 type Container = (Element | DocumentFragment) & { _bkRoot?: Root };
@@ -44,6 +47,7 @@ function loadToast(): Promise<ToastModule> {
 }
 
 function showToast(text: string, position: BKToastPosition): void {
+  announcePolitely(text);
   loadToast().then(
     ({ default: Toast }) =>
       Toast.show({ content: text, position: position === "center" ? "center" : "bottom", duration: 2000 }),
@@ -138,6 +142,8 @@ export function installUiHandlers(): void {
   if (installed) return;
   installed = true;
   unstableSetRender(renderImperatively);
+  installLiveRegion();
+  BKAnnounce.setHandler(announcePolitely);
   BKToast.setHandler(showToast);
   whenIdle(() => void loadToast().catch(() => {}));
   BKDialogs.setHandler({ alert, actionSheet });

@@ -1,0 +1,277 @@
+/**
+ * Every screen against the WCAG 2.2 AA rules of axe-core, the size of every target a thumb
+ * can tap, the screen's title, and the polite live region that speaks toasts and notices.
+ */
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "@playwright/test";
+import { DEMO, expect, loginWithPassword, shot, test } from "./fixtures";
+
+const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+/** The top screen of the stack (lower pages stay mounted under it). */
+const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`).last();
+
+async function openOrders(page: Page): Promise<void> {
+  await loginWithPassword(page);
+  await page.getByRole("button", { name: "订单管理" }).first().click();
+  await expect(route(page, "orderList").locator(".bk-order-card").first()).toBeVisible();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await loginWithPassword(page);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+}
+
+interface Screen {
+  name: string;
+  title: string;
+  open: (page: Page) => Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: "login",
+    title: "登录 - Velmora商家",
+    open: async (page) => {
+      await page.goto("/");
+      await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    },
+  },
+  {
+    name: "recovery",
+    title: "找回密码 - Velmora商家",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByText("忘记密码").click();
+      await expect(page.getByPlaceholder("请输入注册时的手机号码")).toBeVisible();
+    },
+  },
+  {
+    name: "agreement",
+    title: "商家用户协议 - Velmora商家",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByText("《Velmora商家用户协议》").click();
+      await expect(
+        page
+          .frameLocator("iframe[title='商家用户协议']")
+          .getByRole("heading", { name: "Velmora商家用户协议" }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: "dashboard",
+    title: "首页 - Velmora商家",
+    open: async (page) => {
+      await loginWithPassword(page);
+      await expect(page.locator(".bk-home .bk-order-card").first()).toBeVisible();
+    },
+  },
+  { name: "order management", title: "订单管理 - Velmora商家", open: openOrders },
+  {
+    name: "search",
+    title: "订单搜索 - Velmora商家",
+    open: async (page) => {
+      await openOrders(page);
+      await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
+      await expect(page.getByRole("heading", { name: "订单搜索" })).toBeVisible();
+      await route(page, "orderSearch").getByRole("searchbox").fill("138");
+      await route(page, "orderSearch").getByRole("button", { name: "搜索", exact: true }).click();
+      await expect(route(page, "orderSearch").locator(".bk-order-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "detail",
+    title: "订单详情 - Velmora商家",
+    open: async (page) => {
+      await openOrders(page);
+      await route(page, "orderList").locator(".bk-order-card").first().click();
+      await expect(route(page, "orderDetail").getByTestId("order-status")).toBeVisible();
+    },
+  },
+  {
+    name: "message centre",
+    title: "消息中心 - Velmora商家",
+    open: async (page) => {
+      await loginWithPassword(page);
+      await page.getByRole("button", { name: "消息通知" }).first().click();
+      await expect(route(page, "messageList").locator(".bk-message-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "business data",
+    title: "经营数据 - Velmora商家",
+    open: async (page) => {
+      await loginWithPassword(page);
+      await page.getByRole("button", { name: "经营数据" }).click();
+      await expect(route(page, "businessData").getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+      await expect(route(page, "businessData").locator(".bk-sales-chart canvas").first()).toBeVisible();
+    },
+  },
+  { name: "profile", title: "我的 - Velmora商家", open: openProfile },
+  {
+    name: "settings",
+    title: "系统设置 - Velmora商家",
+    open: async (page) => {
+      await openProfile(page);
+      await page.getByRole("button", { name: "系统设置" }).click();
+      await expect(page.getByRole("heading", { name: "系统设置" })).toBeVisible();
+    },
+  },
+];
+
+/**
+ * The tappable elements on screen smaller than 24 x 24 CSS px. A control inside a label is
+ * tapped through the label, so the label's box counts for it.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = "button, a[href], input:not([type=hidden]), [role=button], [role=checkbox], [onclick]";
+    const out: string[] = [];
+    const describe = (el: Element) => {
+      const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20);
+      const cls = typeof el.className === "string" ? el.className.split(" ")[0] : "";
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ""} "${name || el.getAttribute("placeholder") || ""}"`;
+    };
+    const visible = (el: Element) => {
+      if (el.closest("[aria-hidden=true], [inert], [hidden]")) return false;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || style.display === "none") return false;
+      const r = el.getBoundingClientRect();
+      // Only what is on the screen (a list's far rows are scrolled to before a tap).
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        r.right > 0 &&
+        r.left < innerWidth
+      );
+    };
+    for (const el of document.querySelectorAll(selector)) {
+      if (!visible(el)) continue;
+      const box = (el.closest("label") ?? el).getBoundingClientRect();
+      if (box.width < 24 || box.height < 24) {
+        out.push(`${describe(el)} ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/** axe-core's violations of the WCAG 2.2 AA rules on the page, one line each with its elements. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return result.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+test.describe("accessibility", () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no WCAG 2.2 AA violation, targets of 24 x 24 px at least, its own title`, async ({
+      page,
+    }) => {
+      await screen.open(page);
+      // The push's slide has ended before anything is measured.
+      await page.waitForTimeout(600);
+      await shot(page, `a11y-${screen.name.replaceAll(" ", "-")}`);
+      await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
+      await expect(page).toHaveTitle(screen.title);
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+
+  test("agreement: the platform's page in the frame has no WCAG 2.2 AA violation either", async ({
+    page,
+  }) => {
+    await SCREENS.find((s) => s.name === "agreement")!.open(page);
+    // The frame runs no script, so axe-core reads the page where it can: opened by itself.
+    const src = await page.locator("iframe[title='商家用户协议']").getAttribute("src");
+    await page.goto(new URL(src!, page.url()).href);
+    await expect(page.getByRole("heading", { name: "Velmora商家用户协议" })).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  /** The app's polite live region, and the text it holds. */
+  const liveRegion = (page: Page) => page.locator('[role="status"][aria-live="polite"]#bk-live-region');
+
+  test("a toast is spoken through the polite live region, each time it shows", async ({ page }) => {
+    await page.goto("/");
+    // The region is there before any text, or a screen reader might not follow it.
+    await expect(liveRegion(page)).toHaveCount(1);
+    await expect(liveRegion(page)).toHaveText("");
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await page.getByPlaceholder("请输入密码").fill(DEMO.password);
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect(page.locator(".adm-toast-main")).toHaveText("请阅读并同意相关协议");
+    await expect(liveRegion(page)).toHaveText("请阅读并同意相关协议");
+    // The same text again is spoken again: the region is emptied first.
+    const changes = await page.evaluate(() => {
+      const region = document.getElementById("bk-live-region")!;
+      const seen: string[] = [];
+      new MutationObserver(() => seen.push(region.textContent ?? "")).observe(region, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      (window as unknown as { __liveSeen: string[] }).__liveSeen = seen;
+      return seen.length;
+    });
+    expect(changes).toBe(0);
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __liveSeen: string[] }).__liveSeen))
+      .toEqual(["", "请阅读并同意相关协议"]);
+  });
+
+  test("a new order's notice is spoken politely on the dashboard", async ({ page, admin }) => {
+    await loginWithPassword(page);
+    await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
+    const order = await admin.createOrder();
+    await expect(page.getByTestId("home-badge")).toHaveText(String(order.unread));
+    await expect(liveRegion(page)).toHaveText(`新订单提醒，${order.unread}条未读消息`);
+  });
+
+  test("the offline banner appears inside a polite live region that was there before it", async ({
+    page,
+    context,
+  }) => {
+    await loginWithPassword(page);
+    const home = route(page, "root");
+    const region = home.locator('[aria-live="polite"]').filter({ has: page.locator(".bk-offline-banner") });
+    await expect(home.locator(".bk-offline-live[aria-live='polite']")).toHaveCount(1);
+    await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(region).toHaveText("网络不可用，显示的是上次更新的数据");
+    await context.setOffline(false);
+    await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
+  });
+
+  test("the chart of 经营数据 is described by a table of its days and figures", async ({ page, admin }) => {
+    const order = await admin.createOrder({ status: 2, totalPrice: 123.45 });
+    await loginWithPassword(page);
+    await page.getByRole("button", { name: "经营数据" }).click();
+    const screen = route(page, "businessData");
+    await expect(screen.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    const chart = screen.getByRole("img", { name: "每日成交" });
+    await expect(chart.locator(".bk-sales-chart canvas").first()).toBeVisible();
+    const table = screen.getByTestId("bd-days-table");
+    const rows = table.locator("tbody tr");
+    // The default range is the last 7 days, today included: a row each.
+    await expect(rows).toHaveCount(7);
+    const today = order.createTime.slice(0, 10);
+    const todayRow = rows.filter({ has: page.getByRole("rowheader", { name: today }) });
+    await expect(todayRow.getByRole("cell")).toHaveText([/^\d+$/, /^\d+\.\d\d$/]);
+    const describedBy = await chart.getAttribute("aria-describedby");
+    expect(describedBy).toBe(await table.getAttribute("id"));
+    const [orders, amount] = await todayRow.getByRole("cell").allTextContents();
+    await expect(chart).toHaveAccessibleDescription(
+      new RegExp(`日期.*${today} ${orders} ${amount.replace(".", "\\.")}`),
+    );
+  });
+});
