@@ -109,7 +109,35 @@ const SCREENS: Screen[] = [
       await expect(route(page, "businessData").locator(".bk-sales-chart canvas").first()).toBeVisible();
     },
   },
+  {
+    name: "range sheet",
+    title: "订单管理 - Velmora商家",
+    open: async (page) => {
+      await openOrders(page);
+      await page.getByRole("button", { name: "自定义时间" }).click();
+      await expect(page.getByTestId("order-time-range").getByText("下单时间")).toBeVisible();
+    },
+  },
+  {
+    name: "contact sheet",
+    title: "订单详情 - Velmora商家",
+    open: async (page) => {
+      await openOrders(page);
+      await route(page, "orderList").locator(".bk-order-card").first().click();
+      await route(page, "orderDetail").getByRole("button", { name: "联系用户" }).click();
+      await expect(page.getByRole("dialog", { name: "联系用户" })).toBeVisible();
+    },
+  },
   { name: "profile", title: "我的 - Velmora商家", open: openProfile },
+  {
+    name: "logout sheet",
+    title: "我的 - Velmora商家",
+    open: async (page) => {
+      await openProfile(page);
+      await page.getByRole("button", { name: "退出登录" }).click();
+      await expect(page.getByText("确认要退出登录吗？")).toBeVisible();
+    },
+  },
   {
     name: "settings",
     title: "系统设置 - Velmora商家",
@@ -168,6 +196,26 @@ async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
+/** The buttons and links on screen that show no text and whose accessible name is not Chinese. */
+function unnamedIconButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll("button, a[href], [role=button]")) {
+      if (el.closest("[aria-hidden=true], [inert]") || (el as HTMLElement).offsetParent === null) continue;
+      if ((el.textContent ?? "").trim() !== "") continue;
+      const labelledBy = el.getAttribute("aria-labelledby");
+      const name = labelledBy
+        ? labelledBy
+            .split(" ")
+            .map((id) => document.getElementById(id)?.textContent ?? "")
+            .join(" ")
+        : (el.getAttribute("aria-label") ?? el.getAttribute("title") ?? "");
+      if (!/[\u4e00-\u9fff]/.test(name)) out.push(`${el.outerHTML.slice(0, 80)} "${name}"`);
+    }
+    return out;
+  });
+}
+
 test.describe("accessibility", () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no WCAG 2.2 AA violation, targets of 24 x 24 px at least, its own title`, async ({
@@ -183,6 +231,7 @@ test.describe("accessibility", () => {
       expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
       expect(await axeViolations(page)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);
+      expect(await unnamedIconButtons(page)).toEqual([]);
     });
   }
 

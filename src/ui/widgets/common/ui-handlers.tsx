@@ -6,7 +6,7 @@
  * the toast once the first screen is idle (or with its first use): the first screen's drawing needs none of them.
  */
 import { unstableSetRender } from "antd-mobile";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey } from "@/core/router/navigator";
 import { BKAnnounce } from "@/core/util/announce";
@@ -14,6 +14,7 @@ import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "@/cor
 import { whenIdle } from "@/core/util/idle";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
+import { keepActionSheetRoles } from "./action-sheet-roles";
 import { announcePolitely, installLiveRegion } from "./live-region";
 import { showBottomSheet } from "./sheet";
 
@@ -105,6 +106,13 @@ function alert({ title, confirmText, signal }: BKAlertOptions): Promise<boolean>
   );
 }
 
+/** Where an action sheet is drawn: its actions are buttons to a screen reader. */
+function BKActionSheetFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (frame.current ? keepActionSheetRoles(frame.current) : undefined), []);
+  return <div ref={frame}>{children}</div>;
+}
+
 /** A bottom action sheet (antd-mobile's look) on the one sheet mechanism; back and a tap outside cancel it. */
 function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Promise<string | undefined> {
   return import("antd-mobile/es/components/action-sheet").then(
@@ -113,21 +121,23 @@ function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Pr
         let chosen: string | undefined;
         const sheet = showBottomSheet(
           (view) => (
-            <ActionSheet
-              visible={view.open}
-              getContainer={null}
-              extra={message}
-              cancelText={cancelText}
-              closeOnAction
-              closeOnMaskClick
-              actions={actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger }))}
-              onAction={(action) => {
-                chosen = String(action.key);
-                resolve(chosen);
-              }}
-              onClose={() => sheet?.close()}
-              afterClose={view.remove}
-            />
+            <BKActionSheetFrame>
+              <ActionSheet
+                visible={view.open}
+                getContainer={null}
+                extra={message}
+                cancelText={cancelText}
+                closeOnAction
+                closeOnMaskClick
+                actions={actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger }))}
+                onAction={(action) => {
+                  chosen = String(action.key);
+                  resolve(chosen);
+                }}
+                onClose={() => sheet?.close()}
+                afterClose={view.remove}
+              />
+            </BKActionSheetFrame>
           ),
           { onDismissed: () => resolve(chosen) },
         );
