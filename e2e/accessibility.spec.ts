@@ -216,6 +216,80 @@ function unnamedIconButtons(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Text at twice its size, as a phone's largest font setting gives it (Android's font scale
+ * reaches the web view as its text zoom): every element's font size is doubled.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = [...document.querySelectorAll<HTMLElement>("body *")];
+    const sizes = elements.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    elements.forEach((el, i) => {
+      el.style.setProperty("font-size", `${sizes[i] * 2}px`, "important");
+    });
+  });
+  await page.waitForTimeout(300);
+}
+
+/**
+ * The texts on screen that are cut (they reach out of the box that clips them, or end in an
+ * ellipsis) or overlap another text in the same scrolling area. `cutAllowed` names the
+ * boxes whose text is meant to be cut to fit.
+ */
+function textFaults(page: Page, cutAllowed: string): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const out: string[] = [];
+    const boxes: { text: string; rect: DOMRect; el: Element }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? "").trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest("[aria-hidden=true], [inert], .bk-visually-hidden")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || rect.bottom < 0 || rect.top > innerHeight) continue;
+      boxes.push({ text, rect, el });
+      if (allowed && el.closest(allowed)) continue;
+      if (getComputedStyle(el).textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1) {
+        out.push(`cut with an ellipsis: "${text}"`);
+        continue;
+      }
+      for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const clip = box.getBoundingClientRect();
+        const slack = rect.height / 4;
+        const scrollsX = style.overflowX === "auto" || style.overflowX === "scroll";
+        const scrollsY = style.overflowY === "auto" || style.overflowY === "scroll";
+        const outX = rect.left < clip.left - 1 || rect.right > clip.right + 1;
+        const outY = rect.top < clip.top - slack || rect.bottom > clip.bottom + slack;
+        if ((!scrollsX && outX) || (!scrollsY && outY)) out.push(`cut by its box: "${text}"`);
+        break;
+      }
+    }
+    const scroller = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowY === "auto" || style.overflowY === "scroll" || style.position === "fixed")
+          return a;
+      }
+      return null;
+    };
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.el.contains(b.el) || b.el.contains(a.el) || scroller(a.el) !== scroller(b.el)) continue;
+        if (allowed && (a.el.closest(allowed) || b.el.closest(allowed))) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > 2 && h > 2) out.push(`overlap: "${a.text}" / "${b.text}"`);
+      }
+    }
+    return out;
+  }, cutAllowed);
+}
+
 test.describe("accessibility", () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no WCAG 2.2 AA violation, targets of 24 x 24 px at least, its own title`, async ({
@@ -322,5 +396,26 @@ test.describe("accessibility", () => {
     await expect(chart).toHaveAccessibleDescription(
       new RegExp(`日期.*${today} ${orders} ${amount.replace(".", "\\.")}`),
     );
+  });
+
+  // An order card's row cuts its left text with an ellipsis before the right one by design;
+  // the figures step their own size down to fit.
+  const CUT_BY_DESIGN = ".bk-row-between, .bk-home-figure-value";
+
+  test("login and the dashboard stay whole at 200 % text: nothing cut, nothing on top of other text", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
+    await doubleTextSize(page);
+    await shot(page, "a11y-login-200");
+    expect(await textFaults(page, "")).toEqual([]);
+    await page.reload();
+    await loginWithPassword(page);
+    await expect(page.locator(".bk-home .bk-order-card").first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await doubleTextSize(page);
+    await shot(page, "a11y-dashboard-200");
+    expect(await textFaults(page, CUT_BY_DESIGN)).toEqual([]);
   });
 });
