@@ -290,6 +290,43 @@ function textFaults(page: Page, cutAllowed: string): Promise<string[]> {
   }, cutAllowed);
 }
 
+/**
+ * The text of every polite live region in the page, as the browser's accessibility tree
+ * gives it to a screen reader (the app's own region is in a closed shadow root).
+ */
+async function politeRegions(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: {
+        nodeId: string;
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        childIds?: string[];
+        properties?: { name: string; value: { value: unknown } }[];
+      }[];
+    };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const textOf = (id: string): string => {
+      const node = byId.get(id);
+      if (!node) return "";
+      if (node.role?.value === "StaticText") return node.name?.value ?? "";
+      return (node.childIds ?? []).map(textOf).join("");
+    };
+    return (
+      nodes
+        // The tree marks the region itself as live, not the nodes inside it.
+        .filter(
+          (n) => !n.ignored && n.properties?.some((p) => p.name === "live" && p.value.value === "polite"),
+        )
+        .map((n) => textOf(n.nodeId))
+    );
+  } finally {
+    await cdp.detach();
+  }
+}
+
 test.describe("accessibility", () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no WCAG 2.2 AA violation, targets of 24 x 24 px at least, its own title`, async ({
@@ -320,36 +357,37 @@ test.describe("accessibility", () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
-  /** The app's polite live region, and the text it holds. */
-  const liveRegion = (page: Page) => page.locator('[role="status"][aria-live="polite"]#bk-live-region');
-
   test("a toast is spoken through the polite live region, each time it shows", async ({ page }) => {
+    // The test keeps a hold of the region's closed shadow root to watch its changes.
+    await page.addInitScript(() => {
+      const attach = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function (init) {
+        const root = attach.call(this, init);
+        if (this.id === "bk-live-region") {
+          const seen: string[] = [];
+          (window as unknown as { __liveSeen: string[] }).__liveSeen = seen;
+          new MutationObserver(() => seen.push(root.textContent ?? "")).observe(root, {
+            childList: true,
+            characterData: true,
+            subtree: true,
+          });
+        }
+        return root;
+      };
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { __liveSeen?: string[] }).__liveSeen);
     await page.goto("/");
     // The region is there before any text, or a screen reader might not follow it.
-    await expect(liveRegion(page)).toHaveCount(1);
-    await expect(liveRegion(page)).toHaveText("");
+    await expect.poll(() => politeRegions(page)).toEqual([""]);
     await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
     await page.getByPlaceholder("请输入密码").fill(DEMO.password);
     await page.getByRole("button", { name: "登录", exact: true }).click();
-    await expect(page.locator(".adm-toast-main")).toHaveText("请阅读并同意相关协议");
-    await expect(liveRegion(page)).toHaveText("请阅读并同意相关协议");
+    // The page's text holds the toast once: the region is not found by a text search.
+    await expect(page.getByText("请阅读并同意相关协议")).toHaveText("请阅读并同意相关协议");
+    await expect.poll(() => politeRegions(page)).toEqual(["请阅读并同意相关协议"]);
     // The same text again is spoken again: the region is emptied first.
-    const changes = await page.evaluate(() => {
-      const region = document.getElementById("bk-live-region")!;
-      const seen: string[] = [];
-      new MutationObserver(() => seen.push(region.textContent ?? "")).observe(region, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-      (window as unknown as { __liveSeen: string[] }).__liveSeen = seen;
-      return seen.length;
-    });
-    expect(changes).toBe(0);
     await page.getByRole("button", { name: "登录", exact: true }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __liveSeen: string[] }).__liveSeen))
-      .toEqual(["", "请阅读并同意相关协议"]);
+    await expect.poll(seen).toEqual(["", "请阅读并同意相关协议", "", "请阅读并同意相关协议"]);
   });
 
   test("a new order's notice is spoken politely on the dashboard", async ({ page, admin }) => {
@@ -357,7 +395,7 @@ test.describe("accessibility", () => {
     await expect.poll(async () => (await admin.state(DEMO.phone)).connected).toBe(1);
     const order = await admin.createOrder();
     await expect(page.getByTestId("home-badge")).toHaveText(String(order.unread));
-    await expect(liveRegion(page)).toHaveText(`新订单提醒，${order.unread}条未读消息`);
+    await expect.poll(() => politeRegions(page)).toContain(`新订单提醒，${order.unread}条未读消息`);
   });
 
   test("the offline banner appears inside a polite live region that was there before it", async ({
