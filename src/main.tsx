@@ -115,7 +115,6 @@ export async function main(): Promise<void> {
   BKProviderRegistry.register(BKNativeMessageModelProvider, () => new BKNativeMessageModelProvider());
   // Light or dark theme as the system is set, before anything is drawn (the settings error view too).
   installTheme();
-  document.title = "";
   const container = document.getElementById("root");
   if (!container) throw new Error("#root is missing from index.html");
   try {

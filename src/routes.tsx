@@ -93,6 +93,22 @@ export class BKRouter {
     messageList: ["orderDetail"],
   };
 
+  /** The screens' titles; the page is titled "<title> - Velmora商家" ("/" while it checks the session: the name alone). */
+  static readonly titles: Readonly<Record<string, string>> = {
+    login: "登录",
+    updatePwd: "找回密码",
+    root: "首页",
+    home: "首页",
+    profile: "我的",
+    system_settings: "系统设置",
+    orderList: "订单管理",
+    orderSearch: "订单搜索",
+    orderDetail: "订单详情",
+    messageList: "消息中心",
+    protocol: "商家用户协议",
+    businessData: "经营数据",
+  };
+
   /** No route for any other name: the navigator logs and ignores the push. */
   static onUnknownRoute(_settings: BKRouteSettings): BKRouteBuilder | null {
     return null;
@@ -105,6 +121,8 @@ export class BKRouter {
       onGenerateRoute: BKRouter.onGenerateRoute,
       onUnknownRoute: BKRouter.onUnknownRoute,
       likelyNext: BKRouter.likelyNext,
+      titles: BKRouter.titles,
+      appName: "Velmora商家",
     };
   }
 }

@@ -13,6 +13,7 @@ import {
 import { afterNextPaint, whenIdle } from "@/core/util/idle";
 import { BKLog } from "@/core/util/log";
 import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
+import { BKRouteKeyContext } from "./shown-route";
 import { BKStartGate, BKStartGateContext } from "./start-gate";
 
 /** Length of the slide and fade animations (theme.css), plus a little slack. */
@@ -127,6 +128,8 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
 
   useLayoutEffect(() => {
     const update = () => {
+      // The page is titled after the screen on top (a screen reader reads it out on a change).
+      if (typeof document !== "undefined" && document.title !== nav.title) document.title = nav.title;
       setOverlayEntries(nav.overlayEntries);
       setPrepared(nav.preparedRoute);
       const before = scheduled.current;
@@ -251,18 +254,20 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
         inert={blocked}
       >
         <BKPageErrorBoundary name={route.settings.name}>
-          {/*
+          <BKRouteKeyContext.Provider value={route.key}>
+            {/*
             Drawn ahead: built and laid out unseen, its view effects run; its states
             start when it is pushed (the same tree is kept).
           */}
-          {gate ? (
-            <BKStartGateContext.Provider value={gate}>
-              {contentOf(route)}
-              <BKGateOpener gate={gate} open={!drawnAhead} />
-            </BKStartGateContext.Provider>
-          ) : (
-            contentOf(route)
-          )}
+            {gate ? (
+              <BKStartGateContext.Provider value={gate}>
+                {contentOf(route)}
+                <BKGateOpener gate={gate} open={!drawnAhead} />
+              </BKStartGateContext.Provider>
+            ) : (
+              contentOf(route)
+            )}
+          </BKRouteKeyContext.Provider>
         </BKPageErrorBoundary>
       </div>
     );

@@ -181,4 +181,39 @@ describe("a route drawn ahead", () => {
     await vi.waitFor(() => expect(nav.preparedRoute?.settings.name).toBe("root"));
     expect(nav.preparedRoute?.build()).toBe("root");
   });
+
+  it("titles the page after the screen on top, or after the route a page shows in place", () => {
+    const nav = new BKNavigatorState({
+      ...table(["/", "login", "root", "orderList"]),
+      titles: { login: "登录", root: "首页", home: "首页", profile: "我的", orderList: "订单管理" },
+      appName: "Velmora商家",
+    });
+    const titles: string[] = [];
+    nav.subscribe(() => titles.push(nav.title));
+    // "/" checks the session: the app's name alone.
+    expect(nav.title).toBe("Velmora商家");
+    const start = nav.topRoute!.key;
+    nav.showAs(start, "login");
+    nav.showAs(start, "login");
+    expect(titles).toEqual(["登录 - Velmora商家"]);
+    nav.showAs(start, "profile");
+    void nav.pushNamed("orderList");
+    expect(nav.title).toBe("订单管理 - Velmora商家");
+    // A page beneath may change what it shows; the top screen keeps the title.
+    nav.showAs(start, "home");
+    expect(nav.title).toBe("订单管理 - Velmora商家");
+    nav.pop();
+    expect(nav.title).toBe("首页 - Velmora商家");
+    nav.showAs(start, undefined);
+    expect(nav.title).toBe("Velmora商家");
+    // The route drawn ahead takes what it shows with it when it is pushed.
+    nav.prepare("root");
+    nav.showAs(nav.preparedRoute!.key, "profile");
+    void nav.pushNamedAndRemoveUntil("root", () => false);
+    expect(nav.title).toBe("我的 - Velmora商家");
+    // A key of no route (a page drawn for its code only) changes nothing.
+    const version = nav.version;
+    nav.showAs(-1, "login");
+    expect(nav.version).toBe(version);
+  });
 });

@@ -35,6 +35,9 @@ export interface BKRouteTable {
   onUnknownRoute(settings: BKRouteSettings): BKRouteBuilder | null;
   /** Per route name, the routes likely opened next from it, whose code is loaded ahead. */
   readonly likelyNext?: Readonly<Record<string, readonly string[]>>;
+  /** Per route name, the screen's title: the page is titled "<title> - <appName>", or `appName` alone. */
+  readonly titles?: Readonly<Record<string, string>>;
+  readonly appName?: string;
 }
 
 /** A layer above all pages (the top sheet uses it). */
@@ -66,6 +69,8 @@ export class BKNavigatorState extends BKChangeNotifier {
   private preparedOn = "";
   private _overlay: BKOverlayEntry[] = [];
   private _version = 0;
+  /** The route a page shows in place of its own (the start-up screen shows the login or the tabs). */
+  private readonly shownAs = new WeakMap<BKRoute, string>();
 
   constructor(
     private readonly table: BKRouteTable,
@@ -96,6 +101,30 @@ export class BKNavigatorState extends BKChangeNotifier {
   /** Bumped on every change of the stack or the overlay layer; the view's render version. */
   get version(): number {
     return this._version;
+  }
+
+  /** The page title of the route on top, from the route table. */
+  get title(): string {
+    const top = this.topRoute;
+    const appName = this.table.appName ?? "";
+    const name = top && (this.shownAs.get(top) ?? top.settings.name);
+    const title = name === undefined ? undefined : this.table.titles?.[name];
+    if (!title) return appName;
+    return appName ? `${title} - ${appName}` : title;
+  }
+
+  /**
+   * A page with the key `routeKey` (on the stack or drawn ahead) shows the screen of the
+   * route `name` in place, and takes that route's title; undefined gives it its own again.
+   */
+  showAs(routeKey: number, name: string | undefined): void {
+    const route = [...this._stack, ...(this._prepared ? [this._prepared] : [])].find(
+      (r) => r.key === routeKey,
+    );
+    if (!route || this.shownAs.get(route) === name) return;
+    if (name === undefined) this.shownAs.delete(route);
+    else this.shownAs.set(route, name);
+    this.changed();
   }
 
   /** The view's subscription (`useSyncExternalStore`); returns the unsubscribe. */

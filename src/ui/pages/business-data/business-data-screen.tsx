@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from "react";
+import { lazy, Suspense, useId, useRef, useState } from "react";
 import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
@@ -16,14 +16,16 @@ const pad = (n: number) => String(n).padStart(2, "0");
 
 function Progress({ redeemed, redeemable }: { redeemed: number; redeemable: number }) {
   const ratio = redeemable > 0 ? redeemed / redeemable : 0;
+  const textId = useId();
   return (
     <div className="bk-bd-progress">
-      <div className="bk-bd-progress-text">
+      <div className="bk-bd-progress-text" id={textId}>
         已核销 {redeemed}/{redeemable} 张
       </div>
       <div
         className="bk-bd-progress-track"
         role="progressbar"
+        aria-labelledby={textId}
         aria-valuemin={0}
         aria-valuemax={redeemable}
         aria-valuenow={redeemed}
@@ -88,12 +90,44 @@ function DayDetail({ day }: { day: BKDayFigures | undefined }) {
   );
 }
 
+/**
+ * The chart's figures as a table, for a screen reader: the chart is a picture to it, and
+ * this table, which describes it, follows it. No caption, so the whole table is the
+ * description, not only its name.
+ */
+function DaysTable({ id, days }: { id: string; days: BKDayFigures[] }) {
+  return (
+    <table id={id} className="bk-visually-hidden" data-testid="bd-days-table">
+      <thead>
+        <tr>
+          <th scope="col">日期</th>
+          <th scope="col">成交单数</th>
+          <th scope="col">成交额(元)</th>
+        </tr>
+      </thead>
+      <tbody>
+        {days.map((day) => (
+          <tr key={day.date}>
+            <th scope="row">{day.date}</th>
+            <td>{day.orders}</td>
+            <td>{yuanText(day.cents)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 function ChartCard({ days }: { days: BKDayFigures[] }) {
   const [selected, setSelected] = useState<number | undefined>(undefined);
+  const titleId = useId();
+  const tableId = useId();
   return (
     <section className="bk-bd-card bk-bd-chart-card">
       <div className="bk-bd-card-head">
-        <h2 className="bk-bd-card-title">每日成交</h2>
+        <h2 className="bk-bd-card-title" id={titleId}>
+          每日成交
+        </h2>
         <div className="bk-bd-legend">
           <span className="bk-bd-legend-bar" />
           成交额(元)
@@ -102,9 +136,12 @@ function ChartCard({ days }: { days: BKDayFigures[] }) {
         </div>
       </div>
       <DayDetail day={selected === undefined ? undefined : days[selected]} />
-      <Suspense fallback={<div className="bk-bd-chart-placeholder" />}>
-        <BKSalesChart days={days} selected={selected} onSelect={setSelected} />
-      </Suspense>
+      <div role="img" aria-labelledby={titleId} aria-describedby={tableId}>
+        <Suspense fallback={<div className="bk-bd-chart-placeholder" />}>
+          <BKSalesChart days={days} selected={selected} onSelect={setSelected} />
+        </Suspense>
+      </div>
+      <DaysTable id={tableId} days={days} />
     </section>
   );
 }

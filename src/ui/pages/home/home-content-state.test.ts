@@ -5,6 +5,7 @@ import type { BKKept, BKKeptSlot } from "@/core/models/kept-data";
 import { BKOrderListDataModel, BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
 import type { BKNavigatorState } from "@/core/router/navigator";
 import type { BKOrderListQuery } from "@/core/services/order-services";
+import { BKAnnounce } from "@/core/util/announce";
 import type { BKEventMap, MapKind } from "@/core/viewmodel/event-bus";
 import { _BKHomeContentState, type BKHomeDeps, badgeCountOf } from "./home-content-state";
 
@@ -427,6 +428,22 @@ describe("_BKHomeContentState bus messages", () => {
     expect(t.userCalls.length - users).toBe(refreshes);
     expect(t.listCalls.length - lists).toBe(refreshes);
     for (const call of t.listCalls.slice(lists)) expect(call.query.page).toBe(1);
+  });
+
+  it("a reported badge above 0 is spoken as a new-order notice; 0, a bad one, a tapped notice are not", async () => {
+    const spoken: string[] = [];
+    BKAnnounce.setHandler((text) => spoken.push(text));
+    try {
+      const t = setup();
+      t.state.initState();
+      for (const badge of ["2", 0, "x", 1]) t.send({ needLogin: false, badge });
+      t.send({ needLogin: false, badge: "4", routeName: "orderDetail", targetId: "7" });
+      t.send({ needLogin: true, alertTitle: "连接失效，请重新登录", badge: "5" });
+      await flush();
+      expect(spoken).toEqual(["新订单提醒，2条未读消息", "新订单提醒，1条未读消息"]);
+    } finally {
+      BKAnnounce.setHandler(() => {});
+    }
   });
 
   it('"确认" opens login with no route beneath (the session went as the event arrived)', async () => {

@@ -9,6 +9,7 @@ import { BKAppForeground } from "@/core/services/app-foreground";
 import { BKConnectivity } from "@/core/services/connectivity";
 import { BKEarlyRequests } from "@/core/services/early-requests";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
+import { BKAnnounce } from "@/core/util/announce";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { BKLog, describeError } from "@/core/util/log";
 import { type BKEventMap, eventBus, MapKind } from "@/core/viewmodel/event-bus";
@@ -307,6 +308,9 @@ export class _BKHomeContentState extends BKPagedContentState<BKOrderListItemMode
       BKLog.log("角标无效：", message.badge);
       return;
     }
+    // The host's report of notices (not the tap on one, which opens its order) is spoken.
+    if (count > 0 && !Object.hasOwn(message, "routeName"))
+      BKAnnounce.polite(`新订单提醒，${count}条未读消息`);
     this.setState(() => {
       this.badge = count;
     });

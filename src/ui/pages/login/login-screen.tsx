@@ -1,6 +1,7 @@
 import { Checkbox } from "antd-mobile";
 import { useLayoutEffect } from "react";
 import { BKLoginType } from "@/core/models/enums";
+import { useShownRoute } from "@/core/router/shown-route";
 import { replayEarlyActions } from "@/core/util/early-actions";
 import { BKAccountFields, BKAccountPage, BKSubmitButton } from "@/ui/widgets/account/account-widgets";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
@@ -66,6 +67,7 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
 
 /** The login page (route "login", and the start-up screen without a session). */
 export function BKLoginScreen() {
+  useShownRoute("login");
   return <BKLoginContent />;
 }
 

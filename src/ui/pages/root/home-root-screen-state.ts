@@ -5,6 +5,8 @@ export interface BKHomeTab {
   readonly label: string;
   readonly icon: string;
   readonly activeIcon: string;
+  /** The route whose screen the tab shows (its title is the page's). */
+  readonly route: string;
 }
 
 export const BK_HOME_TABS: readonly BKHomeTab[] = [
@@ -12,11 +14,13 @@ export const BK_HOME_TABS: readonly BKHomeTab[] = [
     label: "首页",
     icon: "assets/images/bottom_nav_home_normal.png",
     activeIcon: "assets/images/bottom_nav_home_active.png",
+    route: "home",
   },
   {
     label: "我的",
     icon: "assets/images/bottom_nav_profile_normal.png",
     activeIcon: "assets/images/bottom_nav_profile_active.png",
+    route: "profile",
   },
 ];
 

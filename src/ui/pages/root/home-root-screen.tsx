@@ -1,4 +1,5 @@
 import { navigatorKey } from "@/core/router/navigator";
+import { useShownRoute } from "@/core/router/shown-route";
 import { useStartedEffect } from "@/core/router/start-gate";
 import { BKLaunchTargets } from "@/core/services/launch-target";
 import { whenIdle } from "@/core/util/idle";
@@ -28,6 +29,7 @@ export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
   useStartedEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
+  useShownRoute(BK_HOME_TABS[state.currentIndex].route);
   // A shortcut of the app icon (or a tapped notification) opens its screen over the tabs, once.
   useStartedEffect(() => {
     const open = () => {

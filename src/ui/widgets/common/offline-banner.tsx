@@ -11,12 +11,22 @@ export function useOnline(): boolean {
   );
 }
 
-/** The bar at the top of a data screen while the device has no network. */
+/**
+ * The bar at the top of a data screen while the device has no network. It comes in a
+ * polite live region that is always there, so a screen reader speaks it when it appears.
+ */
 export function BKOfflineBanner() {
   const online = useOnline();
-  if (online) return null;
   return (
-    <div className="bk-offline-banner" role="status">
+    <div className="bk-offline-live" aria-live="polite">
+      {!online && <BKOfflineBar />}
+    </div>
+  );
+}
+
+function BKOfflineBar() {
+  return (
+    <div className="bk-offline-banner">
       <svg className="bk-offline-banner__icon" viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" strokeWidth="2" />
         <path d="M12 6.5v7" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />

@@ -1,17 +1,21 @@
 /**
  * Installs the real toast, alert and action sheet (antd-mobile; the action
  * sheet on the app's one sheet mechanism) behind `BKToast` and `BKDialogs`, so
- * that core code and screen states can ask for them without a view. The alert and the sheet load with their first use,
+ * that core code and screen states can ask for them without a view; the live region
+ * behind `BKAnnounce`, which speaks every toast as well. The alert and the sheet load with their first use,
  * the toast once the first screen is idle (or with its first use): the first screen's drawing needs none of them.
  */
 import { unstableSetRender } from "antd-mobile";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey } from "@/core/router/navigator";
+import { BKAnnounce } from "@/core/util/announce";
 import { type BKActionSheetOptions, type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { whenIdle } from "@/core/util/idle";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast, type BKToastPosition } from "@/core/util/toast";
+import { keepActionSheetRoles } from "./action-sheet-roles";
+import { announcePolitely, installLiveRegion } from "./live-region";
 import { showBottomSheet } from "./sheet";
 
 type Container = (Element | DocumentFragment) & { _bkRoot?: Root };
@@ -44,6 +48,7 @@ function loadToast(): Promise<ToastModule> {
 }
 
 function showToast(text: string, position: BKToastPosition): void {
+  announcePolitely(text);
   loadToast().then(
     ({ default: Toast }) =>
       Toast.show({ content: text, position: position === "center" ? "center" : "bottom", duration: 2000 }),
@@ -109,6 +114,13 @@ function alert({ title, confirmText, signal }: BKAlertOptions): Promise<boolean>
   );
 }
 
+/** Where an action sheet is drawn: its actions are buttons to a screen reader. */
+function BKActionSheetFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (frame.current ? keepActionSheetRoles(frame.current) : undefined), []);
+  return <div ref={frame}>{children}</div>;
+}
+
 /** A bottom action sheet (antd-mobile's look) on the one sheet mechanism; back and a tap outside cancel it. */
 function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Promise<string | undefined> {
   return import("antd-mobile/es/components/action-sheet").then(
@@ -117,21 +129,23 @@ function actionSheet({ message, actions, cancelText }: BKActionSheetOptions): Pr
         let chosen: string | undefined;
         const sheet = showBottomSheet(
           (view) => (
-            <ActionSheet
-              visible={view.open}
-              getContainer={null}
-              extra={message}
-              cancelText={cancelText}
-              closeOnAction
-              closeOnMaskClick
-              actions={actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger }))}
-              onAction={(action) => {
-                chosen = String(action.key);
-                resolve(chosen);
-              }}
-              onClose={() => sheet?.close()}
-              afterClose={view.remove}
-            />
+            <BKActionSheetFrame>
+              <ActionSheet
+                visible={view.open}
+                getContainer={null}
+                extra={message}
+                cancelText={cancelText}
+                closeOnAction
+                closeOnMaskClick
+                actions={actions.map((a) => ({ key: a.key, text: a.text, danger: a.danger }))}
+                onAction={(action) => {
+                  chosen = String(action.key);
+                  resolve(chosen);
+                }}
+                onClose={() => sheet?.close()}
+                afterClose={view.remove}
+              />
+            </BKActionSheetFrame>
           ),
           // Settled as soon as the sheet begins to close: the page beneath is live again then.
           { onClosing: () => resolve(chosen) },
@@ -147,6 +161,8 @@ export function installUiHandlers(): void {
   if (installed) return;
   installed = true;
   unstableSetRender(renderImperatively);
+  installLiveRegion();
+  BKAnnounce.setHandler(announcePolitely);
   BKToast.setHandler(showToast);
   whenIdle(() => void loadToast().catch(() => {}));
   BKDialogs.setHandler({ alert, actionSheet });
