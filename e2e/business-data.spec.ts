@@ -190,3 +190,36 @@ test.describe("经营数据", () => {
     await expect(s.getByText("秋季校园民谣音乐会")).toHaveCount(0);
   });
 });
+
+test.describe("whatever language tag the device reports", () => {
+  test('a page whose language is "C" draws 经营数据, its chart and the dashboard in Chinese', async ({
+    page,
+  }) => {
+    // WebKit under a C.UTF-8 system reports "C", a tag Intl refuses.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "language", { get: () => "C", configurable: true });
+      Object.defineProperty(Navigator.prototype, "languages", { get: () => ["C"], configurable: true });
+    });
+    await loginWithPassword(page);
+    // The page does report "C", and a formatter built from it fails.
+    expect(
+      await page.evaluate(() => {
+        try {
+          new Intl.NumberFormat(navigator.language);
+          return `${navigator.language}: accepted`;
+        } catch (error) {
+          return `${navigator.language}: ${(error as Error).name}`;
+        }
+      }),
+    ).toBe("C: RangeError");
+    await expect(homeFigure(page, "今日成交额")).toHaveText(/^￥\d+\.\d{2}$/);
+    const s = await openFigures(page);
+    await expect(s.locator(".bk-sales-chart canvas")).toBeVisible();
+    await expect(page.getByText("页面加载失败，请返回重试")).toHaveCount(0);
+    await tapLastBar(page, s);
+    await expect(s.getByTestId("bd-day")).toContainText("成交");
+    await s.getByRole("button", { name: "近30天" }).click();
+    await expect(s.locator(".bk-sales-chart canvas")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("页面加载失败，请返回重试")).toHaveCount(0);
+  });
+});
