@@ -66,7 +66,11 @@ async function setWheel(page: Page, wheel: string, date: Date): Promise<void> {
       const value = Number.parseInt(text, 10);
       if (value === targets[c]) break;
       await page.mouse.wheel(0, value < targets[c] ? 40 : -40);
-      await page.waitForTimeout(120);
+      // One item a turn: the next turn waits for this one to have moved the wheel.
+      await expect(column.locator(".adm-picker-view-column-item-active"))
+        .not.toHaveText(text, { timeout: 1000 })
+        .catch(() => undefined);
+      await page.waitForTimeout(60);
     }
     await expect(column.locator(".adm-picker-view-column-item-active")).toHaveText(
       new RegExp(`^${targets[c]}`),
@@ -221,5 +225,99 @@ test.describe("whatever language tag the device reports", () => {
     await s.getByRole("button", { name: "近30天" }).click();
     await expect(s.locator(".bk-sales-chart canvas")).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText("页面加载失败，请返回重试")).toHaveCount(0);
+  });
+});
+
+test.describe("dates stay in the past and present", () => {
+  /** The items of a wheel's column: their numbers, and the one chosen. */
+  async function column(page: Page, wheel: string, c: number) {
+    const col = page.getByTestId(wheel).locator(".adm-picker-view-column").nth(c);
+    const items = (await col.locator(".adm-picker-view-column-item").allTextContents()).map((t) =>
+      Number.parseInt(t, 10),
+    );
+    const active = Number.parseInt(
+      (await col.locator(".adm-picker-view-column-item-active").textContent())!,
+      10,
+    );
+    return { items, active };
+  }
+  const wheelDate = async (page: Page, wheel: string) =>
+    [0, 1, 2].map(async (c) => (await column(page, wheel, c)).active);
+
+  test("the wheels end today and both screens open them on the same dates", async ({ page }) => {
+    await loginWithPassword(page);
+    const today = daysAgo(0);
+    const sheet = page.getByTestId("order-time-range");
+
+    await page.getByText("订单管理", { exact: true }).first().click();
+    await page.getByRole("button", { name: "自定义时间" }).click();
+    await expect(sheet.getByText("下单时间")).toBeVisible();
+    const orderStart = await Promise.all(await wheelDate(page, "start-wheel"));
+    const orderEnd = await Promise.all(await wheelDate(page, "end-wheel"));
+    const thirtyAgo = daysAgo(30);
+    expect(orderStart).toEqual([thirtyAgo.getFullYear(), thirtyAgo.getMonth() + 1, thirtyAgo.getDate()]);
+    expect(orderEnd).toEqual([today.getFullYear(), today.getMonth() + 1, today.getDate()]);
+
+    // The start cannot be turned past today: no later year, month or day is offered.
+    await setWheel(page, "start-wheel", today);
+    for (const wheel of ["start-wheel", "end-wheel"]) {
+      const [year, month, day] = await Promise.all([0, 1, 2].map((c) => column(page, wheel, c)));
+      expect(Math.max(...year.items)).toBe(today.getFullYear());
+      expect(Math.max(...month.items)).toBe(today.getMonth() + 1);
+      expect(Math.max(...day.items)).toBe(today.getDate());
+    }
+    const col = page.getByTestId("start-wheel").locator(".adm-picker-view-column").nth(0);
+    const box = (await col.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 40);
+    await page.waitForTimeout(400);
+    expect(await Promise.all(await wheelDate(page, "start-wheel"))).toEqual(orderEnd);
+    await sheet.getByRole("button", { name: "确定" }).click();
+    const day = ymd(today).replaceAll("-", "/");
+    await expect(page.getByText(`当前筛选时间段${day}-${day}`)).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).click();
+
+    const s = await openFigures(page);
+    await s.getByRole("button", { name: "自定义" }).click();
+    await expect(sheet.getByText("下单时间")).toBeVisible();
+    expect(await Promise.all(await wheelDate(page, "start-wheel"))).toEqual(orderStart);
+    expect(await Promise.all(await wheelDate(page, "end-wheel"))).toEqual(orderEnd);
+  });
+
+  test("a range over two years labels its days with the year where it changes", async ({ page }) => {
+    // What the chart writes on its canvas.
+    await page.addInitScript(() => {
+      const w = window as unknown as { drawn_: string[] };
+      w.drawn_ = [];
+      const fill = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, x, y, max) {
+        w.drawn_.push(String(text));
+        return fill.call(this, text, x, y, max);
+      };
+    });
+    await loginWithPassword(page);
+    // The last turn of a year that lies wholly in the past: from 12/29 to 01/03.
+    const now = daysAgo(3);
+    const year = now.getFullYear();
+    const s = await openFigures(page);
+    await s.getByRole("button", { name: "自定义" }).click();
+    const sheet = page.getByTestId("order-time-range");
+    await expect(sheet).toBeVisible();
+    await setWheel(page, "start-wheel", new Date(year - 1, 11, 29));
+    await setWheel(page, "end-wheel", new Date(year, 0, 3));
+    await sheet.getByRole("button", { name: "确定" }).click();
+    await expect(s.getByTestId("bd-range")).toHaveText(`${year - 1}/12/29 至 ${year}/01/03`);
+    await expect(s.locator(".bk-sales-chart canvas")).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { drawn_: string[] }).drawn_))
+      .toEqual(expect.arrayContaining(["12/29", String(year - 1), "12/31", "01/01", String(year), "01/03"]));
+    const drawn = await page.evaluate(() => (window as unknown as { drawn_: string[] }).drawn_);
+    // Each year once, under its first day (the chart may be drawn more than once).
+    expect([...new Set(drawn.filter((t) => /^\d{4}$/.test(t)))]).toEqual([String(year - 1), String(year)]);
+    // A tap on the first day names its year.
+    const box = (await s.locator(".bk-sales-chart .u-over").boundingBox())!;
+    await page.mouse.click(box.x + 8, box.y + box.height / 2);
+    await expect(s.getByTestId("bd-day")).toContainText(`${year - 1}/12/29`);
+    await shot(page, "business-data-two-years");
   });
 });

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useRef, useState } from "react";
+import { lazy, Suspense, useMemo, useRef, useState } from "react";
 import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { preloadRangeSheet, rangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 import { _BKBusinessDataContentState, type BKBusinessDataDeps } from "./business-data-state";
+import { dayTitle } from "./chart-labels";
 import "./business-data.css";
 
 export { _BKBusinessDataContentState };
@@ -68,12 +69,12 @@ function Totals({ totals }: { totals: BKFigures }) {
   );
 }
 
-function DayDetail({ day }: { day: BKDayFigures | undefined }) {
+function DayDetail({ day, dates }: { day: BKDayFigures | undefined; dates: readonly string[] }) {
   return (
     <div className="bk-bd-day" data-testid="bd-day">
       {day ? (
         <>
-          <span className="bk-bd-day-date">{day.label}</span>
+          <span className="bk-bd-day-date">{dayTitle(day.date, dates)}</span>
           <span>
             成交 <b>{day.orders}</b> 单
           </span>
@@ -90,6 +91,7 @@ function DayDetail({ day }: { day: BKDayFigures | undefined }) {
 
 function ChartCard({ days }: { days: BKDayFigures[] }) {
   const [selected, setSelected] = useState<number | undefined>(undefined);
+  const dates = useMemo(() => days.map((d) => d.date), [days]);
   return (
     <section className="bk-bd-card bk-bd-chart-card">
       <div className="bk-bd-card-head">
@@ -101,7 +103,7 @@ function ChartCard({ days }: { days: BKDayFigures[] }) {
           成交单数
         </div>
       </div>
-      <DayDetail day={selected === undefined ? undefined : days[selected]} />
+      <DayDetail day={selected === undefined ? undefined : days[selected]} dates={dates} />
       <Suspense fallback={<div className="bk-bd-chart-placeholder" />}>
         <BKSalesChart days={days} selected={selected} onSelect={setSelected} />
       </Suspense>

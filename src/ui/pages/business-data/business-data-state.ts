@@ -7,6 +7,7 @@ import type { BKOrderListQuery } from "@/core/services/order-services";
 import { formatDateYmd } from "@/core/util/format";
 import { BKLog, errorMessage } from "@/core/util/log";
 import { BKState } from "@/core/viewmodel/bk-state";
+import { customRangeDefaults, pickedRange } from "@/ui/widgets/order/range-dates";
 
 export type BKStatsRangeKind = "week" | "month" | "custom";
 
@@ -87,8 +88,9 @@ export class _BKBusinessDataContentState extends BKState {
     this.deps = { ...defaultBusinessDataDeps, ...deps };
     const now = this.deps.now();
     this.range = presetRange("week", now);
-    this.customEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    this.customStart = daysBefore(now, 29);
+    const custom = customRangeDefaults(now);
+    this.customStart = custom.start;
+    this.customEnd = custom.end;
   }
 
   override initState(): void {
@@ -108,12 +110,12 @@ export class _BKBusinessDataContentState extends BKState {
     void this.load(false);
   }
 
-  /** The custom range sheet was confirmed: its dates, earlier one first. */
+  /** The custom range sheet was confirmed: its dates, earlier one first, none past today. */
   confirmCustom(): void {
-    let a = formatDateYmd(this.customStart);
-    let b = formatDateYmd(this.customEnd);
-    if (a > b) [a, b] = [b, a];
-    this.range = { kind: "custom", start: a, end: b };
+    const picked = pickedRange(this.customStart, this.customEnd, this.deps.now());
+    this.customStart = picked.start;
+    this.customEnd = picked.end;
+    this.range = { kind: "custom", start: formatDateYmd(picked.start), end: formatDateYmd(picked.end) };
     void this.load(false);
   }
 

@@ -8,6 +8,7 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import type { BKDayFigures } from "@/core/models/business-stats";
 import { px } from "@/core/util/size-fit";
+import { dayAxisLabels, labelledDays, spansYears } from "./chart-labels";
 
 const BAR = "#0989FF";
 const LINE = "#FF8A1F";
@@ -18,11 +19,6 @@ export interface BKSalesChartProps {
   days: readonly BKDayFigures[];
   selected: number | undefined;
   onSelect: (index: number) => void;
-}
-
-/** At most about six day labels fit under the chart on a phone. */
-function labelStep(count: number): number {
-  return Math.max(1, Math.ceil(count / 6));
 }
 
 function axisFont(): string {
@@ -43,7 +39,9 @@ function options(
   days: readonly BKDayFigures[],
   selectedRef: { current: number | undefined },
 ): uPlot.Options {
-  const step = labelStep(days.length);
+  const dates = days.map((d) => d.date);
+  const shown = labelledDays(days.length);
+  const labels = new Map(dayAxisLabels(dates, shown).map((label, k) => [shown[k], label]));
   const font = axisFont();
   const maxYuan = niceMax(Math.max(0, ...days.map((d) => d.cents / 100)));
   const maxOrders = niceMax(Math.max(1, ...days.map((d) => d.orders)));
@@ -63,12 +61,13 @@ function options(
       {
         stroke: AXIS_TEXT,
         font,
-        size: px(24),
+        // A second line for the years where the range runs over two of them.
+        size: spansYears(dates) ? px(36) : px(24),
         gap: px(4),
         grid: { show: false },
         ticks: { show: false },
-        splits: () => days.map((_, i) => i).filter((i) => (days.length - 1 - i) % step === 0),
-        values: (_u, splits) => splits.map((i) => days[i]?.label ?? ""),
+        splits: () => shown,
+        values: (_u, splits) => splits.map((i) => labels.get(i) ?? ""),
       },
       {
         scale: "yuan",
