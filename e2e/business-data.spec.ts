@@ -321,3 +321,75 @@ test.describe("dates stay in the past and present", () => {
     await shot(page, "business-data-two-years");
   });
 });
+
+test.describe("figures are never cut", () => {
+  /** Figures that run over their box, or are cut with an ellipsis, in `root`. */
+  async function cutFigures(page: Page, selector: string) {
+    return page.locator(selector).evaluateAll((elements) =>
+      elements.flatMap((e) => {
+        const el = e as HTMLElement;
+        const style = getComputedStyle(el);
+        const content = el.firstElementChild as HTMLElement | null;
+        const box = el.getBoundingClientRect();
+        const inner = content?.getBoundingClientRect();
+        const over =
+          el.scrollWidth > el.clientWidth ||
+          style.textOverflow === "ellipsis" ||
+          (inner !== undefined && (inner.left < box.left - 0.5 || inner.right > box.right + 0.5)) ||
+          box.right > window.innerWidth;
+        return over ? [`${el.className}: "${el.textContent}" ${el.scrollWidth}/${el.clientWidth}`] : [];
+      }),
+    );
+  }
+
+  test("the dashboard and 经营数据 show ￥99999999.99 and 99999999 in full at 375 px", async ({ page }) => {
+    expect(page.viewportSize()?.width).toBe(375);
+    // The platform's figures at their largest.
+    await page.route("**/api/orderManage/getMerchantOrder?*", async (route) => {
+      const answer = await (await route.fetch()).json();
+      Object.assign(answer.data, {
+        dealTodayCount: 99999999,
+        dealTodayPrice: "99999999.99",
+        dealCount: 99999999,
+        dealPrice: "99999999.99",
+      });
+      await route.fulfill({ json: answer });
+    });
+    // Today's one deal: ￥99999999.99 for 99999999 tickets.
+    await page.route(`**${LIST_PATH}?*`, async (route) => {
+      if (new URL(route.request().url()).searchParams.get("pageSize") !== "50") return route.continue();
+      const answer = await (await route.fetch()).json();
+      const order = {
+        ...answer.data.list[0],
+        status: 3,
+        num: 99999999,
+        qrCodeNum: 0,
+        price: 1,
+        totalPrice: 99999999.99,
+        payMoney: 99999999.99,
+        createTime: `${ymd(daysAgo(0))} 09:00:00`,
+      };
+      await route.fulfill({ json: { ...answer, data: { ...answer.data, total: 1, list: [order] } } });
+    });
+    await loginWithPassword(page);
+    await expect(homeFigure(page, "今日成交额")).toHaveText("￥99999999.99");
+    await expect(homeFigure(page, "总成交订单")).toHaveText("99999999");
+    await page.waitForTimeout(400);
+    expect(await cutFigures(page, ".bk-home-figure-value")).toEqual([]);
+    expect(await cutFigures(page, ".bk-home-figure .bk-vertical-item__title")).toEqual([]);
+    await shot(page, "home-big-figures");
+
+    const s = await openFigures(page);
+    await expect(s.getByTestId("bd-total-amount")).toHaveText("￥99999999.99");
+    await expect(s.getByTestId("bd-total-tickets")).toHaveText("99999999");
+    await tapLastBar(page, s);
+    await expect(s.getByTestId("bd-day")).toContainText("￥99999999.99");
+    await page.waitForTimeout(400);
+    const figures = '[data-route="businessData"] .bk-fit-width';
+    expect(await page.locator(figures).count()).toBeGreaterThanOrEqual(3 + 1 + 2);
+    expect(await cutFigures(page, figures)).toEqual([]);
+    expect(await cutFigures(page, '[data-route="businessData"] .bk-bd-figure-title')).toEqual([]);
+    expect(await cutFigures(page, '[data-route="businessData"] .bk-bd-cells > span')).toEqual([]);
+    await shot(page, "business-data-big-figures");
+  });
+});

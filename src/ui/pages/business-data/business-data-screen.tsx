@@ -2,6 +2,7 @@ import { lazy, Suspense, useMemo, useRef, useState } from "react";
 import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { BKFitWidth } from "@/ui/widgets/common/fit-width";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { preloadRangeSheet, rangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 import { _BKBusinessDataContentState, type BKBusinessDataDeps } from "./business-data-state";
@@ -54,13 +55,13 @@ function Totals({ totals }: { totals: BKFigures }) {
         {TOTALS.map(({ title, testId, value, amount }) => (
           <div className="bk-bd-figure" key={testId}>
             <div className="bk-bd-figure-title">{title}</div>
-            <div
+            <BKFitWidth
               className={amount ? "bk-bd-figure-value is-amount" : "bk-bd-figure-value"}
-              data-testid={testId}
+              testId={testId}
             >
               {amount && <span className="bk-bd-yen">￥</span>}
               {value(totals)}
-            </div>
+            </BKFitWidth>
           </div>
         ))}
       </div>
@@ -75,12 +76,12 @@ function DayDetail({ day, dates }: { day: BKDayFigures | undefined; dates: reado
       {day ? (
         <>
           <span className="bk-bd-day-date">{dayTitle(day.date, dates)}</span>
-          <span>
+          <span className="bk-bd-day-orders">
             成交 <b>{day.orders}</b> 单
           </span>
-          <span>
+          <BKFitWidth className="bk-bd-day-amount">
             成交额 <b className="is-amount">￥{yuanText(day.cents)}</b>
-          </span>
+          </BKFitWidth>
         </>
       ) : (
         <span className="bk-bd-day-hint">点击柱形查看当日数据</span>
@@ -120,7 +121,7 @@ function FigureCells({ f }: { f: BKFigures }) {
       <span>
         <em>{f.tickets}</em>张
       </span>
-      <span className="is-amount">￥{yuanText(f.cents)}</span>
+      <BKFitWidth className="is-amount bk-bd-cells-amount">￥{yuanText(f.cents)}</BKFitWidth>
     </div>
   );
 }

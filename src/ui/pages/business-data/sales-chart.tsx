@@ -25,6 +25,13 @@ function axisFont(): string {
   return `${Math.round(px(10))}px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`;
 }
 
+/** An amount on the left axis: "500", "2.5万", "1亿". */
+function yuanAxisText(v: number): string {
+  if (v >= 1e8) return `${v / 1e8}亿`;
+  if (v >= 1e4) return `${v / 1e4}万`;
+  return String(v);
+}
+
 /** Round axis maxima: 0..1..2..5..10 of the power of ten. */
 function niceMax(value: number): number {
   if (value <= 0) return 1;
@@ -78,7 +85,7 @@ function options(
         grid: { stroke: GRID, width: 1 },
         ticks: { show: false },
         splits: () => [0, maxYuan / 2, maxYuan],
-        values: (_u, splits) => splits.map((v) => (v >= 10000 ? `${v / 10000}万` : String(v))),
+        values: (_u, splits) => splits.map(yuanAxisText),
       },
       {
         scale: "orders",

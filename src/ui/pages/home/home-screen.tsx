@@ -3,6 +3,7 @@ import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
+import { BKFitWidth } from "@/ui/widgets/common/fit-width";
 import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
 import { BKMerchantLine } from "@/ui/widgets/common/merchant-line";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
@@ -27,16 +28,10 @@ function Figure({ title, value, amount }: { title: string; value: string | undef
       className="bk-home-figure"
       title={title}
       valueLabel={
-        <div
-          className={
-            amount
-              ? "bk-vertical-item__value bk-home-figure-value is-amount"
-              : "bk-vertical-item__value bk-home-figure-value"
-          }
-        >
+        <BKFitWidth className={amount ? "bk-home-figure-value is-amount" : "bk-home-figure-value"}>
           {amount && <span className="bk-home-yen">￥</span>}
           <BKAnimatedNumber text={shown} />
-        </div>
+        </BKFitWidth>
       }
     />
   );
