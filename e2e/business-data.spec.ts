@@ -146,7 +146,7 @@ test.describe("经营数据", () => {
     );
   });
 
-  test("pages through 近30天 with at most two requests at once, shows progress, keeps the result", async ({
+  test("pages through 近30天 with at most four requests at once, shows progress, keeps the result", async ({
     page,
     admin,
   }) => {
@@ -157,20 +157,25 @@ test.describe("经营数据", () => {
     await admin.fault(LIST_PATH, "delay", 4, 700);
     await s.getByRole("button", { name: "近30天" }).click();
     await expect(s.getByText(/^正在统计 \d+\/\d+$/)).toBeVisible();
-    await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 20_000 });
     const month = requests.queries.filter((q) => q.get("startTime") === ymd(daysAgo(29)));
     const pages = month.map((q) => Number(q.get("pageNum"))).sort((a, b) => a - b);
     expect(pages.length).toBeGreaterThanOrEqual(2);
     expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1));
-    expect(requests.most()).toBeLessThanOrEqual(2);
+    expect(requests.most()).toBeLessThanOrEqual(4);
 
-    // Back and in again: the kept result shows at once, nothing is asked.
+    // Back and in again: the kept result shows at once; only today, which can have changed, is asked again.
     const before = requests.queries.length;
     await page.getByRole("button", { name: "返回" }).click();
     await openBusinessData(page);
     await s.getByRole("button", { name: "近30天" }).click();
     await expect(s.getByTestId("bd-totals")).toBeVisible();
-    expect(requests.queries.length).toBe(before);
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于 \d{2}:\d{2}/);
+    const again = requests.queries.slice(before);
+    expect(again.length).toBeGreaterThan(0);
+    expect(
+      again.every((q) => q.get("startTime") === ymd(daysAgo(0)) && q.get("endTime") === ymd(daysAgo(0))),
+    ).toBe(true);
   });
 
   test("a failed page shows the failure, and 重新统计 recovers", async ({ page, admin }) => {
@@ -391,5 +396,68 @@ test.describe("figures are never cut", () => {
     expect(await cutFigures(page, '[data-route="businessData"] .bk-bd-figure-title')).toEqual([]);
     expect(await cutFigures(page, '[data-route="businessData"] .bk-bd-cells > span')).toEqual([]);
     await shot(page, "business-data-big-figures");
+  });
+});
+
+test.describe("a busy merchant on a slow network", () => {
+  test("a first partial chart shows while the pages arrive; a second opening shows the kept result at once", async ({
+    page,
+    admin,
+  }, info) => {
+    // About a hundred pages in 近7天.
+    await admin.createOrders(5000);
+    await admin.readNotices();
+    await loginWithPassword(page);
+    // Every list answer comes 150 ms late.
+    await page.route(`**${LIST_PATH}?*`, async (route) => {
+      await new Promise((r) => setTimeout(r, 150));
+      await route.continue();
+    });
+    const requests = recordRequests(page);
+    const started = Date.now();
+    await openBusinessData(page);
+    const s = screen(page);
+    const partial = s.getByTestId("bd-partial");
+    await expect(partial).toBeVisible({ timeout: 10_000 });
+    await expect(s.locator(".bk-sales-chart canvas")).toBeVisible({ timeout: 10_000 });
+    const firstChartMs = Date.now() - started;
+    await expect(partial).toContainText("以下为已读取部分的数据");
+    const [done, pages] = (/正在统计 (\d+)\/(\d+)/.exec((await partial.textContent()) ?? "") ?? [])
+      .slice(1)
+      .map(Number);
+    // Shown while most of the pages are still to come.
+    expect(pages).toBeGreaterThanOrEqual(100);
+    expect(done).toBeLessThan(pages);
+    const partialOrders = Number(await s.getByTestId("bd-total-orders").textContent());
+    await shot(page, "business-data-partial");
+
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 60_000 });
+    const completeMs = Date.now() - started;
+    await expect(partial).toHaveCount(0);
+    const total = Number(await s.getByTestId("bd-total-orders").textContent());
+    expect(total).toBeGreaterThan(partialOrders);
+    expect(requests.most()).toBeLessThanOrEqual(4);
+    info.annotations.push({
+      type: "timing",
+      description: `first partial chart ${firstChartMs} ms, complete ${completeMs} ms, ${requests.queries.length} list requests`,
+    });
+    console.log(
+      `经营数据 busy week, 150 ms per answer: first partial chart ${firstChartMs} ms, complete ${completeMs} ms`,
+    );
+    // Loose bounds for a loaded machine; the partial chart comes long before the end.
+    expect(firstChartMs).toBeLessThan(completeMs / 2);
+
+    // The second opening: the kept figures at once, only today read again.
+    const before = requests.queries.length;
+    await page.getByRole("button", { name: "返回" }).click();
+    const again = Date.now();
+    await openBusinessData(page);
+    await expect(s.getByTestId("bd-total-orders")).toHaveText(String(total), { timeout: 1000 });
+    expect(Date.now() - again).toBeLessThan(2000);
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 60_000 });
+    const asked = requests.queries.slice(before);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((q) => q.get("startTime") === ymd(daysAgo(0)))).toBe(true);
+    expect(asked.length).toBeLessThan(before / 2);
   });
 });

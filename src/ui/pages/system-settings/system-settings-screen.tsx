@@ -1,6 +1,7 @@
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { BKBusinessDayRow } from "./business-day-row";
 import { BKPrivacySettingRow } from "./privacy-setting-row";
 import { _BKSystemSettingsContentState, type BKSystemSettingsDeps } from "./system-settings-content-state";
 import "./system-settings.css";
@@ -21,6 +22,7 @@ export function BKSystemSettingsContent({ deps }: { deps?: Partial<BKSystemSetti
         />
       </div>
       <BKPrivacySettingRow />
+      <BKBusinessDayRow />
     </div>
   );
 }
