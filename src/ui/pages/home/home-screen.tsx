@@ -14,6 +14,7 @@ import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
+import { BKDayComparisonLine } from "./day-comparison-line";
 import { _BKHomeContentState, BK_HOME_REFRESH_MS, type BKHomeDeps } from "./home-content-state";
 import { BKSinceLastVisitLine } from "./since-last-visit-line";
 import "./home.css";
@@ -133,6 +134,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <Figure title="今日成交订单" value={data?.dealTodayCount?.toString()} />
                 <Figure title="今日成交额" value={data?.dealTodayPrice} amount />
               </div>
+              <BKDayComparisonLine />
               <BKSinceLastVisitLine />
               <div className="bk-home-figures">
                 <Figure title="总成交订单" value={data?.dealCount?.toString()} />
