@@ -461,3 +461,72 @@ test.describe("a busy merchant on a slow network", () => {
     expect(asked.length).toBeLessThan(before / 2);
   });
 });
+
+test.describe("the business day", () => {
+  async function setDayEnd(page: Page, minutes: string): Promise<void> {
+    await page.getByText("我的", { exact: true }).click();
+    await page.getByRole("button", { name: "系统设置" }).click();
+    const select = page.getByLabel("营业日结束时间");
+    await expect(select).toBeEnabled();
+    await select.selectOption(minutes);
+    await expect(select).toHaveValue(minutes);
+  }
+  async function customDay(page: Page, s: Locator, day: Date): Promise<void> {
+    await s.getByRole("button", { name: "自定义" }).click();
+    const sheet = page.getByTestId("order-time-range");
+    await expect(sheet).toBeVisible();
+    await setWheel(page, "start-wheel", day);
+    await setWheel(page, "end-wheel", day);
+    await sheet.getByRole("button", { name: "确定" }).click();
+    const text = ymd(day).replaceAll("-", "/");
+    await expect(s.getByTestId("bd-range")).toHaveText(`${text} 至 ${text}`);
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 20_000 });
+  }
+
+  test("营业日结束时间 04:00 counts an order of 01:30 to the day before, and 经营数据 says so", async ({
+    page,
+    admin,
+  }) => {
+    await admin.createOrder({
+      goodsName: "营业日测试活动",
+      status: 3,
+      price: 10,
+      num: 1,
+      totalPrice: 10,
+      createTime: `${ymd(daysAgo(1))} 01:30:00`,
+    });
+    await loginWithPassword(page);
+    const todayCount = (await homeFigure(page, "今日成交订单").textContent())!;
+    await setDayEnd(page, "240");
+    await page.waitForTimeout(400);
+    await shot(page, "settings-business-day");
+    // Kept on the device: a reload shows the choice.
+    await page.reload();
+    await page.getByText("我的", { exact: true }).click();
+    await page.getByRole("button", { name: "系统设置" }).click();
+    await expect(page.getByLabel("营业日结束时间")).toHaveValue("240");
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByText("首页", { exact: true }).first().click();
+    // The platform's 今日 figures stay as the platform reports them.
+    await expect(homeFigure(page, "今日成交订单")).toHaveText(todayCount);
+
+    const s = await openFigures(page);
+    await expect(s.getByTestId("bd-day-end")).toHaveText("按营业日统计：每日 04:00 至次日 04:00");
+    const activity = s.getByTestId("bd-activity").filter({ hasText: "营业日测试活动" });
+    await customDay(page, s, daysAgo(1));
+    await expect(activity).toHaveCount(0);
+    await customDay(page, s, daysAgo(2));
+    await expect(activity).toHaveCount(1);
+    await shot(page, "business-data-business-day");
+
+    // Back to the calendar day: the order is yesterday's again.
+    await page.getByRole("button", { name: "返回" }).click();
+    await setDayEnd(page, "0");
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByText("首页", { exact: true }).first().click();
+    const again = await openFigures(page);
+    await expect(again.getByTestId("bd-day-end")).toHaveText("按自然日统计（00:00 至 24:00）");
+    await customDay(page, again, daysAgo(1));
+    await expect(activity).toHaveCount(1);
+  });
+});
