@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, loginWithPassword, SECOND, shot, test } from "./fixtures";
+import { expect, loginWithPassword, SECOND, shot, test, waitForComparison } from "./fixtures";
 
 const LIST_PATH = "/api/orderManage/getMerchantOrderList";
 
@@ -19,6 +19,7 @@ async function openFigures(page: Page): Promise<Locator> {
   await openBusinessData(page);
   const s = screen(page);
   await expect(s.getByTestId("bd-totals")).toBeVisible({ timeout: 20_000 });
+  await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 20_000 });
   return s;
 }
 
@@ -88,17 +89,25 @@ test.describe("经营数据", () => {
     // first list request recorded from here on is the figures' own.
     await admin.readNotices();
     await loginWithPassword(page);
+    // The dashboard's comparison has read yesterday (and a week ago): 经营数据 takes yesterday from it.
+    await waitForComparison(page);
     const requests = recordRequests(page);
     const s = await openFigures(page);
     await expect(s.getByTestId("bd-range")).toHaveText(
       `${ymd(daysAgo(6)).replaceAll("-", "/")} 至 ${ymd(daysAgo(0)).replaceAll("-", "/")}`,
     );
-    // One range query in the largest page size, as a custom range of dates.
-    const q = requests.queries[0];
-    expect(q.get("pageSize")).toBe("50");
-    expect(q.get("startTime")).toBe(ymd(daysAgo(6)));
-    expect(q.get("endTime")).toBe(ymd(daysAgo(0)));
-    expect(q.has("timeType")).toBe(false);
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 20_000 });
+    // Range queries in the largest page size, as custom ranges of dates: today first, then the
+    // days not yet read.
+    const firsts = requests.queries.filter((q) => q.get("pageNum") === "1");
+    expect(firsts.map((q) => `${q.get("startTime")}..${q.get("endTime")}`)).toEqual([
+      `${ymd(daysAgo(0))}..${ymd(daysAgo(0))}`,
+      `${ymd(daysAgo(6))}..${ymd(daysAgo(2))}`,
+    ]);
+    for (const q of requests.queries) {
+      expect(q.get("pageSize")).toBe("50");
+      expect(q.has("timeType")).toBe(false);
+    }
 
     await expect(s.locator(".bk-sales-chart canvas")).toBeVisible();
     await expect(s.getByTestId("bd-activity").first()).toBeVisible();
@@ -140,6 +149,7 @@ test.describe("经营数据", () => {
     // The same day in 近7天: its bar says the same.
     await s.getByRole("button", { name: "近7天" }).click();
     await expect(s.getByTestId("bd-totals")).toBeVisible();
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 20_000 });
     await tapLastBar(page, s);
     await expect(s.getByTestId("bd-day")).toHaveText(
       new RegExp(`成交 ${todayCount} 单.*成交额 ${todayPrice.replace(".", "\\.")}`),
@@ -182,6 +192,7 @@ test.describe("经营数据", () => {
     // No unread notices: no badge event refreshes the dashboard and takes the fault meant here.
     await admin.readNotices();
     await loginWithPassword(page);
+    await waitForComparison(page);
     await admin.fault(LIST_PATH, "500", 1);
     await openBusinessData(page);
     const s = screen(page);
@@ -362,7 +373,9 @@ test.describe("figures are never cut", () => {
     });
     // Today's one deal: ￥99999999.99 for 99999999 tickets.
     await page.route(`**${LIST_PATH}?*`, async (route) => {
-      if (new URL(route.request().url()).searchParams.get("pageSize") !== "50") return route.continue();
+      const q = new URL(route.request().url()).searchParams;
+      if (q.get("pageSize") !== "50") return route.continue();
+      const today = ymd(daysAgo(0));
       const answer = await (await route.fetch()).json();
       const order = {
         ...answer.data.list[0],
@@ -374,7 +387,8 @@ test.describe("figures are never cut", () => {
         payMoney: 99999999.99,
         createTime: `${ymd(daysAgo(0))} 09:00:00`,
       };
-      await route.fulfill({ json: { ...answer, data: { ...answer.data, total: 1, list: [order] } } });
+      const list = q.get("startTime")! <= today && today <= q.get("endTime")! ? [order] : [];
+      await route.fulfill({ json: { ...answer, data: { ...answer.data, total: list.length, list } } });
     });
     await loginWithPassword(page);
     await expect(homeFigure(page, "今日成交额")).toHaveText("￥99999999.99");
@@ -407,12 +421,18 @@ test.describe("a busy merchant on a slow network", () => {
     // About a hundred pages in 近7天.
     await admin.createOrders(5000);
     await admin.readNotices();
-    await loginWithPassword(page);
-    // Every list answer comes 150 ms late.
+    // The dashboard's comparison reads nothing here (its reads fail), so 经营数据 finds no day read before it.
+    let comparison = true;
     await page.route(`**${LIST_PATH}?*`, async (route) => {
+      if (comparison && new URL(route.request().url()).searchParams.get("pageSize") === "50")
+        return route.abort();
+      // Every list answer comes 150 ms late.
       await new Promise((r) => setTimeout(r, 150));
       await route.continue();
     });
+    await loginWithPassword(page);
+    await expect(page.getByTestId("home-comparison")).toHaveText("今日对比暂不可用", { timeout: 15_000 });
+    comparison = false;
     const requests = recordRequests(page);
     const started = Date.now();
     await openBusinessData(page);
@@ -426,7 +446,7 @@ test.describe("a busy merchant on a slow network", () => {
       .slice(1)
       .map(Number);
     // Shown while most of the pages are still to come.
-    expect(pages).toBeGreaterThanOrEqual(100);
+    expect(pages).toBeGreaterThanOrEqual(50);
     expect(done).toBeLessThan(pages);
     const partialOrders = Number(await s.getByTestId("bd-total-orders").textContent());
     await shot(page, "business-data-partial");

@@ -135,7 +135,15 @@ export class BKOrderDays {
       // The read's own list is the answer: every order once, pages that moved included.
       got.push(...read);
     }
-    return got;
+    // Runs never overlap; an order the backend placed on a day outside its query still counts once.
+    const ids = new Set<string>();
+    return got.filter((o) => {
+      if (o.id === undefined) return true;
+      const id = String(o.id);
+      if (ids.has(id)) return false;
+      ids.add(id);
+      return true;
+    });
   }
 
   /** Forgets every kept day (a logout, a test). */

@@ -31,13 +31,19 @@ export function BKDayComparisonLine() {
   );
 
   useStartedEffect(() => {
-    const off = eventBus.on(UserModel, (model) => void tracker.onStatistics(model));
+    // Each answer once the dashboard is idle: today's orders and the figures go first.
+    let pending = () => {};
+    const off = eventBus.on(UserModel, (model) => {
+      pending();
+      pending = whenIdle(() => void tracker.onStatistics(model), 1000);
+    });
     // Statistics shown before this row listened (a login draws the tabs ahead): a first
     // comparison once the dashboard is idle, after its own first requests.
     const cancel = whenIdle(() => tracker.start(), 3000, 1500);
     return () => {
       off();
       cancel();
+      pending();
     };
   }, [tracker]);
 

@@ -131,6 +131,29 @@ describe("BKDayComparisonTracker", () => {
     expect(next.t.lines?.yesterday).toBe("较昨日同时段 +1单 +400%");
   });
 
+  it("a failed comparison shows as such and is tried again with the next statistics, not by itself", async () => {
+    let fail = true;
+    const reads: string[] = [];
+    const t = new BKDayComparisonTracker({
+      now: () => NOW,
+      merchantId: async () => "7",
+      dayEndMinutes: async () => 0,
+      orders: async (_m, from, to) => {
+        reads.push(`${from}..${to}`);
+        if (fail) throw new Error("加载失败");
+        return ORDERS;
+      },
+    });
+    await t.onStatistics(stats(2));
+    expect([t.failed, t.lines]).toEqual([true, undefined]);
+    t.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toHaveLength(1);
+    fail = false;
+    await t.onStatistics(stats(2));
+    expect([t.failed, t.lines?.lastWeek]).toEqual([false, "较上周同日 +0单 0%"]);
+  });
+
   it("a first comparison made before any statistics is not made again for the first answer", async () => {
     const { t, reads } = tracker();
     t.start();

@@ -52,6 +52,8 @@ export class BKDayComparisonTracker extends BKChangeNotifier {
   result: BKDayComparison | undefined;
   failed = false;
   private running = false;
+  /** A computation has been started (a failed one is tried again with the next statistics). */
+  private attempted = false;
   /** Today's figures the last comparison was made with (undefined: made before any). */
   private lastKey: string | undefined;
   private lastAt = 0;
@@ -80,7 +82,7 @@ export class BKDayComparisonTracker extends BKChangeNotifier {
 
   /** A first comparison, when no statistics answer has started one yet. */
   start(): void {
-    if (this.lastAt === 0 && !this.running) void this.onStatistics(undefined);
+    if (!this.attempted) void this.onStatistics(undefined);
   }
 
   /** A statistics answer the dashboard has shown (undefined: none seen). */
@@ -96,6 +98,7 @@ export class BKDayComparisonTracker extends BKChangeNotifier {
     if (fresh && this.lastKey === undefined && key !== undefined) this.lastKey = key;
     if (fresh && key === this.lastKey) return;
     this.running = true;
+    this.attempted = true;
     try {
       this.merchant ??= this.deps.merchantId().catch(() => undefined);
       const merchant = (await this.merchant) ?? "";
