@@ -23,10 +23,13 @@ async function openFigures(page: Page): Promise<Locator> {
   return s;
 }
 
-/** Taps the chart's last bar (today). */
+/** Taps the chart's last bar (today), again should the chart have been drawn anew under the finger. */
 async function tapLastBar(page: Page, s: Locator): Promise<void> {
-  const box = (await s.locator(".bk-sales-chart .u-over").boundingBox())!;
-  await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+  await expect(async () => {
+    const box = (await s.locator(".bk-sales-chart .u-over").boundingBox())!;
+    await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+    await expect(s.getByTestId("bd-day")).not.toHaveText("点击柱形查看当日数据", { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 /** Records the list requests: their query and how many were in flight at once. */
