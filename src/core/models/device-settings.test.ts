@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  BK_DAY_END_CHOICES,
-  BKBusinessDaySettings,
-  dayEndText,
-  readDeviceValue,
-} from "./device-settings";
+import { BK_DAY_END_CHOICES, BKBusinessDaySettings, dayEndText, readDeviceValue } from "./device-settings";
 
 describe("营业日结束时间", () => {
   it("offers every half hour from 00:00 to 06:00, 00:00 until another is chosen", async () => {
