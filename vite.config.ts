@@ -104,6 +104,30 @@ const compileAheadWhenLoaded: Plugin = {
 };
 
 /**
+ * The chart library's formatters in Chinese: uPlot builds its number formatter from
+ * the browser's language tag and its date formatter from the default locale when it
+ * loads, and a tag the browser refuses ("C" under a C.UTF-8 system) would stop the
+ * chart's module. The UI is always Chinese, whatever the device reports.
+ */
+const UPLOT_LOCALES: [string, string][] = [
+  ["new Intl.NumberFormat(domEnv ? nav.language : 'en-US')", "new Intl.NumberFormat('zh-CN')"],
+  ["new Intl.DateTimeFormat().resolvedOptions()", "new Intl.DateTimeFormat('zh-CN').resolvedOptions()"],
+];
+const uplotInChinese: Plugin = {
+  name: "velmora-uplot-zh-cn",
+  enforce: "pre",
+  transform(code, id) {
+    if (!/[\\/]uplot[\\/]dist[\\/]uPlot\.esm\.js$/.test(id.split("?")[0])) return undefined;
+    let out = code;
+    for (const [from, to] of UPLOT_LOCALES) {
+      if (!out.includes(from)) throw new Error(`uPlot: no "${from}" to give zh-CN (a new version?)`);
+      out = out.replaceAll(from, to);
+    }
+    return { code: out, map: null };
+  },
+};
+
+/**
  * The installable web app: its manifest, and a service worker that precaches the
  * app shell (pages, scripts, styles, pictures) and nothing else. Backend answers,
  * the native host's WebSocket and the stand-in's /_dev/ actions always go to the
@@ -166,10 +190,19 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  plugins: [react(), firstScreenInPage, firstScreenMarkup, compileAheadWhenLoaded, VitePWA(pwaOptions)],
+  plugins: [
+    react(),
+    firstScreenInPage,
+    firstScreenMarkup,
+    compileAheadWhenLoaded,
+    uplotInChinese,
+    VitePWA(pwaOptions),
+  ],
   // The first screen is drawn on the server side of the dev server (and of the build's own):
   // antd-mobile goes through Vite there, as in the browser.
   ssr: { noExternal: ["antd-mobile"] },
+  // uPlot is served as it is transformed above, not pre-bundled.
+  optimizeDeps: { exclude: ["uplot"] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

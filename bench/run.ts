@@ -17,6 +17,10 @@ const cases: { name: string; load: () => Promise<() => Promise<unknown>> }[] = [
   { name: "Login screen JavaScript size", load: async () => (await import("./size-bench")).runSizeBench },
   { name: "Order list scrolling", load: async () => (await import("./scroll-bench")).runScrollBench },
   {
+    name: "经营数据 of a busy merchant on a slow network",
+    load: async () => (await import("./business-data-bench")).runBusinessDataBench,
+  },
+  {
     name: "Cold start, login path, first openings, Lighthouse",
     load: async () => (await import("./app-bench")).runAppBench,
   },

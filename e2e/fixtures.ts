@@ -200,6 +200,14 @@ export async function waitForHome(page: Page): Promise<void> {
   await expect(homeTab(page)).toBeVisible({ timeout: 15_000 });
 }
 
+/**
+ * Waits until the dashboard's comparison line is filled in: the orders it reads in the
+ * background are then read, and a fault or a recorded request set up next is the test's own.
+ */
+export async function waitForComparison(page: Page): Promise<void> {
+  await expect(page.getByTestId("home-comparison")).toHaveText(/较昨日同时段/, { timeout: 15_000 });
+}
+
 /** Opens the app and fills the password login (number, password, agreement) without tapping 登录. */
 export async function fillLogin(
   page: Page,

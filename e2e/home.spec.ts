@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { DEMO, expect, loginWithPassword, SECOND, shot, test, waitForImLogin } from "./fixtures";
+import {
+  DEMO,
+  expect,
+  loginWithPassword,
+  SECOND,
+  shot,
+  test,
+  waitForComparison,
+  waitForImLogin,
+} from "./fixtures";
 
 interface Statistics {
   dealTodayCount: number;
@@ -149,16 +158,25 @@ test.describe("dashboard", () => {
     const pages: number[] = [];
     page.on("request", (r) => {
       const url = new URL(r.url());
-      if (url.pathname.endsWith("/api/orderManage/getMerchantOrderList"))
+      // Today's list, not the comparison's reads of whole days (pages of 50).
+      if (
+        url.pathname.endsWith("/api/orderManage/getMerchantOrderList") &&
+        url.searchParams.get("pageSize") !== "50"
+      )
         pages.push(Number(url.searchParams.get("pageNum")));
     });
-    const first = page.waitForResponse((r) => r.url().includes("/api/orderManage/getMerchantOrderList"));
+    const first = page.waitForResponse(
+      (r) =>
+        r.url().includes("/api/orderManage/getMerchantOrderList") &&
+        new URL(r.url()).searchParams.get("pageSize") !== "50",
+    );
     await loginWithPassword(page);
     const { data } = (await (await first).json()) as { data: { total: number; list: unknown[] } };
     expect(data.total).toBeGreaterThan(10);
     expect(data.total).toBeLessThanOrEqual(20);
     const cards = page.locator(".bk-order-card");
     await expect(cards).toHaveCount(10);
+    await waitForComparison(page);
 
     await admin.fault("/api/orderManage/getMerchantOrderList", "delay", 1, 1500);
     const list = page.locator(".bk-home .bk-refresh-list");

@@ -237,3 +237,36 @@ test.describe("隐藏用户手机号", () => {
     await expect(card).toContainText("13912341000");
   });
 });
+
+test.describe("comparisons under today's figures", () => {
+  const COMPARISON = /^较昨日同时段 [+-]\d+单( [+-]?\d+%)?较上周同日 [+-]\d+单( [+-]?\d+%)?$/;
+  const ordersAgainstYesterday = async (page: Page) =>
+    Number(
+      /较昨日同时段 ([+-]\d+)单/.exec((await page.getByTestId("home-comparison").textContent()) ?? "")?.[1],
+    );
+
+  test("come after the figures, and follow a new deal of today", async ({ page, admin }) => {
+    // The comparison's reads (pages of 50) answer late; the figures' own requests do not.
+    let held = true;
+    await page.route(`**${LIST_PATH}?*`, async (route) => {
+      if (held && new URL(route.request().url()).searchParams.get("pageSize") === "50")
+        await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    await loginWithPassword(page);
+    const row = page.getByTestId("home-comparison");
+    await expect(homeFigure(page, "今日成交订单")).toHaveText(/^\d+$/);
+    await expect(homeFigure(page, "今日成交额")).toHaveText(/^￥\d+\.\d{2}$/);
+    // The figures are there while the comparison is still being read.
+    await expect(row).toHaveText("");
+    await expect(row).toHaveText(COMPARISON, { timeout: 15_000 });
+    held = false;
+    await shot(page, "home-comparison");
+    const before = await ordersAgainstYesterday(page);
+
+    // A new deal today: one more against yesterday.
+    await admin.createOrder({ status: 2, price: 10, num: 1, totalPrice: 10 });
+    await expect.poll(() => ordersAgainstYesterday(page), { timeout: 15_000 }).toBe(before + 1);
+    await expect(row).toHaveText(COMPARISON);
+  });
+});

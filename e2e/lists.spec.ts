@@ -8,6 +8,7 @@ import {
   SECOND,
   shot,
   test,
+  waitForComparison,
   waitForImLogin,
 } from "./fixtures";
 
@@ -51,6 +52,7 @@ const LISTS: ListCase[] = [
     prepare: async (page) => {
       await loginWithPassword(page);
       await expect(page.locator(".bk-home .bk-order-card").first()).toBeVisible();
+      await waitForComparison(page);
     },
     open: async (page) => {
       await page.getByText("订单管理", { exact: true }).first().click();
@@ -64,6 +66,7 @@ const LISTS: ListCase[] = [
     prepare: async (page) => {
       await loginWithPassword(page);
       await expect(page.locator(".bk-home .bk-order-card").first()).toBeVisible();
+      await waitForComparison(page);
       await page.getByText("订单管理", { exact: true }).first().click();
       await expect(orderPage(page, "orderList").locator(".bk-order-card").first()).toBeVisible();
       await page.getByPlaceholder("输入用户手机号/活动名称/子活动名称/票档名称").click({ force: true });
@@ -343,11 +346,14 @@ test.describe("load-more", () => {
     // No unread notices: the only page-1 request after the start is the notice sent below.
     await admin.readNotices(DEMO.phone);
     const pages: number[] = [];
+    // Today's list, not the dashboard comparison's reads of whole days (pages of 50).
+    const todays = (url: URL) =>
+      url.pathname.endsWith(ORDER_LIST) && url.searchParams.get("pageSize") !== "50";
     page.on("request", (r) => {
       const url = new URL(r.url());
-      if (url.pathname.endsWith(ORDER_LIST)) pages.push(Number(url.searchParams.get("pageNum")));
+      if (todays(url)) pages.push(Number(url.searchParams.get("pageNum")));
     });
-    const first = page.waitForResponse((r) => r.url().includes(ORDER_LIST));
+    const first = page.waitForResponse((r) => todays(new URL(r.url())));
     await loginWithPassword(page);
     const { data } = (await (await first).json()) as { data: { total: number } };
     expect(data.total).toBeGreaterThan(10);
@@ -355,6 +361,7 @@ test.describe("load-more", () => {
     const cards = page.locator(".bk-home .bk-order-card");
     await expect(cards).toHaveCount(10);
     await waitForImLogin();
+    await waitForComparison(page);
 
     await admin.fault(ORDER_LIST, "delay", 1, 4000);
     const list = page.locator(".bk-home .bk-refresh-list");
@@ -447,7 +454,12 @@ test.describe("long lists", () => {
       let total = 0;
       page.on("response", async (r) => {
         if (!/getMerchantOrderList|queryBusinessOrderNoticeLog/.test(r.url())) return;
-        if (r.url().includes("pageNum=1&") && !r.url().includes("timeType=1")) {
+        // The list's own first page: not today's orders, not the dashboard comparison's pages of 50.
+        if (
+          r.url().includes("pageNum=1&") &&
+          !r.url().includes("timeType=1") &&
+          !r.url().includes("pageSize=50")
+        ) {
           const body = (await r.json().catch(() => undefined)) as { data?: { total?: number } } | undefined;
           if (body?.data?.total) total = body.data.total;
         }

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from "@playwright/test";
-import { DEMO, expect, loginWithPassword, shot, test } from "./fixtures";
+import { DEMO, expect, loginWithPassword, shot, test, waitForComparison } from "./fixtures";
 
 const STATS_URL = /\/api\/orderManage\/getMerchantOrder(\?|$)/;
 const LIST_URL = /\/api\/orderManage\/getMerchantOrderList\?/;
@@ -250,6 +250,8 @@ test.describe("off the network", () => {
     context,
   }) => {
     await loginToFigures(page);
+    // The comparison under today's figures has read its days: what is counted is the refresh.
+    await waitForComparison(page);
     await context.setOffline(true);
     await expect(page.getByText(BANNER)).toBeVisible();
     const seen = countRequests(page);

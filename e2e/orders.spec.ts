@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, loginWithPassword, shot, test } from "./fixtures";
+import { expect, loginWithPassword, shot, test, waitForComparison } from "./fixtures";
 
 const LIST_PATH = "getMerchantOrderList";
 
@@ -315,6 +315,8 @@ test.describe("order management", () => {
     // No unread notices: no badge event refreshes the dashboard and takes the fault meant here.
     await admin.readNotices();
     await loginWithPassword(page);
+    // Nor do the reads of the comparison under the dashboard's figures.
+    await waitForComparison(page);
     for (const kind of ["500", "notjson", "wrongtype"] as const) {
       await admin.fault("/api/orderManage/getMerchantOrderList", kind, 1);
       await page.getByText("订单管理", { exact: true }).first().click();

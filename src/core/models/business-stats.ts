@@ -79,6 +79,63 @@ export function daysBetween(start: string, end: string): string[] {
   return days;
 }
 
+/** The minute of the day an order was placed at ("yyyy-MM-dd HH:mm:ss"), 0 for a text without a time. */
+function minuteOfDay(text: string): number {
+  const m = /^\s*[+-]?\d{4,6}-?\d{2}-?\d{2}[T ](\d{2}):?(\d{2})/.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+}
+
+/** The calendar day before a "yyyy-MM-dd" day. */
+export function dayBefore(ymd: string): string {
+  const d = dateOfYmd(ymd);
+  return ymdOf(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1));
+}
+
+/** The calendar day after a "yyyy-MM-dd" day. */
+export function dayAfter(ymd: string): string {
+  const d = dateOfYmd(ymd);
+  return ymdOf(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1));
+}
+
+/**
+ * The business day ("yyyy-MM-dd") of an order placed at `createTime`, when business
+ * days end `dayEndMinutes` after midnight: with 240 (04:00) an order of 01:30 counts
+ * to the day before. Undefined when the text is no date.
+ */
+export function businessDayOf(createTime: string | undefined, dayEndMinutes = 0): string | undefined {
+  const ymd = formatYmd(createTime);
+  if (ymd === undefined || createTime === undefined || dayEndMinutes <= 0) return ymd;
+  return minuteOfDay(createTime) < dayEndMinutes ? dayBefore(ymd) : ymd;
+}
+
+/** The business day that `now` lies in, when business days end `dayEndMinutes` after midnight. */
+export function businessToday(now: Date, dayEndMinutes = 0): string {
+  return ymdOf(
+    new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate(),
+      now.getHours(),
+      now.getMinutes() - dayEndMinutes,
+    ),
+  );
+}
+
+/**
+ * The calendar days whose orders make up the business days `start`..`end`: a business
+ * day that ends after midnight takes the first hours of the next calendar day (never
+ * later than `today`, the calendar date of now).
+ */
+export function calendarSpan(
+  start: string,
+  end: string,
+  dayEndMinutes: number,
+  today: string,
+): [string, string] {
+  const last = dayEndMinutes > 0 ? dayAfter(end) : end;
+  return [start, last > today ? (end > today ? end : today) : last];
+}
+
 /** Cents of an amount, rounded to the nearest cent. */
 export function centsOf(amount: number | undefined): number {
   return amount === undefined || !Number.isFinite(amount) ? 0 : Math.round(amount * 100);
@@ -112,13 +169,15 @@ const byAmount = <T extends BKFigures & { name: string }>(a: T, b: T) =>
 
 /**
  * The figures of the deals among `orders` placed from `start` to `end`
- * (inclusive, "yyyy-MM-dd"), by the calendar day of their order time. Orders
+ * (inclusive, "yyyy-MM-dd"), by the business day of their order time (the
+ * calendar day unless business days end `dayEndMinutes` after midnight). Orders
  * outside the range, or whose order time is no date, are left out.
  */
 export function aggregateOrders(
   orders: readonly BKOrderListItemModel[],
   start: string,
   end: string,
+  dayEndMinutes = 0,
 ): BKBusinessStats {
   const days = daysBetween(start, end).map((date) => ({
     date,
@@ -132,7 +191,7 @@ export function aggregateOrders(
 
   for (const o of orders) {
     if (!isDeal(o)) continue;
-    const ymd = formatYmd(o.createTime);
+    const ymd = businessDayOf(o.createTime, dayEndMinutes);
     const index = ymd === undefined ? undefined : dayIndex.get(ymd);
     if (index === undefined) continue;
     const day = days[index];

@@ -193,3 +193,85 @@ export const BKNotificationSettings = {
     return newOrderAlertsChanges.addListener(listener);
   },
 };
+
+// ---------------------------------------------------------------------------------------------
+// "营业日结束时间"
+
+const DAY_END_KEY = "businessDayEnd";
+/** The latest a business day may end: 06:00 the next morning. */
+export const BK_DAY_END_MAX_MINUTES = 6 * 60;
+const dayEndChanges = new BKChangeNotifier();
+
+/** A stored value read back: a half hour from 00:00 to 06:00, or undefined. */
+function dayEndOf(text: string | null | undefined): number | undefined {
+  if (text === null || text === undefined || !/^\d{1,3}$/.test(text)) return undefined;
+  const minutes = Number(text);
+  return minutes % 30 === 0 && minutes <= BK_DAY_END_MAX_MINUTES ? minutes : undefined;
+}
+
+function readDayEndAtOnce(): number | undefined {
+  if (Capacitor.isNativePlatform()) return undefined;
+  const web = webStorage();
+  if (!web) return 0;
+  try {
+    return dayEndOf(web.getItem(WEB_PREFIX + DAY_END_KEY)) ?? 0;
+  } catch {
+    return undefined;
+  }
+}
+
+let dayEnd: number | undefined = readDayEndAtOnce();
+let dayEndLoad: Promise<number> | undefined;
+
+/** Reads the stored day end once; later calls share that read. */
+export function loadBusinessDayEnd(): Promise<number> {
+  dayEndLoad ??= readDeviceValue(DAY_END_KEY).then((value) => {
+    if (dayEnd === undefined) {
+      dayEnd = dayEndOf(value) ?? 0;
+      dayEndChanges.notifyListeners();
+    }
+    return dayEnd;
+  });
+  return dayEndLoad;
+}
+
+/** "04:00" for 240. */
+export function dayEndText(minutes: number): string {
+  return `${String(Math.trunc(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+}
+
+/** The choices of "营业日结束时间": every half hour from 00:00 to 06:00, in minutes after midnight. */
+export const BK_DAY_END_CHOICES: readonly number[] = Array.from(
+  { length: BK_DAY_END_MAX_MINUTES / 30 + 1 },
+  (_, i) => i * 30,
+);
+
+/**
+ * "营业日结束时间": when the merchant's business day ends, in minutes after midnight
+ * (0, the calendar day, by default). 经营数据 and the dashboard's comparisons count an
+ * order placed before it to the day before.
+ */
+export const BKBusinessDaySettings = {
+  /** The day end in minutes; 0 until the stored value is known. */
+  get dayEndMinutes(): number {
+    if (dayEnd === undefined) void loadBusinessDayEnd();
+    return dayEnd ?? 0;
+  },
+  get loaded(): boolean {
+    return dayEnd !== undefined;
+  },
+  /** Resolves with the stored value once it is known. */
+  load(): Promise<number> {
+    return dayEnd === undefined ? loadBusinessDayEnd() : Promise.resolve(dayEnd);
+  },
+  /** Takes effect at once; the stored value follows. Refuses anything but a half hour up to 06:00. */
+  setDayEndMinutes(minutes: number): Promise<boolean> {
+    if (dayEndOf(String(minutes)) === undefined) return Promise.resolve(false);
+    dayEnd = minutes;
+    dayEndChanges.notifyListeners();
+    return writeDeviceValue(DAY_END_KEY, String(minutes));
+  },
+  subscribe(listener: () => void): () => void {
+    return dayEndChanges.addListener(listener);
+  },
+};

@@ -255,7 +255,9 @@ export const BKKeptData = {
       return [...byId.values()]
         .map((entry) => entry.order)
         .sort((a, b) => {
-          const byTime = (b.createTime ?? "").localeCompare(a.createTime ?? "");
+          // Order times are written "yyyy-MM-dd HH:mm:ss": their characters sort as the times do.
+          const [x, y] = [b.createTime ?? "", a.createTime ?? ""];
+          const byTime = x < y ? -1 : x > y ? 1 : 0;
           if (byTime !== 0) return byTime;
           return (b.id ?? 0n) > (a.id ?? 0n) ? 1 : (b.id ?? 0n) < (a.id ?? 0n) ? -1 : 0;
         });

@@ -4,8 +4,10 @@
  */
 import { describe, expect, it } from "vitest";
 import { aggregateOrders, yuanText } from "@/core/models/business-stats";
+import { computeComparison } from "@/core/models/deal-comparison";
 import { BKOrderTimeType } from "@/core/models/enums";
 import { BKUserRequest } from "@/core/services/account-services";
+import { BKOrderDays } from "@/core/services/order-days";
 import { fetchAllOrders, getOrderPage } from "@/core/services/order-pager";
 import { appAgainstStandin, signIn } from "@/core/testing/app-against-standin";
 import { formatDateYmd } from "@/core/util/format";
@@ -73,4 +75,72 @@ describe("sales figures from the order list", () => {
     const pages = Math.ceil(first.total / 50);
     expect(progress.at(-1)).toBe(`${pages}/${pages}`);
   });
+});
+
+describe("the dashboard's comparison against the stand-in's own orders", () => {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const text = (d: Date) =>
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const moved = (d: Date, days: number, seconds = 0) =>
+    new Date(
+      d.getFullYear(),
+      d.getMonth(),
+      d.getDate() + days,
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds() + seconds,
+    );
+
+  it.each([0, 240])(
+    "equals a count in the platform's database (day ending %i minutes after midnight)",
+    async (dayEnd) => {
+      const phone = "13800138000";
+      const id = String((await signIn(phone)).id);
+      const now = new Date(Math.trunc(Date.now() / 1000) * 1000);
+      // Orders on both sides of the moment compared up to, yesterday and a week ago.
+      for (const days of [-1, -7])
+        for (const seconds of [-60, 60])
+          await app.standin.admin("POST", "/_dev/orders", {
+            merchantPhone: phone,
+            status: 2,
+            createTime: text(moved(now, days, seconds)),
+          });
+      const result = await computeComparison(
+        {
+          now: () => now,
+          merchantId: async () => id,
+          dayEndMinutes: async () => dayEnd,
+          orders: (m, from, to, options) => new BKOrderDays().orders(m, from, to, options),
+        },
+        id,
+      );
+
+      // By hand: the business day began at the day end of today's date, or of yesterday's before it.
+      const minutes = now.getHours() * 60 + now.getMinutes();
+      const began = new Date(
+        now.getFullYear(),
+        now.getMonth(),
+        now.getDate() - (minutes < dayEnd ? 1 : 0),
+        0,
+        dayEnd,
+      );
+      const db = app.standin.standin.ctx.db;
+      const merchant = (
+        db.prepare("SELECT merchant_id AS m FROM sessions ORDER BY rowid DESC LIMIT 1").get() as { m: number }
+      ).m;
+      const count = (from: Date, to: Date) => {
+        const row = db
+          .prepare(
+            `SELECT COUNT(*) AS orders, COALESCE(SUM(ROUND(pay_money * 100)), 0) AS cents FROM orders
+           WHERE merchant_id = ? AND status IN (2, 3, 4, 5, 11) AND create_time >= ? AND create_time <= ?`,
+          )
+          .get(merchant, text(from), text(to)) as { orders: number; cents: number };
+        return { orders: row.orders, cents: row.cents };
+      };
+      expect(result.today).toEqual(count(began, now));
+      expect(result.yesterday).toEqual(count(moved(began, -1), moved(now, -1)));
+      expect(result.lastWeek).toEqual(count(moved(began, -7), moved(now, -7)));
+      expect(result.yesterday.orders).toBeGreaterThan(0);
+    },
+  );
 });

@@ -33,6 +33,8 @@ export interface BKFetchAllOptions<T> {
   signal?: AbortSignal;
   /** Identity of an item: an item that moved onto a later page while paging is kept once. */
   keyOf?: (item: T) => unknown;
+  /** Each page's items as the page arrives (in the order of arrival), for a first partial look. */
+  onItems?: (items: readonly T[], page: number) => void;
 }
 
 /** The paging was called off by its caller. */
@@ -64,6 +66,7 @@ export async function fetchAllPages<T>(
     onProgress,
     signal,
     keyOf,
+    onItems,
   } = options;
   checkSignal(signal);
   const first = await fetchPage(1, pageSize);
@@ -76,6 +79,7 @@ export async function fetchAllPages<T>(
   let pages = Math.max(1, Math.ceil(total / size));
   const results: T[][] = [first.list];
   let done = 1;
+  onItems?.(first.list, 1);
   onProgress?.({ done, pages });
 
   let next = 2;
@@ -96,7 +100,10 @@ export async function fetchAllPages<T>(
         // Fewer orders than at the start: nothing lies beyond an empty page.
         if (answer.list.length === 0) ended = true;
         done++;
-        if (!signal?.aborted) onProgress?.({ done, pages });
+        if (!signal?.aborted) {
+          onItems?.(answer.list, page);
+          onProgress?.({ done, pages });
+        }
       } catch (error) {
         failure ??= error;
       }

@@ -1,10 +1,14 @@
-import { lazy, Suspense, useId, useRef, useState } from "react";
+import { lazy, Suspense, useId, useMemo, useRef, useState } from "react";
 import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
+import { dayEndText } from "@/core/models/device-settings";
+import type { BKBulkProgress } from "@/core/services/order-pager";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
+import { BKFitWidth } from "@/ui/widgets/common/fit-width";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { preloadRangeSheet, rangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 import { _BKBusinessDataContentState, type BKBusinessDataDeps } from "./business-data-state";
+import { dayTitle } from "./chart-labels";
 import "./business-data.css";
 
 export { _BKBusinessDataContentState };
@@ -55,13 +59,13 @@ function Totals({ totals }: { totals: BKFigures }) {
         {TOTALS.map(({ title, testId, value, amount }) => (
           <div className="bk-bd-figure" key={testId}>
             <div className="bk-bd-figure-title">{title}</div>
-            <div
+            <BKFitWidth
               className={amount ? "bk-bd-figure-value is-amount" : "bk-bd-figure-value"}
-              data-testid={testId}
+              testId={testId}
             >
               {amount && <span className="bk-bd-yen">￥</span>}
               {value(totals)}
-            </div>
+            </BKFitWidth>
           </div>
         ))}
       </div>
@@ -70,18 +74,18 @@ function Totals({ totals }: { totals: BKFigures }) {
   );
 }
 
-function DayDetail({ day }: { day: BKDayFigures | undefined }) {
+function DayDetail({ day, dates }: { day: BKDayFigures | undefined; dates: readonly string[] }) {
   return (
     <div className="bk-bd-day" data-testid="bd-day">
       {day ? (
         <>
-          <span className="bk-bd-day-date">{day.label}</span>
-          <span>
+          <span className="bk-bd-day-date">{dayTitle(day.date, dates)}</span>
+          <span className="bk-bd-day-orders">
             成交 <b>{day.orders}</b> 单
           </span>
-          <span>
+          <BKFitWidth className="bk-bd-day-amount">
             成交额 <b className="is-amount">￥{yuanText(day.cents)}</b>
-          </span>
+          </BKFitWidth>
         </>
       ) : (
         <span className="bk-bd-day-hint">点击柱形查看当日数据</span>
@@ -122,6 +126,7 @@ function ChartCard({ days }: { days: BKDayFigures[] }) {
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const titleId = useId();
   const tableId = useId();
+  const dates = useMemo(() => days.map((d) => d.date), [days]);
   return (
     <section className="bk-bd-card bk-bd-chart-card">
       <div className="bk-bd-card-head">
@@ -135,7 +140,7 @@ function ChartCard({ days }: { days: BKDayFigures[] }) {
           成交单数
         </div>
       </div>
-      <DayDetail day={selected === undefined ? undefined : days[selected]} />
+      <DayDetail day={selected === undefined ? undefined : days[selected]} dates={dates} />
       <div role="img" aria-labelledby={titleId} aria-describedby={tableId}>
         <Suspense fallback={<div className="bk-bd-chart-placeholder" />}>
           <BKSalesChart days={days} selected={selected} onSelect={setSelected} />
@@ -155,7 +160,7 @@ function FigureCells({ f }: { f: BKFigures }) {
       <span>
         <em>{f.tickets}</em>张
       </span>
-      <span className="is-amount">￥{yuanText(f.cents)}</span>
+      <BKFitWidth className="is-amount bk-bd-cells-amount">￥{yuanText(f.cents)}</BKFitWidth>
     </div>
   );
 }
@@ -189,21 +194,30 @@ function Activities({ state }: { state: _BKBusinessDataContentState }) {
   );
 }
 
+function Loading({ progress: p, partial }: { progress: BKBulkProgress | undefined; partial: boolean }) {
+  const text = p ? `正在统计 ${p.done}/${p.pages}` : "正在统计...";
+  return (
+    <section
+      className={partial ? "bk-bd-card bk-bd-loading is-partial" : "bk-bd-card bk-bd-loading"}
+      role="status"
+      data-testid={partial ? "bd-partial" : undefined}
+    >
+      <div className="bk-bd-spinner" aria-hidden="true" />
+      <div className="bk-bd-loading-text">{text}</div>
+      {partial && <div className="bk-bd-partial-note">以下为已读取部分的数据</div>}
+      <div className="bk-bd-loading-track">
+        <div
+          className="bk-bd-loading-bar"
+          style={{ width: p ? `${((p.done / p.pages) * 100).toFixed(1)}%` : "4%" }}
+        />
+      </div>
+    </section>
+  );
+}
+
 function Body({ state }: { state: _BKBusinessDataContentState }) {
-  if (state.phase === "loading") {
-    const p = state.progress;
-    return (
-      <section className="bk-bd-card bk-bd-loading" role="status">
-        <div className="bk-bd-spinner" aria-hidden="true" />
-        <div className="bk-bd-loading-text">{p ? `正在统计 ${p.done}/${p.pages}` : "正在统计..."}</div>
-        <div className="bk-bd-loading-track">
-          <div
-            className="bk-bd-loading-bar"
-            style={{ width: p ? `${((p.done / p.pages) * 100).toFixed(1)}%` : "4%" }}
-          />
-        </div>
-      </section>
-    );
+  if (state.phase === "loading" && !(state.partial && state.stats)) {
+    return <Loading progress={state.progress} partial={false} />;
   }
   if (state.phase === "failed" || !state.stats) {
     return (
@@ -218,6 +232,7 @@ function Body({ state }: { state: _BKBusinessDataContentState }) {
   }
   return (
     <>
+      {state.phase === "loading" && <Loading progress={state.progress} partial />}
       <Totals totals={state.stats.totals} />
       <ChartCard days={state.stats.days} />
       <Activities state={state} />
@@ -292,17 +307,28 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
           {state.range.start.replaceAll("-", "/")} 至 {state.range.end.replaceAll("-", "/")}
         </span>
         {state.phase === "done" && state.computedAt && (
-          <span className="bk-inline-row bk-bd-meta">
-            统计于 {pad(state.computedAt.getHours())}:{pad(state.computedAt.getMinutes())}
+          <span className="bk-inline-row bk-bd-meta" data-testid="bd-meta">
+            {state.updating
+              ? "正在更新今日数据"
+              : state.failure !== undefined
+                ? "更新失败"
+                : `统计于 ${pad(state.computedAt.getHours())}:${pad(state.computedAt.getMinutes())}`}
             <button type="button" className="bk-bd-link" onClick={() => state.refresh()}>
               刷新
             </button>
           </span>
         )}
       </div>
+      <div className="bk-bd-day-end" data-testid="bd-day-end">
+        {state.dayEndMinutes === 0
+          ? "按自然日统计（00:00 至 24:00）"
+          : `按营业日统计：每日 ${dayEndText(state.dayEndMinutes)} 至次日 ${dayEndText(state.dayEndMinutes)}`}
+      </div>
       <Body state={state} />
       <p className="bk-bd-note">
-        成交订单指已付款且未退款的订单（待核销、已核销、已过期、退款失败），按下单日期统计；核销进度不含已过期订单。
+        成交订单指已付款且未退款的订单（待核销、已核销、已过期、退款失败），按下单时间所在的
+        {state.dayEndMinutes === 0 ? "日期" : "营业日"}
+        统计；核销进度不含已过期订单。
       </p>
     </div>
   );

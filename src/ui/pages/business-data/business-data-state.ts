@@ -1,12 +1,19 @@
-import { aggregateOrders, type BKBusinessStats } from "@/core/models/business-stats";
-import { BKOrderTimeType } from "@/core/models/enums";
+import {
+  aggregateOrders,
+  type BKBusinessStats,
+  businessToday,
+  calendarSpan,
+  dateOfYmd,
+} from "@/core/models/business-stats";
+import { BKBusinessDaySettings } from "@/core/models/device-settings";
 import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
-import { type BKBulkProgress, BKCancelledError, fetchAllOrders } from "@/core/services/order-pager";
-import type { BKOrderListQuery } from "@/core/services/order-services";
+import { BKOrderDayStore, type BKOrderDays } from "@/core/services/order-days";
+import { type BKBulkProgress, BKCancelledError } from "@/core/services/order-pager";
 import { formatDateYmd } from "@/core/util/format";
 import { BKLog, errorMessage } from "@/core/util/log";
 import { BKState } from "@/core/viewmodel/bk-state";
+import { customRangeDefaults, pickedRange } from "@/ui/widgets/order/range-dates";
 
 export type BKStatsRangeKind = "week" | "month" | "custom";
 
@@ -20,29 +27,34 @@ export interface BKStatsRange {
 export interface BKBusinessDataDeps {
   now(): Date;
   merchantId(): Promise<string | undefined>;
-  fetchAll(
-    query: BKOrderListQuery,
-    options: { onProgress: (p: BKBulkProgress) => void; signal: AbortSignal },
-  ): Promise<BKOrderListItemModel[]>;
+  /** The merchant's orders of calendar days, closed days kept (see `BKOrderDays`). */
+  orders: BKOrderDays["orders"];
+  /** "营业日结束时间" in minutes after midnight, once it is known. */
+  dayEndMinutes(): Promise<number>;
+  /** How often the figures are drawn anew while pages arrive. */
+  partialEveryMs: number;
 }
+
+/** Requests in flight at once while 经营数据 reads a range: a busy merchant's week is a hundred pages. */
+export const BK_STATS_CONCURRENCY = 4;
 
 export const defaultBusinessDataDeps: BKBusinessDataDeps = {
   now: () => new Date(),
   merchantId: () => BKSharedPreferences.getValue("id"),
-  fetchAll: (query, options) => fetchAllOrders(query, options),
+  orders: (merchant, from, to, options) => BKOrderDayStore.orders(merchant, from, to, options),
+  dayEndMinutes: () => BKBusinessDaySettings.load(),
+  partialEveryMs: 250,
 };
 
-function daysBefore(now: Date, days: number): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
+function daysBefore(ymd: string, days: number): string {
+  const d = dateOfYmd(ymd);
+  return formatDateYmd(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days));
 }
 
-/** 近7天 and 近30天 end today and count today as their last day. */
-export function presetRange(kind: "week" | "month", now: Date): BKStatsRange {
-  return {
-    kind,
-    start: formatDateYmd(daysBefore(now, kind === "week" ? 6 : 29)),
-    end: formatDateYmd(now),
-  };
+/** 近7天 and 近30天 end with the business day of now and count it as their last day. */
+export function presetRange(kind: "week" | "month", now: Date, dayEndMinutes = 0): BKStatsRange {
+  const end = businessToday(now, dayEndMinutes);
+  return { kind, start: daysBefore(end, kind === "week" ? 6 : 29), end };
 }
 
 interface CachedStats {
@@ -50,30 +62,39 @@ interface CachedStats {
   at: Date;
 }
 
-/** Results by merchant and range, for the life of the app: a second opening shows them at once. */
+/** Results by merchant, business day end and range, for the life of the app: a second opening shows them at once. */
 const cache = new Map<string, CachedStats>();
 
 export function clearBusinessDataCache(): void {
   cache.clear();
 }
 
-const cacheKey = (merchant: string, range: BKStatsRange) => `${merchant}|${range.start}|${range.end}`;
+const cacheKey = (merchant: string, dayEnd: number, range: BKStatsRange) =>
+  `${merchant}|${dayEnd}|${range.start}|${range.end}`;
 
 export type BKStatsPhase = "loading" | "done" | "failed";
 
 /**
  * "经营数据": pages through the orders of the chosen days and shows their deal
- * figures. A new choice calls off the reading under way; leaving the screen
- * does too. Results are kept per merchant and range.
+ * figures, by business day. While pages arrive the figures of those read so far
+ * show, marked as partial. A second opening shows the kept result at once and reads
+ * again only the days that can have changed (today's, and any read before it ended).
+ * A new choice calls off the reading under way; leaving the screen does too.
  */
 export class _BKBusinessDataContentState extends BKState {
   range: BKStatsRange;
   phase: BKStatsPhase = "loading";
   progress: BKBulkProgress | undefined = undefined;
   stats: BKBusinessStats | undefined = undefined;
+  /** The figures shown are of the orders read so far; more are on their way. */
+  partial = false;
+  /** The kept figures are shown while today's orders are read again. */
+  updating = false;
   /** When the figures shown were computed. */
   computedAt: Date | undefined = undefined;
   failure: string | undefined = undefined;
+  /** The business day end the figures are counted with (minutes after midnight). */
+  dayEndMinutes = 0;
   /** The dates of the custom range sheet (its wheels report here). */
   customStart: Date;
   customEnd: Date;
@@ -81,14 +102,16 @@ export class _BKBusinessDataContentState extends BKState {
   private readonly deps: BKBusinessDataDeps;
   private run = 0;
   private abort: AbortController | undefined;
+  private partialTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: Partial<BKBusinessDataDeps> = {}) {
     super();
     this.deps = { ...defaultBusinessDataDeps, ...deps };
     const now = this.deps.now();
-    this.range = presetRange("week", now);
-    this.customEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    this.customStart = daysBefore(now, 29);
+    this.range = presetRange("week", now, BKBusinessDaySettings.dayEndMinutes);
+    const custom = customRangeDefaults(now);
+    this.customStart = custom.start;
+    this.customEnd = custom.end;
   }
 
   override initState(): void {
@@ -98,26 +121,27 @@ export class _BKBusinessDataContentState extends BKState {
 
   override dispose(): void {
     this.abort?.abort();
+    clearTimeout(this.partialTimer);
     super.dispose();
   }
 
   /** 近7天 or 近30天; a tap on the choice already shown does nothing. */
   selectPreset(kind: "week" | "month"): void {
     if (this.range.kind === kind) return;
-    this.range = presetRange(kind, this.deps.now());
+    this.range = presetRange(kind, this.deps.now(), this.dayEndMinutes);
     void this.load(false);
   }
 
-  /** The custom range sheet was confirmed: its dates, earlier one first. */
+  /** The custom range sheet was confirmed: its dates, earlier one first, none past today. */
   confirmCustom(): void {
-    let a = formatDateYmd(this.customStart);
-    let b = formatDateYmd(this.customEnd);
-    if (a > b) [a, b] = [b, a];
-    this.range = { kind: "custom", start: a, end: b };
+    const picked = pickedRange(this.customStart, this.customEnd, this.deps.now());
+    this.customStart = picked.start;
+    this.customEnd = picked.end;
+    this.range = { kind: "custom", start: formatDateYmd(picked.start), end: formatDateYmd(picked.end) };
     void this.load(false);
   }
 
-  /** Computes the range again, ignoring what is kept. */
+  /** Computes the range again, reading every day afresh. */
   refresh(): void {
     void this.load(true);
   }
@@ -125,60 +149,97 @@ export class _BKBusinessDataContentState extends BKState {
   private async load(force: boolean): Promise<void> {
     const run = ++this.run;
     this.abort?.abort();
+    clearTimeout(this.partialTimer);
     const abort = new AbortController();
     this.abort = abort;
-    const range = this.range;
     const merchant = (await this.deps.merchantId().catch(() => undefined)) ?? "";
+    const dayEnd = await this.deps.dayEndMinutes().catch(() => 0);
     if (run !== this.run || !this.mounted) return;
-    const kept = cache.get(cacheKey(merchant, range));
-    if (kept && !force) {
-      this.setState(() => {
+    const now = this.deps.now();
+    if (this.range.kind !== "custom") this.range = presetRange(this.range.kind, now, dayEnd);
+    const range = this.range;
+    const key = cacheKey(merchant, dayEnd, range);
+    const kept = force ? undefined : cache.get(key);
+    this.setState(() => {
+      this.dayEndMinutes = dayEnd;
+      this.progress = undefined;
+      this.failure = undefined;
+      if (kept) {
         this.phase = "done";
         this.stats = kept.stats;
         this.computedAt = kept.at;
-        this.progress = undefined;
-        this.failure = undefined;
-      });
-      return;
-    }
-    this.setState(() => {
-      this.phase = "loading";
-      this.progress = undefined;
-      this.failure = undefined;
+        this.partial = false;
+        this.updating = true;
+      } else {
+        this.phase = "loading";
+        this.stats = undefined;
+        this.partial = false;
+        this.updating = false;
+      }
     });
+
+    // Partial figures while the pages arrive, at most every `partialEveryMs` (the first at once).
+    const received: BKOrderListItemModel[] = [];
+    let drawnAt = Number.NEGATIVE_INFINITY;
+    const drawPartial = () => {
+      this.partialTimer = undefined;
+      if (run !== this.run || !this.mounted) return;
+      drawnAt = Date.now();
+      const stats = aggregateOrders(received, range.start, range.end, dayEnd);
+      this.setState(() => {
+        this.stats = stats;
+        this.partial = true;
+      });
+    };
+    const onItems = (items: readonly BKOrderListItemModel[]) => {
+      received.push(...items);
+      if (kept || this.partialTimer !== undefined) return;
+      const wait = drawnAt + this.deps.partialEveryMs - Date.now();
+      if (wait <= 0) drawPartial();
+      else this.partialTimer = setTimeout(drawPartial, wait);
+    };
+
+    const [from, to] = calendarSpan(range.start, range.end, dayEnd, formatDateYmd(now));
     try {
-      const orders = await this.deps.fetchAll(
-        {
-          orderType: undefined,
-          timeType: BKOrderTimeType.between,
-          startTime: range.start,
-          endTime: range.end,
+      const orders = await this.deps.orders(merchant, from, to, {
+        signal: abort.signal,
+        force,
+        concurrency: BK_STATS_CONCURRENCY,
+        onItems,
+        onProgress: (p) => {
+          if (run === this.run && !kept) this.setState(() => (this.progress = p));
         },
-        {
-          signal: abort.signal,
-          onProgress: (p) => {
-            if (run === this.run) this.setState(() => (this.progress = p));
-          },
-        },
-      );
-      const stats = aggregateOrders(orders, range.start, range.end);
+      });
+      clearTimeout(this.partialTimer);
+      this.partialTimer = undefined;
+      const stats = aggregateOrders(orders, range.start, range.end, dayEnd);
       const at = this.deps.now();
-      cache.set(cacheKey(merchant, range), { stats, at });
-      if (run !== this.run) return;
+      cache.set(key, { stats, at });
+      if (run !== this.run || !this.mounted) return;
       this.setState(() => {
         this.phase = "done";
         this.stats = stats;
         this.computedAt = at;
         this.progress = undefined;
+        this.partial = false;
+        this.updating = false;
       });
     } catch (error) {
+      clearTimeout(this.partialTimer);
+      this.partialTimer = undefined;
       if (run !== this.run || error instanceof BKCancelledError) return;
       const message = errorMessage(error);
       BKLog.log("经营数据统计失败：", message);
+      if (!this.mounted) return;
       this.setState(() => {
-        this.phase = "failed";
-        this.failure = message;
         this.progress = undefined;
+        this.updating = false;
+        this.failure = message;
+        // Kept figures stay on screen; without them the failure shows.
+        if (!kept) {
+          this.phase = "failed";
+          this.partial = false;
+        }
       });
     }
   }

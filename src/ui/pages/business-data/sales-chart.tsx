@@ -8,6 +8,7 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import type { BKDayFigures } from "@/core/models/business-stats";
 import { px } from "@/core/util/size-fit";
+import { dayAxisLabels, labelledDays, spansYears } from "./chart-labels";
 
 const BAR = "#0989FF";
 const LINE = "#FF8A1F";
@@ -20,13 +21,15 @@ export interface BKSalesChartProps {
   onSelect: (index: number) => void;
 }
 
-/** At most about six day labels fit under the chart on a phone. */
-function labelStep(count: number): number {
-  return Math.max(1, Math.ceil(count / 6));
-}
-
 function axisFont(): string {
   return `${Math.round(px(10))}px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`;
+}
+
+/** An amount on the left axis: "500", "2.5万", "1亿". */
+function yuanAxisText(v: number): string {
+  if (v >= 1e8) return `${v / 1e8}亿`;
+  if (v >= 1e4) return `${v / 1e4}万`;
+  return String(v);
 }
 
 /** Round axis maxima: 0..1..2..5..10 of the power of ten. */
@@ -43,7 +46,9 @@ function options(
   days: readonly BKDayFigures[],
   selectedRef: { current: number | undefined },
 ): uPlot.Options {
-  const step = labelStep(days.length);
+  const dates = days.map((d) => d.date);
+  const shown = labelledDays(days.length);
+  const labels = new Map(dayAxisLabels(dates, shown).map((label, k) => [shown[k], label]));
   const font = axisFont();
   const maxYuan = niceMax(Math.max(0, ...days.map((d) => d.cents / 100)));
   const maxOrders = niceMax(Math.max(1, ...days.map((d) => d.orders)));
@@ -63,12 +68,13 @@ function options(
       {
         stroke: AXIS_TEXT,
         font,
-        size: px(24),
+        // A second line for the years where the range runs over two of them.
+        size: spansYears(dates) ? px(36) : px(24),
         gap: px(4),
         grid: { show: false },
         ticks: { show: false },
-        splits: () => days.map((_, i) => i).filter((i) => (days.length - 1 - i) % step === 0),
-        values: (_u, splits) => splits.map((i) => days[i]?.label ?? ""),
+        splits: () => shown,
+        values: (_u, splits) => splits.map((i) => labels.get(i) ?? ""),
       },
       {
         scale: "yuan",
@@ -79,7 +85,7 @@ function options(
         grid: { stroke: GRID, width: 1 },
         ticks: { show: false },
         splits: () => [0, maxYuan / 2, maxYuan],
-        values: (_u, splits) => splits.map((v) => (v >= 10000 ? `${v / 10000}万` : String(v))),
+        values: (_u, splits) => splits.map(yuanAxisText),
       },
       {
         scale: "orders",

@@ -3,6 +3,7 @@ import type { BKOrderListItemModel } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKAnimatedNumber } from "@/ui/widgets/common/animated-number";
 import { BKEmptyWidget } from "@/ui/widgets/common/empty-widget";
+import { BKFitWidth } from "@/ui/widgets/common/fit-width";
 import { BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadFailedWidget } from "@/ui/widgets/common/load-failed-widget";
 import { BKLoadingView } from "@/ui/widgets/common/loading-view";
@@ -15,6 +16,7 @@ import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKVerticalLayoutItem } from "@/ui/widgets/common/vertical-layout-item";
 import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
+import { BKDayComparisonLine } from "./day-comparison-line";
 import { _BKHomeContentState, BK_HOME_REFRESH_MS, type BKHomeDeps } from "./home-content-state";
 import { BKSinceLastVisitLine } from "./since-last-visit-line";
 import "./home.css";
@@ -29,16 +31,10 @@ function Figure({ title, value, amount }: { title: string; value: string | undef
       className="bk-home-figure"
       title={title}
       valueLabel={
-        <div
-          className={
-            amount
-              ? "bk-vertical-item__value bk-home-figure-value is-amount"
-              : "bk-vertical-item__value bk-home-figure-value"
-          }
-        >
+        <BKFitWidth className={amount ? "bk-home-figure-value is-amount" : "bk-home-figure-value"}>
           {amount && <span className="bk-home-yen">￥</span>}
           <BKAnimatedNumber text={shown} />
-        </div>
+        </BKFitWidth>
       }
     />
   );
@@ -149,6 +145,7 @@ export function BKHomeContent({ deps }: { deps?: Partial<BKHomeDeps> } = {}) {
                 <Figure title="今日成交订单" value={data?.dealTodayCount?.toString()} />
                 <Figure title="今日成交额" value={data?.dealTodayPrice} amount />
               </div>
+              <BKDayComparisonLine />
               <BKSinceLastVisitLine />
               <div className="bk-home-figures">
                 <Figure title="总成交订单" value={data?.dealCount?.toString()} />

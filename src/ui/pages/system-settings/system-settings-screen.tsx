@@ -1,6 +1,7 @@
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-item";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
+import { BKBusinessDayRow } from "./business-day-row";
 import { BKNotificationSettingRow } from "./notification-setting-row";
 import { BKPrivacySettingRow } from "./privacy-setting-row";
 import { _BKSystemSettingsContentState, type BKSystemSettingsDeps } from "./system-settings-content-state";
@@ -23,6 +24,7 @@ export function BKSystemSettingsContent({ deps }: { deps?: Partial<BKSystemSetti
       </div>
       <BKPrivacySettingRow />
       <BKNotificationSettingRow />
+      <BKBusinessDayRow />
     </div>
   );
 }

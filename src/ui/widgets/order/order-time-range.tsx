@@ -1,14 +1,16 @@
 import { Button, DatePickerView } from "antd-mobile";
 import type { RenderLabel } from "antd-mobile/es/components/date-picker-view/date-picker-view";
+import { useState } from "react";
 import "./order-time-range.css";
+import { endOfDay, notAfterToday } from "./range-dates";
 import type { BKOrderTimeRangeProps } from "./range-sheet-props";
 
 /**
  * antd-mobile limits its wheels to ten years around today unless told otherwise;
- * order dates have no such limit, so the wheels are given bounds far outside any order.
+ * order dates reach far back, so the wheels start long before any order. They end
+ * today: no order has been placed on a later day.
  */
 const WHEEL_MIN = new Date(1900, 0, 1);
-const WHEEL_MAX = new Date(2199, 11, 31);
 
 const renderLabel: RenderLabel = (type, data) => {
   switch (type) {
@@ -33,13 +35,15 @@ function DayWheel({
   onChange: (d: Date) => void;
   label: string;
 }) {
+  // Today as the sheet opens; a sheet left open past midnight still ends on the day it opened.
+  const [max] = useState(() => endOfDay(new Date()));
   return (
     <div data-testid={label} className="bk-order-time-range__wheel">
       <DatePickerView
-        defaultValue={initial}
+        defaultValue={notAfterToday(initial, max)}
         precision="day"
         min={WHEEL_MIN}
-        max={WHEEL_MAX}
+        max={max}
         renderLabel={renderLabel}
         mouseWheel
         onChange={(value) => onChange(new Date(value.getFullYear(), value.getMonth(), value.getDate()))}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { BKOrderScreenType, BKOrderType } from "@/core/models/enums";
 import { BKLog } from "@/core/util/log";
+import { customRangeDefaults } from "@/ui/widgets/order/range-dates";
 import type { BKOrderTimeRangeProps } from "@/ui/widgets/order/range-sheet-host";
 import { _BKOrderFilterBarState } from "./order-filter-bar-state";
 import { _BKOrderListBodyState } from "./order-list-body-state";
@@ -170,6 +171,18 @@ describe("_BKOrderListBodyState", () => {
     // The next opening shows the range in that order as well.
     bar._handleSelectTime(4);
     expect([state.startTime, state.endTime]).toEqual([new Date(2021, 1, 3), new Date(2021, 1, 9)]);
+  });
+});
+
+describe("the custom range of order management", () => {
+  it("starts on the sheet's shared first dates, and a confirmed range never reaches past today", () => {
+    const { state } = body();
+    const first = customRangeDefaults(NOW);
+    expect([state.startTime, state.endTime]).toEqual([first.start, first.end]);
+    state.onTimeChanged(0, 4);
+    state.onStartDateTimeChanged(new Date(2021, 11, 4));
+    state.onConfirm();
+    expect(state.rangeLine).toBe("当前筛选时间段2021/03/31-2021/03/31");
   });
 });
 

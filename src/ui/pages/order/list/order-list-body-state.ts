@@ -9,6 +9,7 @@ import { formatDateYmd } from "@/core/util/format";
 import { BKLog } from "@/core/util/log";
 import { BKState } from "@/core/viewmodel/bk-state";
 import { BKTextEditingController } from "@/core/viewmodel/controllers/text-editing-controller";
+import { customRangeDefaults, pickedRange } from "@/ui/widgets/order/range-dates";
 import { BKTabController } from "./tab-controller";
 
 /** The status tabs, in page order. */
@@ -30,8 +31,6 @@ export const timeTitles: ReadonlyMap<BKOrderTimeType, string> = new Map([
 
 const timeTypes = [...timeTitles.keys()];
 export const orderTypes = [...statusTitles.keys()];
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
@@ -94,9 +93,9 @@ export class _BKOrderListBodyState extends BKState {
     super();
     this.isSearch = screenType === BKOrderScreenType.search;
     this.timeIndex = Math.max(0, timeTypes.indexOf(initialTimeType ?? BKOrderTimeType.all));
-    const now = deps.now();
-    this.endTime = now;
-    this.startTime = new Date(now.getTime() - 30 * DAY_MS);
+    const range = customRangeDefaults(deps.now());
+    this.endTime = range.end;
+    this.startTime = range.start;
     this.tabController = tabController ?? new BKTabController(statusTitles.size, 0);
     this.restIndex = this.tabController.index;
     this._built = this.snapshot();
@@ -189,13 +188,14 @@ export class _BKOrderListBodyState extends BKState {
     this.rebuild();
   };
 
-  /** A start picked after the end is taken as the end: the range is used earlier date first. */
+  /**
+   * A start picked after the end is taken as the end: the range is used earlier date first.
+   * Neither end lies past today.
+   */
   onConfirm = (): void => {
-    if (this.startTime.getTime() > this.endTime.getTime()) {
-      const start = this.endTime;
-      this.endTime = this.startTime;
-      this.startTime = start;
-    }
+    const range = pickedRange(this.startTime, this.endTime, this.deps.now());
+    this.startTime = range.start;
+    this.endTime = range.end;
     this.rebuild();
   };
 
