@@ -3,8 +3,11 @@ import react from "@vitejs/plugin-react";
 import { createServer, defineConfig, type Plugin, type Rollup, type ViteDevServer } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { buildTechniquesOff } from "./src/core/startup/speed-switches";
 import { themeStyleSheet } from "./src/core/theme/app-theme";
 
+/** The speed techniques this build leaves out (none in normal use). */
+const speedOff = buildTechniquesOff(process.env.VITE_SPEED_OFF);
 const ROOT = fileURLToPath(new URL(".", import.meta.url));
 const APP_SOURCES = fileURLToPath(new URL("./src", import.meta.url));
 /** The module that draws the first screen (`drawFirstScreen`). */
@@ -133,7 +136,13 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  plugins: [react(), firstScreenInPage, compileAheadWhenLoaded, VitePWA(pwaOptions)],
+  // VITE_SPEED_OFF="firstScreen,compileAhead" leaves those out of a build, for measuring them.
+  plugins: [
+    react(),
+    ...(speedOff.has("firstScreen") ? [] : [firstScreenInPage]),
+    ...(speedOff.has("compileAhead") ? [] : [compileAheadWhenLoaded]),
+    VitePWA(pwaOptions),
+  ],
   // The first screen is drawn on the server side of the dev server (and of the build's own):
   // antd-mobile goes through Vite there, as in the browser.
   ssr: { noExternal: ["antd-mobile"] },

@@ -1,5 +1,5 @@
+import { useEffect } from "react";
 import { navigatorKey } from "@/core/router/navigator";
-import { useStartedEffect } from "@/core/router/start-gate";
 import { whenIdle } from "@/core/util/idle";
 import { BKHomeScreen } from "@/ui/pages/home/home-screen";
 import { BKProfileScreen } from "@/ui/pages/profile/profile-screen";
@@ -26,7 +26,7 @@ const PRELOAD_AFTER_MS = 600;
 export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
-  useStartedEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
+  useEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
   return (
     <div className="bk-home-root" onPointerDownCapture={preloadNext}>
       <div className="bk-home-root-pages">
