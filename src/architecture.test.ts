@@ -45,8 +45,8 @@ const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] 
   },
   {
     module: "src/core/startup/route-ahead.ts",
-    names: ["routeBuilder", "likelyNextOf", "declareRoutes"],
-    users: ["src/routes.tsx", "src/core/startup/startup-switches.test.ts"],
+    names: ["routeBuilder", "likelyNextOf", "declareRoutes", "routesAheadFrom", "firstRequestsOf"],
+    users: ["src/routes.tsx", "src/core/startup/login-ahead.ts", "src/core/startup/startup-switches.test.ts"],
   },
   {
     module: "src/core/startup/login-ahead.ts",
@@ -68,7 +68,7 @@ const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] 
     names: ["BKEarlyRequests"],
     users: [
       "src/core/startup/login-ahead.ts",
-      "src/ui/pages/home/home-content-state.ts",
+      "src/ui/pages/home/home-first-requests.ts",
       "src/core/services/early-requests.test.ts",
     ],
   },

@@ -43,7 +43,11 @@ const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
   "/": { screen: () => <BKMainScreen />, next: ["root"] },
   login: { screen: () => <BKLoginScreen />, next: ["root"] },
   updatePwd: lazyPage(BKUpdatePwdScreen),
-  root: lazyPage(BKHomeRootScreen, { aheadFrom: "login", next: FROM_HOME_TABS }),
+  root: lazyPage(BKHomeRootScreen, {
+    aheadFrom: "login",
+    next: FROM_HOME_TABS,
+    firstRequests: () => import("./ui/pages/home/home-first-requests").then((m) => m.homeFirstRequests),
+  }),
   home: lazyPage(BKHomeScreen, { next: FROM_HOME_TABS }),
   profile: lazyPage(BKProfileScreen, { next: FROM_HOME_TABS }),
   system_settings: lazyPage(BKSystemSettingsScreen),

@@ -6,12 +6,12 @@
  * are this module's.
  */
 import { navigatorKey } from "@/core/router/navigator";
-import { BKEarlyRequests } from "@/core/services/early-requests";
+import { BKEarlyRequests, type BKEarlyStarter } from "@/core/services/early-requests";
 import type { BlumBlumShub } from "@/core/util/crypto/bbs";
 import type { BKGeneratorPool } from "@/core/util/crypto/generator-pool";
 import { whenIdle } from "@/core/util/idle";
 import { BKLog } from "@/core/util/log";
-import { routesAheadFrom } from "./route-ahead";
+import { firstRequestsOf, routesAheadFrom } from "./route-ahead";
 import { type BKRunTimeTechnique, isSpeedTechniqueOn } from "./speed-switches";
 
 /** The login screen's port to what is done ahead for it. */
@@ -43,7 +43,9 @@ export interface BKLoginAheadParts {
   prepare(route: string): void;
   /** The routes drawn ahead from the login screen (the route table's `aheadFrom`). */
   aheadRoutes(): readonly string[];
-  earlyRequests: { start(route: string): boolean; settled(maxWaitMs: number): Promise<void> };
+  /** How the first requests of a route's screen start (the route table's `firstRequests`). */
+  firstRequests(route: string): (() => Promise<BKEarlyStarter>) | undefined;
+  earlyRequests: { start(start: BKEarlyStarter): void; settled(maxWaitMs: number): Promise<void> };
   newPool(): Promise<Pick<BKGeneratorPool, "warm" | "take">>;
 }
 
@@ -81,6 +83,7 @@ function defaultParts(): BKLoginAheadParts {
       import("@/core/services/account-services").then((services) => services.warmUpLoginCode()),
     prepare: (route) => navigatorKey.currentState?.prepare(route),
     aheadRoutes: () => routesAheadFrom("login"),
+    firstRequests: firstRequestsOf,
     earlyRequests: BKEarlyRequests,
     newPool: newAppPool,
   };
@@ -118,9 +121,19 @@ export function loginAhead(parts: Partial<BKLoginAheadParts> = {}): BKLoginAhead
       };
     },
     loginSent: drawAhead,
-    opening(route) {
-      if (!p.isOn("earlyRequests") || !p.earlyRequests.start(route)) return Promise.resolve();
-      return p.earlyRequests.settled(BK_OPENING_ANSWERS_WAIT_MS);
+    async opening(route) {
+      const load = p.isOn("earlyRequests") ? p.firstRequests(route) : undefined;
+      if (!load) return;
+      // Loaded with the screen's code, which is there by now as a rule (one turn).
+      let start: BKEarlyStarter;
+      try {
+        start = await load();
+      } catch (error) {
+        BKLog.debug("预加载首批请求失败：", error);
+        return;
+      }
+      p.earlyRequests.start(start);
+      await p.earlyRequests.settled(BK_OPENING_ANSWERS_WAIT_MS);
     },
     generators(blocks) {
       return pool?.take(blocks) ?? [];

@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from "react";
 import type { BKRouteBuilder, BKRouteSettings } from "@/core/router/navigator";
+import type { BKEarlyStarter } from "@/core/services/early-requests";
 import { type BKRunTimeTechnique, isSpeedTechniqueOn } from "./speed-switches";
 import { warmUp } from "./warm-up";
 
@@ -30,6 +31,11 @@ export interface BKRouteSpec {
   readonly aheadFrom?: string;
   /** The routes likely opened next from this one: their code loads when idle and on pointer-down. */
   readonly next?: readonly string[];
+  /**
+   * How the screen's first requests start, loaded with its code: a login that opens the
+   * route starts them before the screen is shown, and the screen's requests take them.
+   */
+  readonly firstRequests?: () => Promise<BKEarlyStarter>;
 }
 
 /** The switches this module's techniques answer to; tests replace them. */
@@ -69,13 +75,16 @@ export function likelyNextOf(
   return next;
 }
 
-/** The routes drawn ahead from each screen, as the route table declared them last. */
+/** The routes drawn ahead from each screen, and the routes' first requests, as the route table declared them last. */
 let aheadFrom = new Map<string, readonly string[]>();
+let firstRequests = new Map<string, () => Promise<BKEarlyStarter>>();
 
 /** Called by the route table once: which routes are drawn ahead while which screen is shown. */
 export function declareRoutes(specs: Readonly<Record<string, BKRouteSpec>>): void {
   aheadFrom = new Map();
+  firstRequests = new Map();
   for (const [name, spec] of Object.entries(specs)) {
+    if (spec.firstRequests) firstRequests.set(name, spec.firstRequests);
     if (spec.aheadFrom === undefined) continue;
     aheadFrom.set(spec.aheadFrom, [...(aheadFrom.get(spec.aheadFrom) ?? []), name]);
   }
@@ -84,4 +93,9 @@ export function declareRoutes(specs: Readonly<Record<string, BKRouteSpec>>): voi
 /** The routes drawn ahead while `screen` is shown. */
 export function routesAheadFrom(screen: string): readonly string[] {
   return aheadFrom.get(screen) ?? [];
+}
+
+/** How the first requests of `route`'s screen start, where the route table declares them. */
+export function firstRequestsOf(route: string): (() => Promise<BKEarlyStarter>) | undefined {
+  return firstRequests.get(route);
 }

@@ -33,7 +33,8 @@ function loginWorld() {
     loadRequestStack: vi.fn(async () => {}),
     prepare: vi.fn(),
     aheadRoutes: () => ["root"],
-    earlyRequests: { start: vi.fn(() => true), settled: vi.fn(async () => {}) },
+    firstRequests: () => async () => () => ({ user: Promise.resolve("U") }),
+    earlyRequests: { start: vi.fn(), settled: vi.fn(async () => {}) },
     newPool: vi.fn(async () => pool),
   };
   return { ahead: loginAhead(parts), parts, pool };
@@ -159,5 +160,74 @@ describe("the build switches (VITE_SPEED_OFF)", () => {
     };
     const names = config.plugins.flat().map((plugin) => plugin?.name);
     expect(names.filter((name) => name?.startsWith("velmora-"))).toEqual(kept);
+  });
+});
+
+describe("the login's port", () => {
+  /** Idle tasks run only when the test says the screen is idle. */
+  function idleWorld() {
+    const idle: (() => void)[] = [];
+    const cancelled: number[] = [];
+    const world = loginWorld();
+    const parts = {
+      ...world.parts,
+      whenIdle: (task: () => void) => {
+        const at = idle.push(task) - 1;
+        return () => cancelled.push(at);
+      },
+    };
+    const runIdle = () => {
+      const at = idle.length - 1;
+      if (!cancelled.includes(at)) idle[at]?.();
+    };
+    return { ahead: loginAhead(parts), parts, pool: world.pool, runIdle };
+  }
+
+  it("loads the request stack and the generators when idle, and draws the home tabs only when idle again", async () => {
+    const w = idleWorld();
+    const cancel = w.ahead.whenIdle();
+    expect(w.parts.loadRequestStack).not.toHaveBeenCalled();
+    w.runIdle();
+    expect(w.parts.loadRequestStack).toHaveBeenCalledTimes(1);
+    expect(w.parts.newPool).toHaveBeenCalledTimes(1);
+    expect(w.parts.prepare).not.toHaveBeenCalled();
+    w.runIdle();
+    expect(w.parts.prepare).toHaveBeenCalledWith("root");
+    await vi.waitFor(() => expect(w.pool.warm).toHaveBeenCalled());
+    expect(w.ahead.generators(1)).toHaveLength(1);
+    cancel();
+  });
+
+  it("a screen gone before its second idle moment draws nothing ahead", () => {
+    const w = idleWorld();
+    const cancel = w.ahead.whenIdle();
+    w.runIdle();
+    cancel();
+    w.runIdle();
+    expect(w.parts.prepare).not.toHaveBeenCalled();
+  });
+
+  it.each<{ name: string; declared: boolean; fails: boolean; started: number }>([
+    { name: "declared first requests start and are waited for", declared: true, fails: false, started: 1 },
+    { name: "a route without first requests opens at once", declared: false, fails: false, started: 0 },
+    {
+      name: "first requests whose code fails to load are left to the screen",
+      declared: true,
+      fails: true,
+      started: 0,
+    },
+  ])("opening: $name", async ({ declared, fails, started }) => {
+    const w = loginWorld();
+    const start = () => ({ user: Promise.resolve("U") });
+    const ahead = loginAhead({
+      ...w.parts,
+      firstRequests: () =>
+        declared ? () => (fails ? Promise.reject(new Error("offline")) : Promise.resolve(start)) : undefined,
+    });
+    await expect(ahead.opening("root")).resolves.toBeUndefined();
+    expect(w.parts.earlyRequests.start).toHaveBeenCalledTimes(started);
+    if (started) expect(w.parts.earlyRequests.start).toHaveBeenCalledWith(start);
+    expect(w.parts.earlyRequests.settled).toHaveBeenCalledTimes(started);
+    if (started) expect(w.parts.earlyRequests.settled).toHaveBeenCalledWith(300);
   });
 });
