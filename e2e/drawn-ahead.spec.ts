@@ -68,8 +68,10 @@ test("a screen drawn ahead runs no effect, timer, subscription or state until pu
     states: 0,
   });
   expect(probes).toEqual([]);
-  // Laid out once meanwhile, and hidden again.
+  // Laid out meanwhile (and kept so), still unseen.
   await expect(ahead).toBeHidden();
+  const box = await ahead.locator("h1").boundingBox();
+  expect(box?.height ?? 0).toBeGreaterThan(0);
 
   // (The push's promise settles when the route is popped: it is not waited for.)
   await page.evaluate(() => {

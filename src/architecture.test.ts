@@ -35,7 +35,7 @@ const PAGE_ENTRY = /^src\/ui\/pages\/.+-screen\.tsx$/;
 const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] = [
   {
     module: "src/core/router/drawn-ahead.tsx",
-    names: ["BKDrawnAhead", "layOutWhenDrawn"],
+    names: ["BKDrawnAhead", "whenDrawn", "keepLaidOut", "layOutOnce"],
     users: ["src/core/router/navigator-view.tsx", "src/core/startup/warm-up.tsx"],
   },
   {

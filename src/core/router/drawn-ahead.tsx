@@ -11,22 +11,17 @@ export function BKDrawnAhead({ hidden, children }: { hidden: boolean; children: 
   return <Activity mode={hidden ? "hidden" : "visible"}>{children}</Activity>;
 }
 
-/** How often, and how many times, `layOutWhenDrawn` looks for the hidden drawing's DOM. */
+/** How often, and how many times, `whenDrawn` looks for the hidden drawing's DOM. */
 const LOOK_MS = 16;
 const LOOKS = 40;
 
 /**
- * Once the hidden drawing in `holder` is in the DOM (React commits it after the
- * visible content), has the browser style and lay it out once, unseen and within one
- * task, so that its showing finds its styles matched and its texts shaped; then calls
- * `done` (also when the drawing never came). `place` puts a holder that is not in the
- * document into it for that one task. Returns the cancel.
+ * Calls `then` with the elements a hidden `Activity` has hidden at the top of `holder`
+ * (display: none, set by React) once they are there: React commits a hidden drawing
+ * after the visible content. Calls it with none when the drawing never came. Returns
+ * the cancel.
  */
-export function layOutWhenDrawn(
-  holder: HTMLElement,
-  done: () => void = () => {},
-  place?: (holder: HTMLElement) => () => void,
-): () => void {
+export function whenDrawn(holder: HTMLElement, then: (hidden: HTMLElement[]) => void): () => void {
   let looks = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const look = () => {
@@ -36,8 +31,7 @@ export function layOutWhenDrawn(
       timer = setTimeout(look, LOOK_MS);
       return;
     }
-    if (drawn.length > 0) layOutOnce(holder, drawn, place);
-    done();
+    then(drawn);
   };
   timer = setTimeout(look, 0);
   return () => {
@@ -45,7 +39,6 @@ export function layOutWhenDrawn(
   };
 }
 
-/** The elements a hidden `Activity` has hidden at the top of `holder` (display: none, set by React). */
 function hiddenChildren(holder: HTMLElement): HTMLElement[] {
   return [...holder.children].filter(
     (child): child is HTMLElement => child instanceof HTMLElement && child.style.display === "none",
@@ -53,19 +46,32 @@ function hiddenChildren(holder: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Shows the hidden elements for one style and layout of the document and hides them
- * again, in one go: no frame, no query and no event can see them. The holder itself is
- * unseen (a page drawn ahead is `visibility: hidden`; a warm-up drawing is transparent
- * and beneath everything).
+ * Lets the browser lay a hidden drawing out and keep it so, where its holder hides it
+ * by itself (a page drawn ahead: `visibility: hidden`, inert, out of the accessibility
+ * tree): its showing then finds its styles matched, its texts shaped and its layout
+ * done. Only the display React set is lifted; its effects still wait for the showing.
  */
-function layOutOnce(holder: HTMLElement, hidden: HTMLElement[], place?: (holder: HTMLElement) => () => void) {
-  const unplace = place?.(holder);
+export function keepLaidOut(hidden: readonly HTMLElement[]): void {
+  for (const el of hidden) el.style.removeProperty("display");
+}
+
+/**
+ * Shows the hidden elements for one style and layout of the document and hides them
+ * again, in one go: no frame, no query and no event can see them (a warm-up drawing,
+ * which `place` puts in the document, unseen, for that one task).
+ */
+export function layOutOnce(
+  holder: HTMLElement,
+  hidden: readonly HTMLElement[],
+  place: () => () => void,
+): void {
+  const unplace = place();
   const kept = hidden.map((el) => [el, el.style.getPropertyPriority("display")] as const);
   try {
     for (const [el] of kept) el.style.removeProperty("display");
     holder.getBoundingClientRect();
   } finally {
     for (const [el, priority] of kept) el.style.setProperty("display", "none", priority);
-    unplace?.();
+    unplace();
   }
 }

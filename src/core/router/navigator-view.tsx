@@ -12,7 +12,7 @@ import {
 } from "react";
 import { afterNextPaint, whenIdle } from "@/core/util/idle";
 import { BKLog } from "@/core/util/log";
-import { BKDrawnAhead, layOutWhenDrawn } from "./drawn-ahead";
+import { BKDrawnAhead, keepLaidOut, whenDrawn } from "./drawn-ahead";
 import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
 
 /** Length of the slide and fade animations (theme.css), plus a little slack. */
@@ -255,11 +255,11 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     );
   };
 
-  // A page drawn ahead is laid out once, unseen, when its drawing is there.
+  // A page drawn ahead is laid out, unseen, once its drawing is there, and kept so.
   const aheadKey = ahead[0]?.key;
   useEffect(() => {
     const page = element.current?.querySelector<HTMLElement>(`:scope > [data-ahead-key="${aheadKey}"]`);
-    return page ? layOutWhenDrawn(page) : undefined;
+    return page ? whenDrawn(page, keepLaidOut) : undefined;
   }, [aheadKey]);
 
   const leaving = transition?.leaving ?? [];

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { BKDrawnAhead, layOutWhenDrawn } from "@/core/router/drawn-ahead";
+import { BKDrawnAhead, layOutOnce, whenDrawn } from "@/core/router/drawn-ahead";
 
 const warmed = new WeakSet<object>();
 
@@ -23,7 +23,10 @@ export function warmUp(key: object, build: () => ReactNode): void {
       <div className="bk-page">{build()}</div>
     </BKDrawnAhead>,
   );
-  layOutWhenDrawn(container, () => root.unmount(), placeUnseen);
+  whenDrawn(container, (hidden) => {
+    if (hidden.length > 0) layOutOnce(container, hidden, () => placeUnseen(container));
+    root.unmount();
+  });
 }
 
 /**
