@@ -76,7 +76,14 @@ function withServices<T>(use: (services: BKAccountServices) => Promise<T>): Prom
   return accountServices ? use(accountServices) : loadAccountServices().then(use);
 }
 
-export function defaultLoginDeps(ahead: BKLoginAhead = loginAhead()): BKLoginDeps {
+/** The login's port; the request stack it loads ahead is the one the login then uses at once. */
+function defaultAhead(): BKLoginAhead {
+  return loginAhead({
+    loadRequestStack: () => loadAccountServices().then((services) => services.warmUpLoginCode()),
+  });
+}
+
+export function defaultLoginDeps(ahead: BKLoginAhead = defaultAhead()): BKLoginDeps {
   return {
     prefs: BKSharedPreferences,
     login: (phone, credential, type) => withServices((s) => s.BKLoginRequest.login(phone, credential, type)),
