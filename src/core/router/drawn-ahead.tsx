@@ -11,9 +11,9 @@ export function BKDrawnAhead({ hidden, children }: { hidden: boolean; children: 
   return <Activity mode={hidden ? "hidden" : "visible"}>{children}</Activity>;
 }
 
-/** How often, and how many times, `whenDrawn` looks for the hidden drawing's DOM. */
-const LOOK_MS = 16;
-const LOOKS = 40;
+/** How often, and how many times, `whenDrawn` looks for the hidden drawing's DOM (React draws it when idle: up to 3 s). */
+const LOOK_MS = 50;
+const LOOKS = 60;
 
 /**
  * Calls `then` with the elements a hidden `Activity` has hidden at the top of `holder`
