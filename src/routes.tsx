@@ -36,8 +36,9 @@ function lazyPage(Screen: BKLazyScreen<Record<string, never>>, more: Partial<BKR
 /**
  * Every route by name, with what it needs ahead of time: its screen's code (`load`), the
  * drawing of it once its code is there (`warm`), the screen from which it is drawn ahead
- * (`aheadFrom`) and the routes likely opened next (`next`). The start-up module
- * (`core/startup`) does all of it; the screens know none of it.
+ * (`aheadFrom`), the routes likely opened next (`next`) and the requests its screen makes
+ * first (`firstRequests`). The start-up module (`core/startup`) does all of it; the
+ * screens know none of it.
  */
 const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
   "/": { screen: () => <BKMainScreen />, next: ["root"] },
