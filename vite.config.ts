@@ -3,8 +3,11 @@ import react from "@vitejs/plugin-react";
 import { createServer, defineConfig, type Plugin, type Rollup, type ViteDevServer } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { buildTechniquesOff } from "./src/core/startup/speed-switches.ts";
 import { themeStyleSheet } from "./src/core/theme/app-theme.ts";
 
+/** The speed techniques this build leaves out (none in normal use). */
+const speedOff = buildTechniquesOff(process.env.VITE_SPEED_OFF);
 const ROOT = fileURLToPath(new URL(".", import.meta.url));
 const APP_SOURCES = fileURLToPath(new URL("./src", import.meta.url));
 /** The module that draws the first screen (`drawFirstScreen`). */
@@ -190,11 +193,11 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
+  // VITE_SPEED_OFF="firstScreen,compileAhead" leaves those out of a build, for measuring them.
   plugins: [
     react(),
-    firstScreenInPage,
-    firstScreenMarkup,
-    compileAheadWhenLoaded,
+    ...(speedOff.has("firstScreen") ? [] : [firstScreenInPage, firstScreenMarkup]),
+    ...(speedOff.has("compileAhead") ? [] : [compileAheadWhenLoaded]),
     uplotInChinese,
     VitePWA(pwaOptions),
   ],

@@ -1,5 +1,15 @@
 import type { Locator } from "@playwright/test";
-import { DEMO, expect, fillLogin, loginWithPassword, loginWithSms, shot, tapLogin, test } from "./fixtures";
+import {
+  DEMO,
+  expect,
+  fillLogin,
+  loginWithPassword,
+  loginWithSms,
+  SECOND,
+  shot,
+  tapLogin,
+  test,
+} from "./fixtures";
 
 /** A field by its hint: [placeholder, type, inputmode, autocomplete, enterkeyhint], null for an absent attribute. */
 type FieldLook = readonly [string, string, string | null, string, string];
@@ -64,6 +74,33 @@ test.describe("login", () => {
     await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
     await shot(page, "home-after-login");
   });
+
+  for (const { off, early } of [
+    { off: [], early: true },
+    { off: ["earlyRequests"], early: false },
+  ]) {
+    test(`the dashboard's first requests leave once each, ${early ? "started by the login before the tabs show" : "from the tabs themselves with earlyRequests off"}`, async ({
+      page,
+    }) => {
+      await page.addInitScript((names) => Object.assign(window, { __bkSpeedOff: names }), off);
+      // A merchant without notices: no unread count arrives to refresh the dashboard afterwards.
+      const sent: { path: string; tabsOnStack: boolean }[] = [];
+      await page.route(/\/api\/orderManage\/getMerchantOrder(List)?\?/, async (route) => {
+        const path = new URL(route.request().url()).pathname.replace(/^.*(?=\/api\/)/, "");
+        // Started by the login, a request leaves while the tabs are not on the stack yet (they wait for it).
+        const tabsOnStack = await page.evaluate(() => document.querySelector('[data-route="root"]') !== null);
+        sent.push({ path, tabsOnStack });
+        await route.continue();
+      });
+      await loginWithPassword(page, SECOND.phone, SECOND.password);
+      await expect(page.getByText(SECOND.company).first()).toBeVisible();
+      await page.waitForTimeout(800);
+      expect(sent.sort((a, b) => a.path.localeCompare(b.path))).toEqual([
+        { path: "/api/orderManage/getMerchantOrder", tabsOnStack: !early },
+        { path: "/api/orderManage/getMerchantOrderList", tabsOnStack: !early },
+      ]);
+    });
+  }
 
   test("the dashboard's first frame after a login already shows the figures, not their placeholder", async ({
     page,

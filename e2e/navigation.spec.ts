@@ -21,6 +21,29 @@ test.describe("navigation", () => {
     await expect(page.getByText("今日订单")).toBeVisible();
   });
 
+  test("with every speed technique off the app works the same: login, the figures, an order's detail and back", async ({
+    page,
+    admin,
+  }) => {
+    // The names of the run-time switches (src/core/startup/speed-switches.ts).
+    const off = ["drawAhead", "warmUp", "earlyRequests", "preload", "generatorPool", "earlyActions"];
+    await page.addInitScript((names) => Object.assign(window, { __bkSpeedOff: names }), off);
+    const order = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "全部关闭讲座" });
+    // The login screen, left idle, draws nothing ahead.
+    await page.goto("/");
+    await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.locator("[data-ahead]")).toHaveCount(0);
+    await loginWithPassword(page);
+    await expect(page.getByText(DEMO.company).first()).toBeVisible();
+    await page.locator(".bk-order-card").filter({ hasText: order.goodsName }).first().click();
+    await expect(page.getByRole("heading", { name: "订单详情" })).toBeVisible();
+    await expect(page.getByText(order.goodsName).first()).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.locator('[data-route="orderDetail"]')).toHaveCount(0);
+    await expect(page.getByText("今日订单")).toBeVisible();
+  });
+
   test("the back action closes the logout sheet as its cancel does and keeps the session", async ({
     page,
   }) => {

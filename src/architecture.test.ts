@@ -34,15 +34,44 @@ const PAGE_ENTRY = /^src\/ui\/pages\/.+-screen\.tsx$/;
 /** The start-up and speed machinery: what only it may use of its own modules. */
 const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] = [
   {
-    module: "src/core/router/start-gate.ts",
-    names: ["BKStartGate", "BKStartGateContext"],
+    module: "src/core/router/drawn-ahead.tsx",
+    names: ["BKDrawnAhead", "whenDrawn", "keepLaidOut", "layOutOnce"],
+    users: ["src/core/router/navigator-view.tsx", "src/core/startup/warm-up.tsx"],
+  },
+  {
+    module: "src/core/startup/warm-up.tsx",
+    names: ["warmUp"],
+    users: ["src/core/startup/route-ahead.ts", "e2e/pages/drawn-ahead.tsx"],
+  },
+  {
+    module: "src/core/startup/route-ahead.ts",
+    names: ["routeBuilder", "likelyNextOf", "declareRoutes", "routesAheadFrom", "firstRequestsOf"],
+    users: ["src/routes.tsx", "src/core/startup/login-ahead.ts", "src/core/startup/startup-switches.test.ts"],
+  },
+  {
+    module: "src/core/startup/login-ahead.ts",
+    names: ["loginAhead"],
+    users: ["src/ui/pages/login/login-content-state.ts", "src/core/startup/startup-switches.test.ts"],
+  },
+  {
+    module: "src/core/startup/speed-switches.ts",
+    names: ["isSpeedTechniqueOn", "buildTechniquesOff"],
     users: [
-      "src/core/router/navigator-view.tsx",
-      "src/core/router/lazy-screen.tsx",
-      "src/core/router/start-gate.test.ts",
+      "src/core/startup/login-ahead.ts",
+      "src/core/startup/route-ahead.ts",
+      "src/core/startup/startup-switches.test.ts",
+      "vite.config.ts",
     ],
   },
-  { module: "src/core/router/lazy-screen.tsx", names: ["warmUp"], users: ["src/routes.tsx"] },
+  {
+    module: "src/core/services/early-requests.ts",
+    names: ["BKEarlyRequests"],
+    users: [
+      "src/core/startup/login-ahead.ts",
+      "src/ui/pages/home/home-first-requests.ts",
+      "src/core/services/early-requests.test.ts",
+    ],
+  },
   { module: "src/core/util/early-actions.ts", names: ["takeEarlyActions"], users: ["src/main.tsx"] },
 ];
 
@@ -144,9 +173,11 @@ const IMPORT_RULES: BKImportRule[] = [
     to: /^src\//,
   },
   {
-    name: "the browser tests import the stand-in only",
+    name: "the browser tests import the stand-in only (their own pages the app's core and common widgets)",
     from: inFolder("e2e"),
-    to: /^(src|bench)\//,
+    to: (to, from) =>
+      /^(src|bench)\//.test(to) &&
+      !(from.startsWith("e2e/pages/") && inFolder("src/core", "src/ui/widgets/common").test(to)),
   },
   {
     name: "the measurements import the stand-in and the app's crypto only",
@@ -293,12 +324,21 @@ describe("the import checker", () => {
       rule: "the stand-in's code imports nothing of src/ (its tests may drive the app's services)",
     },
     {
-      planted: "a screen using the start gate itself",
+      planted: "a screen drawing itself ahead",
       files: {
-        "src/ui/pages/home/home-screen.tsx": 'import { BKStartGate } from "@/core/router/start-gate";',
-        "src/core/router/start-gate.ts": "export class BKStartGate {}",
+        "src/ui/pages/home/home-screen.tsx": 'import { warmUp } from "@/core/startup/warm-up";',
+        "src/core/startup/warm-up.tsx": "export function warmUp() {}",
       },
-      rule: "only the start-up machinery uses BKStartGate, BKStartGateContext of src/core/router/start-gate.ts",
+      rule: "only the start-up machinery uses warmUp of src/core/startup/warm-up.tsx",
+    },
+    {
+      planted: "a lower layer reading the speed switches",
+      files: {
+        "src/core/router/navigator.ts":
+          'import type { BKRunTimeTechnique } from "@/core/startup/speed-switches";',
+        "src/core/startup/speed-switches.ts": "export type BKRunTimeTechnique = string;",
+      },
+      rule: "core/router imports core/util and core/viewmodel only",
     },
     {
       planted: "a widget loading a page later",
@@ -317,11 +357,12 @@ describe("the import checker", () => {
     expect(
       broken({
         "src/ui/pages/root/home-root-screen.tsx": 'import H from "@/ui/pages/home/home-screen";',
-        "src/ui/pages/home/home-screen.tsx": 'import { useStartedEffect } from "@/core/router/start-gate";',
+        "src/ui/pages/home/home-screen.tsx":
+          'import type { BKLoginAhead } from "@/core/startup/login-ahead";',
         "src/ui/pages/order/search/order-search-screen.tsx":
           'import { B } from "@/ui/pages/order/list/order-list-body";',
         "src/ui/pages/order/list/order-list-body.tsx": "export const B = 1;",
-        "src/core/router/start-gate.ts": "export function useStartedEffect() {}",
+        "src/core/startup/login-ahead.ts": "export interface BKLoginAhead {}",
         "standin/api.test.ts": 'import { x } from "../src/core/models/json";',
         "src/core/models/json.ts": "export const x = 1;",
       }),

@@ -5,8 +5,9 @@
  * or when its route is opened, whichever comes first.
  */
 import { BKOrderTimeType } from "./core/models/enums";
-import { type BKLazyScreen, lazyScreen, warmUp } from "./core/router/lazy-screen";
+import { type BKLazyScreen, lazyScreen } from "./core/router/lazy-screen";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
+import { type BKRouteSpec, declareRoutes, likelyNextOf, routeBuilder } from "./core/startup/route-ahead";
 import BKLoginScreen from "./ui/pages/login/login-screen";
 import BKMainScreen, { BKHomeRootScreen } from "./ui/pages/startup/main-screen";
 
@@ -21,60 +22,69 @@ const BKProtocolScreen = lazyScreen(() => import("./ui/pages/protocol/protocol-s
 const BKOrderDetailScreen = lazyScreen(() => import("./ui/pages/order/detail/order-detail-screen"));
 const BKBusinessDataScreen = lazyScreen(() => import("./ui/pages/business-data/business-data-screen"));
 
-/**
- * A route builder that knows its screen's code: the navigator preloads it (and the
- * screen is drawn once, hidden, to have its code run) and waits for it.
- */
-function withCode<P extends object>(Screen: BKLazyScreen<P>, build: BKRouteBuilder): BKRouteBuilder {
-  return Object.defineProperties(build, {
-    preload: {
-      value: () =>
-        Screen.preload().then(() => warmUp(build, () => build({ name: "", arguments: WARM_UP_ARGUMENT }))),
-    },
-    loaded: { get: () => Screen.loaded },
-  });
-}
-
 /** The argument of a screen drawn for its code only (an order id that is never asked for). */
 const WARM_UP_ARGUMENT = "0";
-
-/** A builder for a lazily loaded screen without parameters. */
-function lazyPage(Screen: BKLazyScreen<Record<string, never>>): BKRouteBuilder {
-  return withCode(Screen, () => <Screen />);
-}
-
-/** "orderList": order management; an argument `{ timeType }` opens it on that time choice. */
-const orderListBuilder: BKRouteBuilder = withCode(BKOrderListScreen, (settings) => {
-  const arg = settings.arguments as { timeType?: unknown } | undefined;
-  const timeType = Object.values(BKOrderTimeType).find((t) => t === arg?.timeType);
-  return <BKOrderListScreen initialTimeType={timeType} />;
-});
-
-/** "orderDetail": the detail of the order whose id is the route's argument, as text. */
-const orderDetailBuilder: BKRouteBuilder = withCode(BKOrderDetailScreen, (settings) => (
-  <BKOrderDetailScreen orderId={String(settings.arguments)} />
-));
 
 /** The screens reached from the home tabs, whose code loads when the tabs are idle. */
 const FROM_HOME_TABS = ["orderList", "messageList", "orderDetail", "system_settings"] as const;
 
+/** A lazily loaded screen without parameters. */
+function lazyPage(Screen: BKLazyScreen<Record<string, never>>, more: Partial<BKRouteSpec> = {}): BKRouteSpec {
+  return { screen: () => <Screen />, load: Screen, ...more };
+}
+
+/**
+ * Every route by name, with what it needs ahead of time: its screen's code (`load`), the
+ * drawing of it once its code is there (`warm`), the screen from which it is drawn ahead
+ * (`aheadFrom`), the routes likely opened next (`next`) and the requests its screen makes
+ * first (`firstRequests`). The start-up module (`core/startup`) does all of it; the
+ * screens know none of it.
+ */
+const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
+  "/": { screen: () => <BKMainScreen />, next: ["root"] },
+  login: { screen: () => <BKLoginScreen />, next: ["root"] },
+  updatePwd: lazyPage(BKUpdatePwdScreen),
+  root: lazyPage(BKHomeRootScreen, {
+    aheadFrom: "login",
+    next: FROM_HOME_TABS,
+    firstRequests: () => import("./ui/pages/home/home-first-requests").then((m) => m.homeFirstRequests),
+  }),
+  home: lazyPage(BKHomeScreen, { next: FROM_HOME_TABS }),
+  profile: lazyPage(BKProfileScreen, { next: FROM_HOME_TABS }),
+  system_settings: lazyPage(BKSystemSettingsScreen),
+  // "orderList": order management; an argument `{ timeType }` opens it on that time choice.
+  orderList: {
+    screen: (settings) => {
+      const arg = settings.arguments as { timeType?: unknown } | undefined;
+      const timeType = Object.values(BKOrderTimeType).find((t) => t === arg?.timeType);
+      return <BKOrderListScreen initialTimeType={timeType} />;
+    },
+    load: BKOrderListScreen,
+    next: ["orderDetail", "orderSearch"],
+  },
+  orderSearch: lazyPage(BKOrderSearchScreen, { next: ["orderDetail"] }),
+  messageList: lazyPage(BKMessageListScreen, { next: ["orderDetail"] }),
+  protocol: lazyPage(BKProtocolScreen),
+  businessData: lazyPage(BKBusinessDataScreen),
+};
+
+/** "orderDetail" (generated): the detail of the order whose id is the route's argument, as text. */
+const ORDER_DETAIL: BKRouteSpec = {
+  screen: (settings) => <BKOrderDetailScreen orderId={String(settings.arguments)} />,
+  load: BKOrderDetailScreen,
+  warm: { arguments: WARM_UP_ARGUMENT },
+};
+
+declareRoutes(ROUTES);
+const orderDetailBuilder = routeBuilder(ORDER_DETAIL);
+const builders: Readonly<Record<string, BKRouteBuilder>> = Object.fromEntries(
+  Object.entries(ROUTES).map(([name, spec]) => [name, routeBuilder(spec)]),
+);
+
 export class BKRouter {
   static readonly initialRoute = "/";
 
-  static readonly routers: Readonly<Record<string, BKRouteBuilder>> = {
-    "/": () => <BKMainScreen />,
-    login: () => <BKLoginScreen />,
-    updatePwd: lazyPage(BKUpdatePwdScreen),
-    root: lazyPage(BKHomeRootScreen),
-    home: lazyPage(BKHomeScreen),
-    profile: lazyPage(BKProfileScreen),
-    system_settings: lazyPage(BKSystemSettingsScreen),
-    orderList: orderListBuilder,
-    orderSearch: lazyPage(BKOrderSearchScreen),
-    messageList: lazyPage(BKMessageListScreen),
-    protocol: lazyPage(BKProtocolScreen),
-    businessData: lazyPage(BKBusinessDataScreen),
-  };
+  static readonly routers: Readonly<Record<string, BKRouteBuilder>> = builders;
 
   /** Routes made from their settings: only "orderDetail", with the order id as text. */
   static onGenerateRoute(settings: BKRouteSettings): BKRouteBuilder | null {
@@ -82,16 +92,9 @@ export class BKRouter {
   }
 
   /** Per route, the routes a merchant likely opens next: their code loads ahead (idle, pointer-down). */
-  static readonly likelyNext: Readonly<Record<string, readonly string[]>> = {
-    "/": ["root"],
-    login: ["root"],
-    root: FROM_HOME_TABS,
-    home: FROM_HOME_TABS,
-    profile: FROM_HOME_TABS,
-    orderList: ["orderDetail", "orderSearch"],
-    orderSearch: ["orderDetail"],
-    messageList: ["orderDetail"],
-  };
+  static get likelyNext(): Readonly<Record<string, readonly string[]>> {
+    return likelyNextOf(ROUTES);
+  }
 
   /** The screens' titles; the page is titled "<title> - Velmora商家" ("/" while it checks the session: the name alone). */
   static readonly titles: Readonly<Record<string, string>> = {

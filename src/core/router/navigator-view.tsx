@@ -12,9 +12,9 @@ import {
 } from "react";
 import { afterNextPaint, whenIdle } from "@/core/util/idle";
 import { BKLog } from "@/core/util/log";
+import { BKDrawnAhead, keepLaidOut, whenDrawn } from "./drawn-ahead";
 import { type BKNavigatorState, type BKRoute, handleSystemBack } from "./navigator";
 import { BKRouteKeyContext } from "./shown-route";
-import { BKStartGate, BKStartGateContext } from "./start-gate";
 
 /** Length of the slide and fade animations (theme.css), plus a little slack. */
 const TRANSITION_MS = 300;
@@ -53,14 +53,6 @@ class BKPageErrorBoundary extends Component<{ name: string; children: ReactNode 
     }
     return this.props.children;
   }
-}
-
-/** Opens a page's start gate once the page is on the stack (after the page's own layout effects). */
-function BKGateOpener({ gate, open }: { gate: BKStartGate; open: boolean }) {
-  useLayoutEffect(() => {
-    if (open) gate.open();
-  }, [gate, open]);
-  return null;
 }
 
 /** What the view shows: the stack handed to React last, and the slide between it and the one before. */
@@ -123,8 +115,9 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
   /** The stack last handed to React (possibly not drawn yet). */
   const scheduled = useRef<readonly BKRoute[]>(shown.stack);
   const content = useRef(new Map<number, ReactNode>());
-  /** The start gates of routes that were drawn ahead, kept for the life of the route. */
-  const gates = useRef(new Map<number, BKStartGate>());
+  /** Routes that were drawn ahead: their content stays in its `BKDrawnAhead` for the life of the route. */
+  const drawnAheadKeys = useRef(new Set<number>());
+  const element = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const update = () => {
@@ -199,7 +192,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     ...ahead.map((r) => r.key),
   ]);
   for (const key of content.current.keys()) if (!drawnKeys.has(key)) content.current.delete(key);
-  for (const key of gates.current.keys()) if (!drawnKeys.has(key)) gates.current.delete(key);
+  for (const key of drawnAheadKeys.current) if (!drawnKeys.has(key)) drawnAheadKeys.current.delete(key);
   const contentOf = (route: BKRoute): ReactNode => {
     let node = content.current.get(route.key);
     if (node === undefined && !content.current.has(route.key)) {
@@ -231,11 +224,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
 
   const renderRoute = (route: BKRoute, leaving: boolean, drawnAhead = false) => {
     const hidden = drawnAhead || (!leaving && !visible.has(route.key));
-    let gate = gates.current.get(route.key);
-    if (gate === undefined && drawnAhead && !content.current.has(route.key)) {
-      gate = new BKStartGate();
-      gates.current.set(route.key, gate);
-    }
+    if (drawnAhead && !content.current.has(route.key)) drawnAheadKeys.current.add(route.key);
     // A page being covered by a sliding one takes no more taps (a quick second tap on a
     // card must not open a second screen) and leaves the accessibility tree; a page whose
     // successor's code is still loading takes no taps either.
@@ -249,6 +238,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
         // `data-ahead` until a push takes it, then as `data-route` like every page.
         data-route={drawnAhead ? undefined : route.settings.name}
         data-ahead={drawnAhead ? route.settings.name : undefined}
+        data-ahead-key={drawnAhead ? route.key : undefined}
         data-hidden={hidden ? "true" : undefined}
         aria-hidden={hidden || leaving || covered ? true : undefined}
         inert={blocked}
@@ -256,14 +246,11 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
         <BKPageErrorBoundary name={route.settings.name}>
           <BKRouteKeyContext.Provider value={route.key}>
             {/*
-            Drawn ahead: built and laid out unseen, its view effects run; its states
-            start when it is pushed (the same tree is kept).
-          */}
-            {gate ? (
-              <BKStartGateContext.Provider value={gate}>
-                {contentOf(route)}
-                <BKGateOpener gate={gate} open={!drawnAhead} />
-              </BKStartGateContext.Provider>
+              Drawn ahead: built unseen, none of its effects mounted; they mount when a push
+              shows it (the same tree is kept, so nothing is built again).
+            */}
+            {drawnAheadKeys.current.has(route.key) ? (
+              <BKDrawnAhead hidden={drawnAhead}>{contentOf(route)}</BKDrawnAhead>
             ) : (
               contentOf(route)
             )}
@@ -273,11 +260,19 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     );
   };
 
+  // A page drawn ahead is laid out, unseen, once its drawing is there, and kept so.
+  const aheadKey = ahead[0]?.key;
+  useEffect(() => {
+    const page = element.current?.querySelector<HTMLElement>(`:scope > [data-ahead-key="${aheadKey}"]`);
+    return page ? whenDrawn(page, keepLaidOut) : undefined;
+  }, [aheadKey]);
+
   const leaving = transition?.leaving ?? [];
   const below = transition?.leavingBelow ? leaving : [];
   const above = transition?.leavingBelow ? [] : leaving;
   return (
     <div
+      ref={element}
       className="bk-navigator"
       onPointerDownCapture={() => {
         const current = nav.topRoute;

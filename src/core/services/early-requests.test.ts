@@ -4,19 +4,16 @@ import { BK_EARLY_REQUEST_MAX_AGE_MS, BKEarlyRequests } from "./early-requests";
 afterEach(() => BKEarlyRequests.reset());
 
 describe("BKEarlyRequests", () => {
-  it("starts nothing for a route whose code has not registered", () => {
-    expect(BKEarlyRequests.start("root")).toBe(false);
+  it("hands out nothing when nothing was started", () => {
     expect(BKEarlyRequests.take("user")).toBeUndefined();
   });
 
   it("hands each started request out once, by name", async () => {
     let started = 0;
-    BKEarlyRequests.register("root", () => {
+    BKEarlyRequests.start(() => {
       started++;
       return { user: Promise.resolve("U"), orders: Promise.resolve("O") };
-    });
-    expect(started).toBe(0);
-    expect(BKEarlyRequests.start("root", 1000)).toBe(true);
+    }, 1000);
     expect(started).toBe(1);
     expect(BKEarlyRequests.take("other", 1000)).toBeUndefined();
     await expect(BKEarlyRequests.take("user", 1000)).resolves.toBe("U");
@@ -29,8 +26,7 @@ describe("BKEarlyRequests", () => {
     { age: BK_EARLY_REQUEST_MAX_AGE_MS, used: true },
     { age: BK_EARLY_REQUEST_MAX_AGE_MS + 1, used: false },
   ])("a request $age ms old is used: $used", ({ age, used }) => {
-    BKEarlyRequests.register("root", () => ({ user: Promise.resolve("U") }));
-    BKEarlyRequests.start("root", 0);
+    BKEarlyRequests.start(() => ({ user: Promise.resolve("U") }), 0);
     expect(BKEarlyRequests.take("user", age) !== undefined).toBe(used);
   });
 
@@ -39,11 +35,10 @@ describe("BKEarlyRequests", () => {
     const listener = (reason: unknown) => unhandled.push(reason);
     process.on("unhandledRejection", listener);
     try {
-      BKEarlyRequests.register("root", () => ({
+      BKEarlyRequests.start(() => ({
         user: Promise.reject(new Error("gone")),
         orders: Promise.reject(new Error("lost")),
       }));
-      BKEarlyRequests.start("root");
       await expect(BKEarlyRequests.take("orders")).rejects.toThrow("lost");
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(unhandled).toEqual([]);
@@ -54,9 +49,9 @@ describe("BKEarlyRequests", () => {
 
   it("a new start replaces requests not taken from the one before", async () => {
     let n = 0;
-    BKEarlyRequests.register("root", () => ({ user: Promise.resolve(++n) }));
-    BKEarlyRequests.start("root");
-    BKEarlyRequests.start("root");
+    const start = () => ({ user: Promise.resolve(++n) });
+    BKEarlyRequests.start(start);
+    BKEarlyRequests.start(start);
     await expect(BKEarlyRequests.take("user")).resolves.toBe(2);
     expect(BKEarlyRequests.take("user")).toBeUndefined();
   });
@@ -69,7 +64,7 @@ describe("BKEarlyRequests", () => {
     vi.useFakeTimers();
     try {
       const releases: (() => void)[] = [];
-      BKEarlyRequests.register("root", () =>
+      BKEarlyRequests.start(() =>
         Object.fromEntries(
           outcomes.map((outcome, i) => [
             `r${i}`,
@@ -80,7 +75,6 @@ describe("BKEarlyRequests", () => {
           ]),
         ),
       );
-      BKEarlyRequests.start("root");
       let done = false;
       void BKEarlyRequests.settled(300).then(() => (done = true));
       await vi.advanceTimersByTimeAsync(100);

@@ -3,8 +3,8 @@
  * succeeded asks for the dashboard's first answers while the home tabs are still being
  * drawn, so the answers can be there by the tabs' first frame.
  *
- * A screen's code registers how its first requests start when it loads; the screen takes
- * each of them once, as it would otherwise make it. A request nobody takes within a short
+ * The route table declares how a route's first requests start (the start-up module starts
+ * them); the screen's requests take each of them once, as they would otherwise make it. A request nobody takes within a short
  * while is dropped (its answer is not used), and taking never waits for anything.
  */
 
@@ -14,30 +14,18 @@ export type BKEarlyStarter = () => Readonly<Record<string, Promise<unknown>>>;
 /** An early request older than this is not used: the screen asks again. */
 export const BK_EARLY_REQUEST_MAX_AGE_MS = 5000;
 
-const starters = new Map<string, BKEarlyStarter>();
 let pending: { at: number; requests: Map<string, Promise<unknown>> } | undefined;
 /** Settles once every request of the last start has (fulfilled or failed). */
 let lastStart: Promise<unknown> = Promise.resolve();
 
 export const BKEarlyRequests = {
-  /** Called by a screen's code as it loads: how the route's first requests start. */
-  register(route: string, start: BKEarlyStarter): void {
-    starters.set(route, start);
-  },
-
-  /**
-   * Starts the first requests of the route's screen when its code is there (true);
-   * otherwise does nothing (false) and the screen makes them itself.
-   */
-  start(route: string, now: number = Date.now()): boolean {
-    const start = starters.get(route);
-    if (!start) return false;
+  /** Starts a screen's first requests; those of an earlier start not taken yet are dropped. */
+  start(start: BKEarlyStarter, now: number = Date.now()): void {
     const requests = new Map(Object.entries(start()));
     // A request that is never taken must not count as an unhandled failure.
     for (const request of requests.values()) request.catch(() => {});
     pending = { at: now, requests };
     lastStart = Promise.allSettled(requests.values());
-    return true;
   },
 
   /**
@@ -66,9 +54,8 @@ export const BKEarlyRequests = {
     return request as Promise<T> | undefined;
   },
 
-  /** Forgets every registration and pending request (tests). */
+  /** Forgets every pending request (tests). */
   reset(): void {
-    starters.clear();
     pending = undefined;
     lastStart = Promise.resolve();
   },

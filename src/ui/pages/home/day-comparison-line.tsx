@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { UserModel } from "@/core/models/account-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
-import { useStartedEffect } from "@/core/router/start-gate";
 import { whenIdle } from "@/core/util/idle";
 import { eventBus } from "@/core/viewmodel/event-bus";
 import { BKDayComparisonTracker, defaultDayComparisonDeps } from "./day-comparison";
@@ -30,7 +29,7 @@ export function BKDayComparisonLine() {
     () => tracker.failed,
   );
 
-  useStartedEffect(() => {
+  useEffect(() => {
     // Each answer once the dashboard is idle: today's orders and the figures go first.
     let pending = () => {};
     const off = eventBus.on(UserModel, (model) => {

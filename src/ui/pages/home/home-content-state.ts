@@ -1,20 +1,18 @@
 import { isSuccess, type UserModel } from "@/core/models/account-models";
-import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
 import { type BKKept, BKKeptData, type BKKeptSlot, BKKeptSlots } from "@/core/models/kept-data";
 import type { BKOrderListItemModel, BKOrderListModel } from "@/core/models/order-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { type BKNavigatorState, navigatorKey } from "@/core/router/navigator";
-import { BKUserRequest } from "@/core/services/account-services";
 import { BKAppForeground } from "@/core/services/app-foreground";
 import { BKConnectivity } from "@/core/services/connectivity";
-import { BKEarlyRequests } from "@/core/services/early-requests";
-import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
+import type { BKOrderListQuery } from "@/core/services/order-services";
 import { BKAnnounce } from "@/core/util/announce";
 import { type BKAlertOptions, BKDialogs } from "@/core/util/dialogs";
 import { BKLog, describeError } from "@/core/util/log";
 import { type BKEventMap, eventBus, MapKind } from "@/core/viewmodel/event-bus";
 import { BKPagedContentState } from "@/ui/widgets/common/paged-content-state";
 import { type BKLoadFailure, BKPagedList } from "@/ui/widgets/common/paged-list-state";
+import { BK_TODAY_ORDERS, homeRequests } from "./home-first-requests";
 
 /** What the dashboard talks to; tests replace the edges. */
 export interface BKHomeDeps {
@@ -45,32 +43,12 @@ export interface BKHomeDeps {
 export const BK_HOME_REFRESH_MS = 60_000;
 
 /** The dashboard's list: every kind of order of today. */
-const TODAY_ORDERS = { orderType: BKOrderType.all, timeType: BKOrderTimeType.today } as const;
-
-/** Names of the dashboard's first requests when a login starts them early. */
-const earlyName = {
-  user: (userId: string | undefined) => `user ${userId ?? ""}`,
-  orders: (q: BKOrderListQuery) =>
-    `orders ${JSON.stringify([q.orderType, q.timeType, q.startTime, q.endTime, q.keyword, q.page])}`,
-};
-
-// A login that has succeeded starts the statistics and today's first page of orders while
-// the home tabs are drawn; the dashboard takes them as its first requests.
-BKEarlyRequests.register("root", () => {
-  const requests: Record<string, Promise<unknown>> = {};
-  const id = BKSharedPreferences.isLoaded ? BKSharedPreferences.read("id") : undefined;
-  if (id !== undefined) requests[earlyName.user(id)] = BKUserRequest.getUser(id);
-  const query: BKOrderListQuery = { ...TODAY_ORDERS, page: 1 };
-  requests[earlyName.orders(query)] = BKOrderRequest.getOrderListData(query);
-  return requests;
-});
+const TODAY_ORDERS = BK_TODAY_ORDERS;
 
 const defaultDeps: BKHomeDeps = {
   getValue: (key) => BKSharedPreferences.getValue(key),
-  getUser: (userId) =>
-    BKEarlyRequests.take<UserModel>(earlyName.user(userId)) ?? BKUserRequest.getUser(userId),
-  getOrderListData: (query) =>
-    BKEarlyRequests.take<BKOrderListModel>(earlyName.orders(query)) ?? BKOrderRequest.getOrderListData(query),
+  getUser: homeRequests.getUser,
+  getOrderListData: homeRequests.getOrderListData,
   bus: eventBus,
   navigator: () => navigatorKey.currentState,
   alert: (options) => BKDialogs.alert(options),

@@ -1,9 +1,8 @@
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { UserModel } from "@/core/models/account-models";
 import { BKOrderTimeType } from "@/core/models/enums";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
-import { useStartedEffect } from "@/core/router/start-gate";
 import { eventBus } from "@/core/viewmodel/event-bus";
 import { BKSinceLastVisit, defaultSinceLastVisitDeps } from "./since-last-visit";
 
@@ -21,7 +20,7 @@ export function BKSinceLastVisitLine() {
     () => tracker.text,
   );
 
-  useStartedEffect(() => {
+  useEffect(() => {
     const off = eventBus.on(UserModel, (model) => void tracker.onStatistics(model));
     // Back from the background: what was on screen has been seen.
     const onVisibility = () => {

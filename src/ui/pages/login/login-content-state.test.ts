@@ -9,6 +9,7 @@ import {
 import { BKLoginType } from "@/core/models/enums";
 import { BKJsonTypeError } from "@/core/models/json";
 import { BKHttpError } from "@/core/services/http-types";
+import type { BKLoginAhead } from "@/core/startup/login-ahead";
 import { setUpFakeTimersAndQuietLog } from "@/core/testing/screen-test-hooks";
 import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "@/core/viewmodel/verify-code-state";
 import {
@@ -22,7 +23,7 @@ import {
 const PHONE = "13800138000";
 
 /** A fake world around the login state that records every call in order. */
-function world(overrides: Partial<BKLoginDeps> = {}) {
+function world(overrides: Partial<BKLoginDeps> = {}, ahead: Partial<BKLoginAhead> = {}) {
   const calls: string[] = [];
   const saved: [string, string][] = [];
   const toasts: string[] = [];
@@ -48,11 +49,15 @@ function world(overrides: Partial<BKLoginDeps> = {}) {
       return new BKPublicKeyModel({ code: "SUCCESS", data: "KEY" });
     }),
     encrypt: vi.fn((message: string, key: string) => `enc(${message},${key})`),
-    prepareWhenIdle: vi.fn(() => () => {}),
-    preloadHome: vi.fn(),
-    startHomeRequests: vi.fn(async () => {
-      homeRequestsAt.push({ saved: saved.length, nav: nav.length });
-    }),
+    ahead: {
+      whenIdle: vi.fn(() => () => {}),
+      loginSent: vi.fn(),
+      opening: vi.fn(async () => {
+        homeRequestsAt.push({ saved: saved.length, nav: nav.length });
+      }),
+      generators: vi.fn(() => []),
+      ...ahead,
+    },
     login: vi.fn(async (phone: string, credential: string, type: BKLoginType) => {
       calls.push(`login:${phone}:${credential}:${type}`);
       return new BKLoginModel({
@@ -460,10 +465,10 @@ describe("the dashboard's first requests", () => {
 
   it("the tabs open once the dashboard's first answers are in, so that they are drawn with them", async () => {
     let answered: () => void = () => {};
-    const w = world({ startHomeRequests: vi.fn(() => new Promise<void>((resolve) => (answered = resolve))) });
+    const w = world({}, { opening: vi.fn(() => new Promise<void>((resolve) => (answered = resolve))) });
     fill(w.state);
     const running = w.state._login();
-    await vi.waitFor(() => expect(w.deps.startHomeRequests).toHaveBeenCalled());
+    await vi.waitFor(() => expect(w.deps.ahead.opening).toHaveBeenCalledWith("root"));
     await Promise.resolve();
     expect(w.nav).toEqual([]);
     expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]);
@@ -477,14 +482,14 @@ describe("the dashboard's first requests", () => {
 describe("the screen's other behaviour", () => {
   it("prepares a login when shown and cancels that when it goes; loads the home tabs' code only when a login starts", async () => {
     const cancel = vi.fn();
-    const w = world({ prepareWhenIdle: vi.fn(() => cancel) });
-    expect(w.deps.prepareWhenIdle).toHaveBeenCalledTimes(1);
+    const w = world({}, { whenIdle: vi.fn(() => cancel) });
+    expect(w.deps.ahead.whenIdle).toHaveBeenCalledTimes(1);
     fill(w.state, "12800138000");
     await w.state._login();
-    expect(w.deps.preloadHome).not.toHaveBeenCalled();
+    expect(w.deps.ahead.loginSent).not.toHaveBeenCalled();
     fill(w.state);
     await w.state._login();
-    expect(w.deps.preloadHome).toHaveBeenCalledTimes(1);
+    expect(w.deps.ahead.loginSent).toHaveBeenCalledTimes(1);
     expect(w.calls[0]).toBe(`getPublicKey:${PHONE}`);
     expect(cancel).not.toHaveBeenCalled();
     w.state.dispose();

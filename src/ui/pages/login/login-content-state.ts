@@ -2,11 +2,9 @@ import type { BKLoginModel, BKPublicKeyModel, BKRongTokenModel } from "@/core/mo
 import { BKLoginType } from "@/core/models/enums";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { navigatorKey } from "@/core/router/navigator";
-import { BKEarlyRequests } from "@/core/services/early-requests";
 import { BKHttpError } from "@/core/services/http-types";
 import { BKNativeMethodChannel } from "@/core/services/native-method-channel";
-import type { BKGeneratorPool } from "@/core/util/crypto/generator-pool";
-import { whenIdle } from "@/core/util/idle";
+import { type BKLoginAhead, loginAhead } from "@/core/startup/login-ahead";
 import { BKLog, describeError } from "@/core/util/log";
 import { BKToast } from "@/core/util/toast";
 import { BKFocusNode } from "@/core/viewmodel/controllers/focus-node";
@@ -36,20 +34,8 @@ export interface BKLoginDeps {
   getPublicKey(account: string): Promise<BKPublicKeyModel>;
   getVerifyCode(phone: string): Promise<{ code?: string | undefined; msg?: string | undefined }>;
   encrypt(message: string, key: string): string;
-  /**
-   * Loads, once the screen is idle, what a login needs: the request stack (its code run
-   * once), a padding generator, and then the home tabs drawn ahead (built and laid out
-   * unseen; their states start when they are pushed). Returns the cancel (the screen
-   * went away first).
-   */
-  prepareWhenIdle(): () => void;
-  /** Draws the home tabs ahead (loading their code) where the idle screen has not yet. */
-  preloadHome(): void;
-  /**
-   * Starts the dashboard's first requests (once the login has succeeded); resolves when
-   * their answers are in, or after a short while, so that the tabs can be drawn with them.
-   */
-  startHomeRequests(): Promise<void>;
+  /** What is done ahead for a login (the start-up module): loaded, built and drawn while the form is idle. */
+  ahead: BKLoginAhead;
   channel: { loginIM(token: string): Promise<unknown> };
   navigator(): {
     pushNamed(name: string): unknown;
@@ -62,12 +48,6 @@ export interface BKLoginDeps {
 type BKAccountServices = typeof import("@/core/services/account-services");
 
 /**
- * How long a login that has succeeded waits for the dashboard's first answers before
- * the tabs are drawn: drawn with them, the tabs are laid out once instead of twice.
- */
-const HOME_ANSWERS_WAIT_MS = 300;
-
-/**
  * The busy button is drawn once the login request is on its way, or after this long
  * while the key request is still out: drawn at the tap, the form's redraw would hold
  * the key's answer on the main thread, and the login request with it.
@@ -75,19 +55,6 @@ const HOME_ANSWERS_WAIT_MS = 300;
 export const BK_LOGIN_BUSY_DRAW_MS = 100;
 
 let accountServices: BKAccountServices | undefined;
-
-/** Padding generators built in a worker while the login screen is idle, one per password block. */
-let generators: BKGeneratorPool | undefined;
-
-function warmGenerators(): void {
-  import("@/core/util/crypto/generator-pool").then(
-    ({ BKGeneratorPool }) => {
-      generators ??= new BKGeneratorPool();
-      generators.warm();
-    },
-    (error: unknown) => BKLog.debug("预加载加密模块失败：", error),
-  );
-}
 
 /** Blocks a password of this length can take (k − 11 octets each, 117 under the smallest key in use). */
 function blocksFor(message: string): number {
@@ -110,7 +77,14 @@ function withServices<T>(use: (services: BKAccountServices) => Promise<T>): Prom
   return accountServices ? use(accountServices) : loadAccountServices().then(use);
 }
 
-export function defaultLoginDeps(): BKLoginDeps {
+/** The login's port; the request stack it loads ahead is the one the login then uses at once. */
+function defaultAhead(): BKLoginAhead {
+  return loginAhead({
+    loadRequestStack: () => loadAccountServices().then((services) => services.warmUpLoginCode()),
+  });
+}
+
+export function defaultLoginDeps(ahead: BKLoginAhead = defaultAhead()): BKLoginDeps {
   return {
     prefs: BKSharedPreferences,
     login: (phone, credential, type) => withServices((s) => s.BKLoginRequest.login(phone, credential, type)),
@@ -120,28 +94,11 @@ export function defaultLoginDeps(): BKLoginDeps {
     // The password is encrypted right after the public key request, which has loaded the services.
     encrypt: (message, key) => {
       if (!accountServices) throw new Error("the account services are not loaded yet");
-      const ready = generators?.take(blocksFor(message)) ?? [];
+      const ready = ahead.generators(blocksFor(message));
       const request = accountServices.BKPublicRequest;
       return ready.length > 0 ? request.encrypt(message, key, ready) : request.encrypt(message, key);
     },
-    prepareWhenIdle: () => {
-      let cancelHome = () => {};
-      const cancel = whenIdle(() => {
-        loadAccountServices()
-          .then((services) => services.warmUpLoginCode())
-          .catch((error: unknown) => BKLog.debug("预加载请求模块失败：", error));
-        warmGenerators();
-        // Then, when idle again, the home tabs are drawn ahead, unseen and not started.
-        cancelHome = whenIdle(() => navigatorKey.currentState?.prepare("root"));
-      });
-      return () => {
-        cancel();
-        cancelHome();
-      };
-    },
-    preloadHome: () => navigatorKey.currentState?.prepare("root"),
-    startHomeRequests: () =>
-      BKEarlyRequests.start("root") ? BKEarlyRequests.settled(HOME_ANSWERS_WAIT_MS) : Promise.resolve(),
+    ahead,
     channel: BKNativeMethodChannel.instance,
     navigator: () => navigatorKey.currentState,
     toast: (text) => BKToast.show(text),
@@ -174,7 +131,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
 
   override initState(): void {
     super.initState();
-    this.cancelPrepare = this.deps.prepareWhenIdle();
+    this.cancelPrepare = this.deps.ahead.whenIdle();
   }
 
   override dispose(): void {
@@ -311,7 +268,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
    */
   private startLoginDrawingAhead(phone: string, secret: string): Promise<void> {
     const sequence = this._startLogin(phone, secret);
-    this.deps.preloadHome();
+    this.deps.ahead.loginSent();
     this.drawBusy();
     return sequence;
   }
@@ -371,7 +328,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       if (data.id !== undefined) void this.save("id", String(data.id));
       if (data.token !== undefined) void this.save("token", data.token);
       void this.save("imToken", imToken);
-      await this.deps.startHomeRequests();
+      await this.deps.ahead.opening("root");
       this.deps.navigator()?.pushNamedAndRemoveUntil("root", () => false);
       this.endLogin();
       return;

@@ -1,6 +1,6 @@
+import { useEffect } from "react";
 import { navigatorKey } from "@/core/router/navigator";
 import { useShownRoute } from "@/core/router/shown-route";
-import { useStartedEffect } from "@/core/router/start-gate";
 import { BKLaunchTargets } from "@/core/services/launch-target";
 import { whenIdle } from "@/core/util/idle";
 import { BKHomeScreen } from "@/ui/pages/home/home-screen";
@@ -28,10 +28,10 @@ const PRELOAD_AFTER_MS = 600;
 export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
-  useStartedEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
+  useEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
   useShownRoute(BK_HOME_TABS[state.currentIndex].route);
   // A shortcut of the app icon (or a tapped notification) opens its screen over the tabs, once.
-  useStartedEffect(() => {
+  useEffect(() => {
     const open = () => {
       const target = BKLaunchTargets.take();
       if (target) void navigatorKey.currentState?.pushNamed(target.route, target.argument);

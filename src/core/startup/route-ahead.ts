@@ -1,0 +1,101 @@
+/**
+ * What the route table declares that a route needs ahead of time, and the route
+ * builders made from it: the screen's loader, whether it is drawn once hidden after its
+ * code has loaded (a warm-up), from which screen it is drawn ahead, and the routes a
+ * merchant likely opens next from it (their code loads when idle). Screens know none of it.
+ */
+import type { ReactNode } from "react";
+import type { BKRouteBuilder, BKRouteSettings } from "@/core/router/navigator";
+import type { BKEarlyStarter } from "@/core/services/early-requests";
+import { type BKRunTimeTechnique, isSpeedTechniqueOn } from "./speed-switches";
+import { warmUp } from "./warm-up";
+
+/** A screen's code that loads on first use or ahead (a `lazyScreen`). */
+export interface BKScreenLoader {
+  preload(): Promise<void>;
+  readonly loaded: boolean;
+}
+
+/** One route of the route table. */
+export interface BKRouteSpec {
+  /** Draws the route's screen from its settings. */
+  readonly screen: (settings: BKRouteSettings) => ReactNode;
+  /** The screen's code, where it loads lazily. */
+  readonly load?: BKScreenLoader;
+  /**
+   * Drawn once, hidden, as soon as its code has loaded (on by default for a lazily loaded
+   * screen); `{ arguments }` gives the drawing its route argument, `false` leaves it out.
+   */
+  readonly warm?: false | { readonly arguments: unknown };
+  /** The screen while which this route is drawn ahead, hidden, for its next push ("login" for the home tabs). */
+  readonly aheadFrom?: string;
+  /** The routes likely opened next from this one: their code loads when idle and on pointer-down. */
+  readonly next?: readonly string[];
+  /**
+   * How the screen's first requests start, loaded with its code: a login that opens the
+   * route starts them before the screen is shown, and the screen's requests take them.
+   */
+  readonly firstRequests?: () => Promise<BKEarlyStarter>;
+}
+
+/** The switches this module's techniques answer to; tests replace them. */
+export interface BKRouteAheadParts {
+  isOn(name: BKRunTimeTechnique): boolean;
+  warmUp(key: object, build: () => ReactNode): void;
+}
+
+const defaultParts: BKRouteAheadParts = { isOn: (name) => isSpeedTechniqueOn(name), warmUp };
+
+/** The navigator's builder of a route: it loads the screen's code, and draws it once hidden when it has. */
+export function routeBuilder(spec: BKRouteSpec, parts: BKRouteAheadParts = defaultParts): BKRouteBuilder {
+  const build: BKRouteBuilder = (settings) => spec.screen(settings);
+  const load = spec.load;
+  if (!load) return build;
+  const warm = spec.warm;
+  return Object.defineProperties(build, {
+    preload: {
+      value: () =>
+        load.preload().then(() => {
+          if (warm === false || !parts.isOn("warmUp")) return;
+          parts.warmUp(build, () => build({ name: "", arguments: warm?.arguments }));
+        }),
+    },
+    loaded: { get: () => load.loaded },
+  });
+}
+
+/** Per route, the routes likely opened next; none while "preload" is off. */
+export function likelyNextOf(
+  specs: Readonly<Record<string, BKRouteSpec>>,
+  parts: Pick<BKRouteAheadParts, "isOn"> = defaultParts,
+): Readonly<Record<string, readonly string[]>> {
+  if (!parts.isOn("preload")) return {};
+  const next: Record<string, readonly string[]> = {};
+  for (const [name, spec] of Object.entries(specs)) if (spec.next) next[name] = spec.next;
+  return next;
+}
+
+/** The routes drawn ahead from each screen, and the routes' first requests, as the route table declared them last. */
+let aheadFrom = new Map<string, readonly string[]>();
+let firstRequests = new Map<string, () => Promise<BKEarlyStarter>>();
+
+/** Called by the route table once: which routes are drawn ahead while which screen is shown. */
+export function declareRoutes(specs: Readonly<Record<string, BKRouteSpec>>): void {
+  aheadFrom = new Map();
+  firstRequests = new Map();
+  for (const [name, spec] of Object.entries(specs)) {
+    if (spec.firstRequests) firstRequests.set(name, spec.firstRequests);
+    if (spec.aheadFrom === undefined) continue;
+    aheadFrom.set(spec.aheadFrom, [...(aheadFrom.get(spec.aheadFrom) ?? []), name]);
+  }
+}
+
+/** The routes drawn ahead while `screen` is shown. */
+export function routesAheadFrom(screen: string): readonly string[] {
+  return aheadFrom.get(screen) ?? [];
+}
+
+/** How the first requests of `route`'s screen start, where the route table declares them. */
+export function firstRequestsOf(route: string): (() => Promise<BKEarlyStarter>) | undefined {
+  return firstRequests.get(route);
+}
