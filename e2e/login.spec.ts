@@ -86,7 +86,10 @@ test.describe("login", () => {
       // A merchant without notices: no unread count arrives to refresh the dashboard afterwards.
       const sent: { path: string; tabsOnStack: boolean }[] = [];
       await page.route(/\/api\/orderManage\/getMerchantOrder(List)?\?/, async (route) => {
-        const path = new URL(route.request().url()).pathname.replace(/^.*(?=\/api\/)/, "");
+        const url = new URL(route.request().url());
+        // The comparison's reads of whole days (pages of 50) come later, on their own.
+        if (url.searchParams.get("pageSize") === "50") return route.continue();
+        const path = url.pathname.replace(/^.*(?=\/api\/)/, "");
         // Started by the login, a request leaves while the tabs are not on the stack yet (they wait for it).
         const tabsOnStack = await page.evaluate(() => document.querySelector('[data-route="root"]') !== null);
         sent.push({ path, tabsOnStack });
