@@ -305,6 +305,8 @@ test.describe("loading is not emptiness", () => {
       await expect(area.locator(".bk-loading-view")).toHaveCount(0);
       expect(await frames()).toEqual(c.frames);
       expect(errors).toEqual([]);
+      // Later reads of the same list (the dashboard's comparison) may still be held by the routes.
+      await page.unrouteAll({ behavior: "ignoreErrors" });
     });
   }
 });
