@@ -74,7 +74,7 @@ test.describe("a session the platform ended", () => {
     // Opening the app again before 确认 does not bring the ended session back.
     await page.reload();
     await expect(page.getByPlaceholder("请输入手机号")).toHaveValue(DEMO.phone);
-    await expect(page.getByText("首页", { exact: true })).toHaveCount(0);
+    await expect(page.locator('[data-route="root"]')).toHaveCount(0);
     expect(await storedValues(page)).toEqual({ phone: DEMO.phone });
     expect(errors).toEqual([]);
   });
@@ -113,7 +113,7 @@ test.describe("a session the platform ended", () => {
     expect(calls.filter((c) => c === "logoutIM")).toHaveLength(1);
     await page.reload();
     await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
-    await expect(page.getByText("首页", { exact: true })).toHaveCount(0);
+    await expect(page.locator('[data-route="root"]')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
