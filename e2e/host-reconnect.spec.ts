@@ -24,7 +24,8 @@ test.describe("the IM host connection", () => {
     const refreshes = { stats: 0, list: 0 };
     page.on("request", (r) => {
       if (STATS_URL.test(r.url())) refreshes.stats++;
-      if (LIST_URL.test(r.url())) refreshes.list++;
+      // Today's list, not the comparison's reads of whole days (pages of 50).
+      if (LIST_URL.test(r.url()) && new URL(r.url()).searchParams.get("pageSize") !== "50") refreshes.list++;
     });
 
     // The connection drops (a blip of the network); an order comes in before the app is back.
