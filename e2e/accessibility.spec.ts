@@ -429,6 +429,8 @@ test.describe("accessibility", () => {
     await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
     await context.setOffline(true);
     await expect(region).toHaveText("网络不可用，显示的是上次更新的数据");
+    // The banner and the notes over kept data read as well as the rest of the screen.
+    expect(await axeViolations(page)).toEqual([]);
     await context.setOffline(false);
     await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
   });
