@@ -188,43 +188,32 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * The text colours of the pages (grey captions and times, the blue of amounts and links, the
- * red of counts) read at 2.7 to 3.5 : 1 on white, short of 4.5 : 1; new shades for them are a
- * change of their own. Until then the contrast of the pages' text is noted on the test rather
- * than failed; sheets, dialogs and the agreement are held to it.
- */
-const CONTRAST_NOTED_ONLY = ".bk-page";
+type AxeNode = { target: unknown[]; any: { id: string; data?: unknown }[] };
 
-const lines = (violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[]) =>
-  violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+/** One element per line; a contrast failure also says its colours and ratio. */
+const lines = (violations: { id: string; impact?: string | null; nodes: AxeNode[] }[]) =>
+  violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const data = n.any.find((c) => c.id === "color-contrast")?.data as
+        | {
+            fgColor?: string;
+            bgColor?: string;
+            contrastRatio?: number;
+            fontSize?: string;
+            fontWeight?: string;
+          }
+        | undefined;
+      const colours = data?.fgColor
+        ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 (${data.fontSize} ${data.fontWeight})`
+        : "";
+      return `${v.id} (${v.impact}): ${n.target.join(" ")}${colours}`;
+    }),
+  );
 
-/** axe-core's violations of the WCAG 2.2 AA rules on the page, one line each with its elements. */
+/** axe-core's violations of the WCAG 2.2 AA rules on the page, one line per element. */
 async function axeViolations(page: Page): Promise<string[]> {
-  const all = await new AxeBuilder({ page }).withTags(WCAG_TAGS).disableRules(["color-contrast"]).analyze();
-  const contrast = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
-  // The elements of a page (a node in a frame has a longer target and is held to the rule).
-  const inPages = new Set<string>();
-  for (const v of contrast.violations) {
-    for (const n of v.nodes) {
-      if (n.target.length !== 1) continue;
-      const selector = String(n.target[0]);
-      const onPage = await page.evaluate(
-        ([sel, within]) => document.querySelector(sel)?.closest(within) != null,
-        [selector, CONTRAST_NOTED_ONLY] as const,
-      );
-      if (onPage) inPages.add(selector);
-    }
-  }
-  const failing = contrast.violations
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !inPages.has(String(n.target[0]))) }))
-    .filter((v) => v.nodes.length > 0);
-  if (inPages.size > 0) {
-    test
-      .info()
-      .annotations.push({ type: "contrast below 4.5:1 on the page", description: [...inPages].join(", ") });
-  }
-  return [...lines(all.violations), ...lines(failing)];
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return lines(violations);
 }
 
 /** The buttons and links on screen that show no text and whose accessible name is not Chinese. */
@@ -440,6 +429,8 @@ test.describe("accessibility", () => {
     await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
     await context.setOffline(true);
     await expect(region).toHaveText("网络不可用，显示的是上次更新的数据");
+    // The banner and the notes over kept data read as well as the rest of the screen.
+    expect(await axeViolations(page)).toEqual([]);
     await context.setOffline(false);
     await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
   });

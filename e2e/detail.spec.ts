@@ -45,7 +45,7 @@ test.describe("order detail", () => {
     await openFromCard(page, session);
     const d = detail(page);
     await expect(d.getByTestId("order-status")).toHaveText("待核销");
-    await expect(d.getByTestId("order-status")).toHaveCSS("color", "rgb(9, 137, 255)");
+    await expect(d.getByTestId("order-status")).toHaveCSS("color", "rgb(0, 111, 214)");
     await expect(d.getByText("￥20.0", { exact: true })).toBeVisible();
     await expect(d.getByText("x2", { exact: true })).toBeVisible();
     await expect(d.getByText(`待核销${session.qrCodeNum}张`, { exact: true })).toBeVisible();
@@ -59,7 +59,7 @@ test.describe("order detail", () => {
     await openFromCard(page, pass);
     const d2 = detail(page);
     await expect(d2.getByTestId("order-status")).toHaveText("待付款");
-    await expect(d2.getByTestId("order-status")).toHaveCSS("color", "rgb(255, 59, 48)");
+    await expect(d2.getByTestId("order-status")).toHaveCSS("color", "rgb(226, 12, 0)");
     await expect(d2.getByText("￥19.9", { exact: true })).toBeVisible();
     await expect(d2.getByText("2030-06-01至2030-06-30", { exact: true })).toBeVisible();
   });

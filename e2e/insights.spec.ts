@@ -45,7 +45,7 @@ test.describe("since the last visit", () => {
     await page.goto("/");
     const line = page.getByTestId("home-since-last-visit");
     await expect(line).toHaveText(/^较上次查看 \+2单 \+￥59\.70/);
-    await expect(line).toHaveCSS("color", "rgb(9, 137, 255)");
+    await expect(line).toHaveCSS("color", "rgb(0, 111, 214)");
     await shot(page, "home-since-last-visit");
 
     await line.click();

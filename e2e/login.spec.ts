@@ -253,7 +253,7 @@ test.describe("login", () => {
       if (r.url().includes("/api/user/verify_code")) codeRequests++;
     });
     const button = page.getByRole("button", { name: "获取验证码" });
-    await expect(button).toHaveCSS("background-color", "rgb(10, 138, 255)");
+    await expect(button).toHaveCSS("background-color", "rgb(0, 112, 214)");
     await button.dblclick();
     const counting = page.getByRole("button", { name: /^请等待\d+s$/ });
     await expect(counting).toBeDisabled();

@@ -70,7 +70,7 @@ test.describe("the stored session", () => {
     await expect.poll(entries).toBe(2);
     await page.getByRole("tab", { name: "首页" }).click();
     await expect.poll(entries).toBe(3);
-    await expect(page.getByRole("tab", { name: "首页" })).toHaveCSS("color", "rgb(9, 137, 255)");
-    await expect(page.getByRole("tab", { name: "我的" })).toHaveCSS("color", "rgb(153, 153, 153)");
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveCSS("color", "rgb(0, 111, 214)");
+    await expect(page.getByRole("tab", { name: "我的" })).toHaveCSS("color", "rgb(112, 112, 112)");
   });
 });

@@ -90,7 +90,7 @@ function BKConfigErrorView({ error }: { error: unknown }) {
         </p>
       )}
       <p>{message}</p>
-      <p style={{ color: "#999", fontSize: 13 }}>请检查构建环境（.env 文件）中的该设置后重新构建。</p>
+      <p style={{ color: "#707070", fontSize: 13 }}>请检查构建环境（.env 文件）中的该设置后重新构建。</p>
     </div>
   );
 }

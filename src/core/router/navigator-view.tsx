@@ -45,7 +45,13 @@ class BKPageErrorBoundary extends Component<{ name: string; children: ReactNode 
     if (this.state.failed) {
       return (
         <div
-          style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", color: "#999" }}
+          style={{
+            flex: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#707070",
+          }}
         >
           页面加载失败，请返回重试
         </div>

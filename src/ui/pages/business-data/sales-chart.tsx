@@ -13,7 +13,7 @@ import { dayAxisLabels, labelledDays, spansYears } from "./chart-labels";
 const BAR = "#0989FF";
 const LINE = "#FF8A1F";
 const GRID = "#F0F1F5";
-const AXIS_TEXT = "#9E9DAA";
+const AXIS_TEXT = "#717079";
 
 export interface BKSalesChartProps {
   days: readonly BKDayFigures[];

@@ -35,7 +35,7 @@ describe("BKRefreshConfig", () => {
       refreshingText,
       completeText,
       failedText,
-      textColor: "#999999",
+      textColor: "#707070",
       bgColor: "transparent",
       completeDuration: expect.any(Number),
       showInfo: false,
@@ -67,7 +67,7 @@ describe("BKRefreshConfig", () => {
       loadingText,
       completeText,
       failedText,
-      textColor: "#999999",
+      textColor: "#707070",
       completeDuration: 10,
       showInfo: false,
     });

@@ -42,7 +42,7 @@ export interface BKRefreshHeaderOptions {
   textColor?: string;
 }
 
-const GREY = "#999999";
+const GREY = "#707070";
 
 /** The app's pull-to-refresh indicators. Every call returns a new object. */
 export class BKRefreshConfig {

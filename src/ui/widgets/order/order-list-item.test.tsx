@@ -32,15 +32,15 @@ const base = {
 
 describe("statusColor", () => {
   it.each<[bigint | undefined, string]>([
-    [1n, "#FF3B30"],
-    [2n, "#0989FF"],
-    [7n, "#0989FF"],
+    [1n, "#E20C00"],
+    [2n, "#006FD6"],
+    [7n, "#006FD6"],
     ...[3n, 4n, 5n, 8n, 9n, 10n].map((s): [bigint, string] => [s, "#403F51"]),
-    [6n, "#9E9DAA"],
-    [11n, "#9E9DAA"],
-    [0n, "#9E9DAA"],
-    [12n, "#9E9DAA"],
-    [undefined, "#9E9DAA"],
+    [6n, "#717079"],
+    [11n, "#717079"],
+    [0n, "#717079"],
+    [12n, "#717079"],
+    [undefined, "#717079"],
   ])("status %s → %s", (status, colour) => {
     expect(statusColor(status)).toBe(colour);
   });
@@ -69,7 +69,7 @@ describe("BKOrderListItem", () => {
       "张",
       "订单详情",
     ]);
-    expect(markup).toContain("color:#0989FF");
+    expect(markup).toContain("color:#006FD6");
     expect(markup).toContain('src="assets/images/more_arrow.png"');
   });
 
@@ -88,7 +88,7 @@ describe("BKOrderListItem", () => {
 
   it.each([
     [0n, "#333333"],
-    [3n, "#FF3B30"],
+    [3n, "#E20C00"],
   ])("待核销%s张: the number in %s", (qrCodeNum, colour) => {
     const markup = renderToStaticMarkup(
       <BKOrderListItem model={new BKOrderListItemModel({ ...base, qrCodeNum })} />,
@@ -100,7 +100,7 @@ describe("BKOrderListItem", () => {
     const markup = renderToStaticMarkup(
       <BKOrderListItem model={new BKOrderListItemModel({ ...base, totalPrice: 19.9 })} />,
     );
-    expect(markup).toMatch(/color:#FF3B30[^"]*">￥19.9</);
+    expect(markup).toMatch(/color:#E20C00[^"]*">￥19.9</);
   });
 
   it('a tap pushes "orderDetail" with the decimal id', () => {

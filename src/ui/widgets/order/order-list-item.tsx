@@ -8,10 +8,10 @@ import { BKRowBetweenLayoutItem } from "@/ui/widgets/common/row-between-layout-i
 import { BKBuyerPhoneRow } from "./buyer-phone";
 import "./order-list-item.css";
 
-export const RED = "#FF3B30";
-const BLUE = "#0989FF";
+export const RED = "#E20C00";
+const BLUE = "#006FD6";
 const DARK_GREY = "#403F51";
-const LIGHT_GREY = "#9E9DAA";
+const LIGHT_GREY = "#717079";
 const TEXT = "#333333";
 
 /** The colour of an order status (cards and the order detail's status line). */

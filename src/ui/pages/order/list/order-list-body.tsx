@@ -26,6 +26,8 @@ import "./order-list-body.css";
 export { _BKOrderFilterBarState, _BKOrderListBodyState };
 
 const BLUE = "#0989FF";
+/** The selected chip: a deeper blue, on which its white text reads (4.5:1). */
+const CHIP_BLUE = "#006FD6";
 const GREY = "#6E6D7A";
 
 const activeIndicator = new BKTabIndicator({
@@ -169,7 +171,7 @@ export function BKOrderFilterBar(props: BKOrderFilterBarProps) {
               normalColor: GREY,
               selectedColor: "#FFFFFF",
               normalBackgroundColor: "#F8F8FA",
-              selectedBackgroundColor: BLUE,
+              selectedBackgroundColor: CHIP_BLUE,
               onTap: () => state._handleSelectTime(index),
             })}
           />
