@@ -20,12 +20,15 @@ export const readCards = (i: number) => `
   if (!page) return null;
   return [...page.querySelectorAll(".bk-order-card")].map((c) => c.textContent.replace(/\\s+/g, " ").trim());`;
 
-/** 经营数据's totals by test id and the text of each activity table, or null while it computes. */
+/**
+ * 经营数据's totals by test id and the text of each activity table, or null while it computes
+ * (figures of the pages read so far, marked partial, are not the result).
+ */
 export const READ_BUSINESS_DATA = `
   const screens = document.querySelectorAll('[data-route="businessData"]');
   const screen = screens[screens.length - 1];
   const totals = screen && screen.querySelector('[data-testid="bd-totals"]');
-  if (!totals) return null;
+  if (!totals || screen.querySelector('[data-testid="bd-partial"]')) return null;
   const figures = {};
   for (const el of totals.querySelectorAll('[data-testid^="bd-total-"]')) figures[el.dataset.testid] = el.textContent.trim();
   const activities = [...screen.querySelectorAll('[data-testid="bd-activity"]')].map((a) => a.textContent.replace(/\\s+/g, " ").trim());
