@@ -50,13 +50,14 @@ async function waitForDriver(url: string, child: ChildProcess, output: () => str
 
 /**
  * Starts WebKitWebDriver on a free loopback port in a virtual display of its own, and a session.
- * The browser runs with an English UTF-8 locale (WEBKIT_LOCALE sets another, e.g. C.UTF-8):
- * under the C locale WebKitGTK reports the page's language as "C", which no Intl API takes.
+ * The browser runs under the C.UTF-8 locale (WEBKIT_LOCALE sets another, e.g. en_US.UTF-8):
+ * WebKitGTK then reports the page's language as "C", which no Intl API takes, and the app
+ * must work all the same (every formatter it uses is given "zh-CN").
  */
 export async function startWebKit(): Promise<WebKit> {
   requireWebKitDriver();
   const port = await freePort();
-  const locale = process.env.WEBKIT_LOCALE || "en_US.UTF-8";
+  const locale = process.env.WEBKIT_LOCALE || "C.UTF-8";
   let printed = "";
   const child = spawn(
     "xvfb-run",
