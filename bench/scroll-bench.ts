@@ -25,7 +25,7 @@ import { startStandin } from "../standin/server";
 import { chromiumPath, DEMO_ACCOUNT_A, freePort, PHONE } from "../standin/test-tools";
 
 const ORDERS = 3000;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** A scroll that has not reached the end by then is cut short (the list that kept every card). */
 const SCROLL_LIMIT_MS = 300_000;
