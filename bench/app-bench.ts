@@ -23,7 +23,15 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, Page } from "@playwright/test";
 import { type Standin, startStandin } from "../standin/server";
 import { DEMO_ACCOUNT_A, requireChromium } from "../standin/test-tools";
-import { figuresShown, launchBrowser, median, newPage, type Site, startAppSite } from "./bench-browser";
+import {
+  figuresShown,
+  fillLoginForm,
+  launchBrowser,
+  median,
+  newPage,
+  type Site,
+  startAppSite,
+} from "./bench-browser";
 import { benchFingerOpenings, benchSlowLogin } from "./finger-bench";
 
 // Openings take two or three frames: a commit that misses a frame moves one run by ~17 ms,
@@ -243,9 +251,7 @@ function printProfile(profile: CpuProfile): void {
 
 export async function login(page: Page, url: string): Promise<LoginRun> {
   await page.goto(url);
-  await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
-  await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-  await page.getByRole("checkbox").first().check({ force: true });
+  await fillLoginForm(page, DEMO.phone, DEMO.password);
   // The login screen has been idle for a while, as a merchant typing would leave it.
   await page.waitForTimeout(2500);
   const figures = figuresShown(page);

@@ -85,6 +85,10 @@ export async function newPage(
     });
   await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on("pageerror", (error) => console.log(`  page error: ${error.message}`));
+    page.on("requestfailed", (request) => console.log(`  request failed: ${request.url()}`));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   if (options.network) {
@@ -100,18 +104,48 @@ export async function newPage(
 }
 
 /**
+ * Waits until the app has taken the login form over (React has hydrated its fields), then
+ * fills in the demo merchant's number and password and ticks the agreement, and checks that
+ * all three are in place. Typing into the page's own form before that is carried out by the
+ * app later, but a measurement should not depend on it.
+ */
+export async function fillLoginForm(page: Page, phone: string, password: string): Promise<void> {
+  const phoneField = page.getByPlaceholder("请输入手机号");
+  await phoneField.waitFor();
+  await page.waitForFunction(
+    () => {
+      const field = document.querySelector('input[placeholder="请输入手机号"]');
+      return field !== null && Object.keys(field).some((k) => k.startsWith("__reactFiber"));
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  await phoneField.fill(phone);
+  await page.getByPlaceholder("请输入密码").fill(password);
+  await page.getByRole("checkbox").first().check({ force: true });
+  const state = await page.evaluate(() => ({
+    phone: document.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')?.value,
+    password: document.querySelector<HTMLInputElement>('input[placeholder="请输入密码"]')?.value,
+    ticked: document.querySelector<HTMLInputElement>('input[type="checkbox"]')?.checked,
+  }));
+  if (state.phone !== phone || state.password !== password || !state.ticked)
+    throw new Error(`the login form did not keep what was filled in: ${JSON.stringify(state)}`);
+}
+
+/**
  * Resolves with the page's clock (performance.now()) at the first frame in which the home's
  * figures and the company name are drawn with their values.
  */
-export function figuresShown(page: Page): Promise<number> {
+export function figuresShown(page: Page, timeoutMs = 60_000): Promise<number> {
   // Checked once per frame, with as little work of its own as it can: the elements are
   // looked up again only when they are gone, and the texts come first, since asking
   // whether a figure is shown (`offsetParent`) makes the browser bring style and layout
   // up to date then and there. In the frames before the figures have their values that
   // would be the probe's own work on the main thread, taken from the app it measures.
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
+    (timeoutMs) =>
+      new Promise<number>((resolve, reject) => {
+        const giveUp = performance.now() + timeoutMs;
         let values: HTMLElement[] = [];
         let company: HTMLElement | null = null;
         const check = () => {
@@ -126,10 +160,13 @@ export function figuresShown(page: Page): Promise<number> {
             values.every((v) => v.offsetParent !== null)
           )
             resolve(performance.now());
+          else if (performance.now() > giveUp)
+            reject(new Error(`the home's figures were not drawn within ${timeoutMs} ms`));
           else requestAnimationFrame(check);
         };
         check();
       }),
+    timeoutMs,
   );
 }
 

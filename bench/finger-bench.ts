@@ -25,7 +25,15 @@ import { clearData } from "../standin/db";
 import { seedDemo } from "../standin/seed";
 import type { Standin } from "../standin/server";
 import { DEMO_ACCOUNT_A } from "../standin/test-tools";
-import { CPU_SLOWDOWN, figuresShown, median, newPage, type PageOptions, type Site } from "./bench-browser";
+import {
+  CPU_SLOWDOWN,
+  figuresShown,
+  fillLoginForm,
+  median,
+  newPage,
+  type PageOptions,
+  type Site,
+} from "./bench-browser";
 
 export const FINGER_RUNS = Number(process.env.BENCH_FINGER_RUNS ?? process.env.BENCH_RUNS ?? 7);
 /** A frame at 60 Hz: what one run can move by when a commit misses a frame. */
@@ -94,12 +102,18 @@ const loginButton = (page: Page) => page.getByRole("button", { name: "登录", e
 /** Logs in with the demo merchant's password; resolves once the home's figures are drawn. */
 async function logIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
-  await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-  await page.getByRole("checkbox").first().check({ force: true });
+  await fillLoginForm(page, DEMO.phone, DEMO.password);
   const shown = figuresShown(page);
   await touch(page, loginButton(page));
-  await shown;
+  try {
+    await shown;
+  } catch (error) {
+    if (process.env.BENCH_DEBUG) await page.screenshot({ path: `/tmp/bench-login-${Date.now()}.png` });
+    const text = await page.evaluate(() =>
+      (document.body.textContent ?? "").replace(/\s+/g, " ").slice(0, 300),
+    );
+    throw new Error(`${error instanceof Error ? error.message : String(error)}; the page shows: ${text}`);
+  }
 }
 
 // ---------------------------------------------------------------- openings
@@ -350,9 +364,7 @@ export async function slowLogin(
   const { context, page } = await fingerPage(browser, { speedOff, network: SLOW_NETWORK });
   try {
     await page.goto(site.url);
-    await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
-    await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-    await page.getByRole("checkbox").first().check({ force: true });
+    await fillLoginForm(page, DEMO.phone, DEMO.password);
     // The login screen has been idle for a while, as a merchant typing would leave it.
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(2500);

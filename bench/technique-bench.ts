@@ -165,6 +165,9 @@ export async function runTechniqueBench(): Promise<void> {
         const turn = run % measured.length;
         for (const config of [...measured.slice(turn), ...measured.slice(0, turn)]) {
           const values = await measure(opened, kind, config);
+          console.log(
+            `  ${kind}, run ${run + 1}/${RUNS}, ${config.label === "all on" ? "all on" : `${config.label} off`}: ${values.map((v) => Math.round(v)).join(", ")} ms`,
+          );
           const into = byConfig.get(config.label);
           for (const [i, v] of values.entries()) into?.[i].push(v);
         }
