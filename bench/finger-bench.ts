@@ -268,6 +268,9 @@ export async function fingerRun(
   const { context, page } = await fingerPage(browser, { speedOff });
   try {
     await logIn(page, site.url);
+    const todayCards = await page.locator(".bk-home .bk-order-card").count();
+    if (todayCards > 0)
+      throw new Error(`the home shows ${todayCards} orders of today: seed the data without them first`);
     let opener: () => Promise<void>;
     if (screen.route === "orderDetail") {
       await touch(page, ".bk-home-menu-entry", "订单管理");

@@ -102,7 +102,7 @@ async function measure(browser: Browser, kind: FigureKind, config: Config): Prom
 
 /** The median and the spread between the quartiles. */
 function summary(values: number[]): { median: number; iqr: number } {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1) + 0.5))];
   return { median: median(values), iqr: sorted.length > 1 ? q(0.75) - q(0.25) : 0 };
 }
@@ -117,7 +117,8 @@ export interface Gain {
 }
 
 /** "pays" when turning the technique off costs more than a frame in some figure it is there for. */
-export function techniqueVerdict(gains: Gain[], noise = FRAME_MS): "pays" | "below noise" {
+export function techniqueVerdict(gains: Gain[], noise = FRAME_MS): "pays" | "below noise" | "no figure" {
+  if (gains.every((g) => Number.isNaN(g.gain))) return "no figure";
   return gains.some((g) => g.gain > noise) ? "pays" : "below noise";
 }
 
@@ -164,10 +165,18 @@ export async function runTechniqueBench(): Promise<void> {
       for (let run = 0; run < RUNS; run++) {
         const turn = run % measured.length;
         for (const config of [...measured.slice(turn), ...measured.slice(0, turn)]) {
-          const values = await measure(opened, kind, config);
-          console.log(
-            `  ${kind}, run ${run + 1}/${RUNS}, ${config.label === "all on" ? "all on" : `${config.label} off`}: ${values.map((v) => Math.round(v)).join(", ")} ms`,
-          );
+          const what = `  ${kind}, run ${run + 1}/${RUNS}, ${config.label === "all on" ? "all on" : `${config.label} off`}`;
+          let values: number[];
+          try {
+            values = await measure(opened, kind, config);
+            console.log(`${what}: ${values.map((v) => Math.round(v)).join(", ")} ms`);
+          } catch (error) {
+            // One failed run is left out of the medians; the others still count.
+            console.log(
+              `${what}: failed, left out: ${error instanceof Error ? error.message : String(error)}`,
+            );
+            values = figureNames[kind].map(() => Number.NaN);
+          }
           const into = byConfig.get(config.label);
           for (const [i, v] of values.entries()) into?.[i].push(v);
         }
@@ -199,7 +208,7 @@ export async function runTechniqueBench(): Promise<void> {
           });
           const gain = off.median - on.median;
           console.log(
-            `| ${t.name}${t.build ? " (build)" : ""} | ${figure} | ${Math.round(on.median)} ms | ${Math.round(off.median)} ms | ${gain >= 0 ? "+" : ""}${Math.round(gain)} ms | ${Math.round(on.iqr)} / ${Math.round(off.iqr)} ms | ${gain > FRAME_MS ? "pays" : "below noise"} |`,
+            `| ${t.name}${t.build ? " (build)" : ""} | ${figure} | ${Math.round(on.median)} ms | ${Math.round(off.median)} ms | ${gain >= 0 ? "+" : ""}${Math.round(gain)} ms | ${Math.round(on.iqr)} / ${Math.round(off.iqr)} ms | ${Number.isNaN(gain) ? "no figure" : gain > FRAME_MS ? "pays" : "below noise"} |`,
           );
         });
       }
