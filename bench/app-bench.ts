@@ -34,6 +34,8 @@ import {
 } from "./bench-browser";
 import { benchFingerOpenings, benchSlowLogin } from "./finger-bench";
 
+export { newPage, type Site } from "./bench-browser";
+
 // Openings take two or three frames: a commit that misses a frame moves one run by ~17 ms,
 // so the medians of the login and the openings are taken over 9 runs.
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);

@@ -11,6 +11,11 @@ export {};
  * BENCH_ONLY (cold, app, finger, slow, lighthouse: parts of the app case).
  */
 const cases: { name: string; onRequest?: boolean; load: () => Promise<() => Promise<unknown>> }[] = [
+  {
+    name: "Speed techniques, each on and off",
+    onRequest: true,
+    load: async () => (await import("./technique-bench")).runTechniqueBench,
+  },
   { name: "RSA password encryption", load: async () => (await import("./rsa-bench")).runRsaBench },
   {
     name: "Stand-in order list under load",
@@ -23,13 +28,8 @@ const cases: { name: string; onRequest?: boolean; load: () => Promise<() => Prom
   { name: "Login screen JavaScript size", load: async () => (await import("./size-bench")).runSizeBench },
   { name: "Order list scrolling", load: async () => (await import("./scroll-bench")).runScrollBench },
   {
-    name: "Cold start, login path, openings (also from the finger), Lighthouse",
+    name: "Cold start, login path, first openings, Lighthouse",
     load: async () => (await import("./app-bench")).runAppBench,
-  },
-  {
-    name: "Speed techniques, each on and off",
-    onRequest: true,
-    load: async () => (await import("./technique-bench")).runTechniqueBench,
   },
 ];
 
