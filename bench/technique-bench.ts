@@ -214,6 +214,10 @@ export async function runTechniqueBench(): Promise<void> {
       }
       verdicts.push(`${t.name}: ${techniqueVerdict(gains)}`);
     }
+    if (RUNS < 3)
+      console.log(
+        `(${RUNS} run${RUNS === 1 ? "" : "s"}: a check that the mode works, not a verdict to act on)`,
+      );
     console.log(
       `Verdicts (pays: a gain above ${Math.round(FRAME_MS)} ms in a figure it is there for): ${verdicts.join("; ")}`,
     );
