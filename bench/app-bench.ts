@@ -20,12 +20,22 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { buildApp } from "../standin/build-app";
+import type { Browser, Page } from "@playwright/test";
 import { type Standin, startStandin } from "../standin/server";
-import { DEMO_ACCOUNT_A, freePort, PHONE, requireChromium } from "../standin/test-tools";
+import { DEMO_ACCOUNT_A, requireChromium } from "../standin/test-tools";
+import {
+  figuresShown,
+  fillLoginForm,
+  launchBrowser,
+  median,
+  newPage,
+  type Site,
+  startAppSite,
+} from "./bench-browser";
+import { benchFingerOpenings, benchSlowLogin } from "./finger-bench";
 
-const CPU_SLOWDOWN = 4;
+export { newPage, type Site } from "./bench-browser";
+
 // Openings take two or three frames: a commit that misses a frame moves one run by ~17 ms,
 // so the medians of the login and the openings are taken over 9 runs.
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -43,77 +53,23 @@ const TARGETS = {
 };
 const here = fileURLToPath(new URL(".", import.meta.url));
 
-const median = (values: number[]): number => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (v: number) => `${Math.round(v)} ms`;
 const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
 
-/** In every page: LCP, the last pointer-down, and the IM host's round trips over its socket. */
-const INSTRUMENT = () => {
-  const bk = { lcp: 0, lcpWhat: "", form: 0, tap: 0, wsOpen: [] as number[], ws: [] as [number, number][] };
-  performance.setResourceTimingBufferSize(100_000);
-  (window as unknown as { __bk: typeof bk }).__bk = bk;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      bk.lcp = entry.startTime;
-      const e = entry as PerformanceEntry & { url?: string; element?: Element | null; size?: number };
-      bk.lcpWhat = `${e.element?.className ?? "?"} ${e.url ?? ""} ${e.size ?? ""}`;
-    }
-  }).observe({ type: "largest-contentful-paint", buffered: true });
-  // The first frame with the login form (recorded in the page, whatever the bench is doing).
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('input[placeholder="请输入手机号"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => (bk.form = performance.now()));
-  }).observe(document, { childList: true, subtree: true });
-  // A tap is complete when its click is delivered (a finger's hold is not the app's time).
-  addEventListener("click", () => (bk.tap = performance.now()), true);
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      this.addEventListener("message", () => {
-        const sent = bk.wsOpen.shift();
-        if (sent !== undefined) bk.ws.push([sent, performance.now()]);
-      });
-    }
-    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
-      bk.wsOpen.push(performance.now());
-      super.send(data);
-    }
-  };
-};
-
-export interface Site {
-  url: string;
-  standin: Standin;
-}
-
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, locale: "zh-CN" });
-  // tsx keeps function names with a helper that the page does not have.
-  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
-  await context.addInitScript(INSTRUMENT);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return { context, page };
-}
-
 // ---------------------------------------------------------------- cold start
 
-interface ColdRun {
+export interface ColdRun {
   form: number;
   lcp: number;
   pictures: { name: string; bytes: number }[];
 }
 
-async function coldStart(browser: Browser, url: string): Promise<ColdRun> {
-  const { context, page } = await newPage(browser);
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  speedOff: readonly string[] = [],
+): Promise<ColdRun> {
+  const { context, page } = await newPage(browser, { speedOff });
   try {
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as { __bk: { form: number } }).__bk.form > 0);
@@ -297,38 +253,10 @@ function printProfile(profile: CpuProfile): void {
 
 export async function login(page: Page, url: string): Promise<LoginRun> {
   await page.goto(url);
-  await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
-  await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-  await page.getByRole("checkbox").first().check({ force: true });
+  await fillLoginForm(page, DEMO.phone, DEMO.password);
   // The login screen has been idle for a while, as a merchant typing would leave it.
   await page.waitForTimeout(2500);
-  // Checked once per frame, with as little work of its own as it can: the elements are
-  // looked up again only when they are gone, and the texts come first, since asking
-  // whether a figure is shown (`offsetParent`) makes the browser bring style and layout
-  // up to date then and there. In the frames before the figures have their values that
-  // would be the probe's own work on the main thread, taken from the app it measures.
-  const figures = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        let values: HTMLElement[] = [];
-        let company: HTMLElement | null = null;
-        const check = () => {
-          if (!values[0]?.isConnected)
-            values = [...document.querySelectorAll<HTMLElement>(".bk-home-figure-value")];
-          if (!company?.isConnected)
-            company = document.querySelector<HTMLElement>('[data-testid="home-company"]');
-          if (
-            values.length > 0 &&
-            values.every((v) => !(v.textContent ?? "").includes("--")) &&
-            (company?.textContent ?? "").trim().length > 0 &&
-            values.every((v) => v.offsetParent !== null)
-          )
-            resolve(performance.now());
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  const figures = figuresShown(page);
   const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
   if (profiler) {
     await profiler.send("Profiler.enable");
@@ -569,22 +497,12 @@ export async function runAppBench(): Promise<void> {
   const sites: Standin[] = [];
   let browser: Browser | undefined;
   try {
-    const port = await freePort();
-    const appDir = join(work, "app");
+    const app = await startAppSite(join(work, "app"));
+    sites.push(app.standin);
     const bareDir = join(work, "bare");
-    // A production bundle (React's production build) with the development settings.
     process.env.NODE_ENV = "production";
-    await buildApp(port, appDir, { quiet: true });
     await buildBare(bareDir);
     process.env.NODE_ENV = savedEnv;
-    const appStandin = await startStandin({
-      port,
-      dataDir: join(work, "data"),
-      staticDir: appDir,
-      fresh: true,
-      log: () => {},
-    });
-    sites.push(appStandin);
     const bareStandin = await startStandin({
       port: 0,
       dataDir: join(work, "bare-data"),
@@ -593,15 +511,14 @@ export async function runAppBench(): Promise<void> {
       log: () => {},
     });
     sites.push(bareStandin);
-    const app: Site = { url: appStandin.url, standin: appStandin };
     const bare: Site = { url: bareStandin.url, standin: bareStandin };
-    browser = await chromium.launch({
-      executablePath: requireChromium(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-    });
+    browser = await launchBrowser();
+    // BENCH_ONLY: a comma-separated choice of cold, app, finger, slow, lighthouse.
     const only = process.env.BENCH_ONLY ?? "";
     if (!only || only.includes("cold")) await benchColdStart(browser, app, bare);
     if (!only || only.includes("app")) await benchApp(browser, app);
+    if (!only || only.includes("finger")) await benchFingerOpenings(browser, app);
+    if (!only || only.includes("slow")) await benchSlowLogin(browser, app);
     await browser.close();
     browser = undefined;
     if (!only || only.includes("lighthouse")) await benchLighthouse(app);

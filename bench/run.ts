@@ -3,8 +3,19 @@ export {};
 /**
  * `npm run bench`: every speed and size measurement of the project in one run.
  * Each case prints its own table; a case that fails is reported and the rest go on.
+ * Names given as arguments choose the cases whose name contains one of them; a case marked
+ * `onRequest` runs only when chosen so (`npm run bench -- --techniques`).
+ *
+ * For quick runs: BENCH_RUNS (runs of the login and the openings), BENCH_FINGER_RUNS,
+ * BENCH_COLD_RUNS, BENCH_LIGHTHOUSE_RUNS, BENCH_TECH_RUNS, BENCH_CPU (CPU slowdown, 4),
+ * BENCH_ONLY (cold, app, finger, slow, lighthouse: parts of the app case).
  */
-const cases: { name: string; load: () => Promise<() => Promise<unknown>> }[] = [
+const cases: { name: string; onRequest?: boolean; load: () => Promise<() => Promise<unknown>> }[] = [
+  {
+    name: "Speed techniques, each on and off",
+    onRequest: true,
+    load: async () => (await import("./technique-bench")).runTechniqueBench,
+  },
   { name: "RSA password encryption", load: async () => (await import("./rsa-bench")).runRsaBench },
   {
     name: "Stand-in order list under load",
@@ -26,10 +37,11 @@ const cases: { name: string; load: () => Promise<() => Promise<unknown>> }[] = [
   },
 ];
 
-const only = process.argv.slice(2);
+const only = process.argv.slice(2).map((a) => a.replace(/^--/, "").toLowerCase());
 let failed = 0;
 for (const c of cases) {
-  if (only.length > 0 && !only.some((o) => c.name.toLowerCase().includes(o.toLowerCase()))) continue;
+  const chosen = only.some((o) => c.name.toLowerCase().includes(o));
+  if (only.length > 0 ? !chosen : c.onRequest) continue;
   console.log(`\n== ${c.name} ==`);
   try {
     const run = await c.load();

@@ -23,9 +23,10 @@ import { type Browser, type CDPSession, chromium, type Page } from "@playwright/
 import { appSourcesPresent, buildApp } from "../standin/build-app";
 import { startStandin } from "../standin/server";
 import { chromiumPath, DEMO_ACCOUNT_A, freePort, PHONE } from "../standin/test-tools";
+import { fillLoginForm } from "./bench-browser";
 
 const ORDERS = 3000;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** A scroll that has not reached the end by then is cut short (the list that kept every card). */
 const SCROLL_LIMIT_MS = 300_000;
@@ -50,11 +51,7 @@ async function admin<T>(base: string, method: "GET" | "POST", path: string, body
 
 async function login(page: Page, base: string): Promise<void> {
   await page.goto(base);
-  await page.getByPlaceholder("请输入手机号").fill(DEMO.phone);
-  await page.getByPlaceholder("请输入密码").fill(DEMO.password);
-  const box = page.getByRole("checkbox").first();
-  if ((await box.count()) > 0) await box.check({ force: true });
-  else await page.getByText("我已经阅读并同意").click();
+  await fillLoginForm(page, DEMO.phone, DEMO.password);
   await page.getByRole("button", { name: "登录", exact: true }).first().click();
   await page.getByText("首页", { exact: true }).first().waitFor({ timeout: 20_000 });
   await page.locator(".bk-home .bk-order-card").first().waitFor({ timeout: 20_000 });
