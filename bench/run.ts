@@ -22,7 +22,7 @@ const cases: { name: string; onRequest?: boolean; load: () => Promise<() => Prom
     load: async () => (await import("./standin-bench")).runStandinBench,
   },
   {
-    name: "Stand-in order list during 20 logins",
+    name: "Stand-in order list during 20 and 100 logins",
     load: async () => (await import("./standin-bench")).runLoginLoadBench,
   },
   { name: "Login screen JavaScript size", load: async () => (await import("./size-bench")).runSizeBench },
