@@ -211,8 +211,10 @@ const lines = (violations: { id: string; impact?: string | null; nodes: AxeNode[
   );
 
 /** axe-core's violations of the WCAG 2.2 AA rules on the page, one line per element. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+async function axeViolations(page: Page, exclude: string[] = []): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
   return lines(violations);
 }
 
@@ -429,8 +431,10 @@ test.describe("accessibility", () => {
     await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
     await context.setOffline(true);
     await expect(region).toHaveText("网络不可用，显示的是上次更新的数据");
-    // The banner and the notes over kept data read as well as the rest of the screen.
-    expect(await axeViolations(page)).toEqual([]);
+    // The banner and the notes over kept data read as well as the rest of the screen. The
+    // toasts of loads that fail offline come and go meanwhile, and one fading in or out reads
+    // as a paler one: they are left out here.
+    expect(await axeViolations(page, [".adm-toast-mask"])).toEqual([]);
     await context.setOffline(false);
     await expect(home.locator(".bk-offline-banner")).toHaveCount(0);
   });
