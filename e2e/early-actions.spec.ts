@@ -210,3 +210,46 @@ test.describe("what is done on the login form before the app's script runs", () 
     });
   });
 });
+
+/**
+ * Typing that goes on while the app's script arrives, is run and takes the form over: each
+ * character comes a little after the one before, the entry script held back for a different
+ * time in each case, on a slowed-down phone. Some characters are typed on the page's own form,
+ * some while the app takes it over, some on the live form: none of them may be lost.
+ */
+const HOLDS_MS = [0, 50, 150, 300, 450, 600, 800, 1000, 1250, 1500];
+
+test.describe("typing while the app's script arrives and takes the form over", () => {
+  for (const hold of HOLDS_MS) {
+    test(`the script held back ${hold} ms: the number and the password are kept, the login happens`, async ({
+      browser,
+    }) => {
+      const page = await phonePage(browser);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, hold));
+        await route.continue();
+      });
+      await page.goto("/", { waitUntil: "commit" });
+      const phone = page.getByPlaceholder(PHONE_FIELD, { exact: true });
+      const password = page.getByPlaceholder(PASSWORD_FIELD, { exact: true });
+      await expect(phone).toBeVisible();
+      await phone.click();
+      await page.keyboard.type(DEMO.phone, { delay: 40 });
+      await password.click();
+      await page.keyboard.type(DEMO.password, { delay: 40 });
+      await page.locator(".bk-account-checkbox .adm-checkbox-icon").click();
+      // The app has taken the form over (and carried out what was kept for it).
+      await expect
+        .poll(() => page.evaluate(() => "__bkEarlyActions" in window), { timeout: 20_000 })
+        .toBe(false);
+      await expect(phone).toHaveValue(DEMO.phone);
+      await expect(password).toHaveValue(DEMO.password);
+      await expect(page.locator(".bk-account-checkbox")).toHaveAttribute("aria-checked", "true");
+      await page.getByRole("button", { name: "登录", exact: true }).click();
+      await expect(homeTab(page)).toBeVisible({ timeout: 20_000 });
+      await page.context().close();
+    });
+  }
+});

@@ -8,6 +8,8 @@
  * give, not only the last tap.
  */
 
+import { flushSync } from "react-dom";
+
 /** One thing done on the form before the app ran, as the page's script keeps it. */
 export type BKEarlyAction =
   | { kind: "click"; target: Element }
@@ -66,7 +68,8 @@ function perform(root: Element, action: BKEarlyAction): void {
 /**
  * Carries out, once, what was done on the form before it came alive. Call it once the
  * form is live (after the commit that took it over). Each action waits for the screen's
- * answer to the one before (a task each), as a merchant's next touch would.
+ * answer to the one before (drawn at once), as a merchant's next touch would; all of them are
+ * done before the merchant's next touch reaches the live form.
  */
 export function replayEarlyActions(): void {
   const early = takeEarlyActions();
@@ -80,23 +83,19 @@ export function replayEarlyActions(): void {
     if (field.type === "checkbox") field.checked = field.defaultChecked;
     else field.value = field.defaultValue;
   }
-  let next = 0;
-  const step = () => {
-    const action = actions[next++];
-    if (action) {
-      perform(root, action);
-      setTimeout(step, 0);
-      return;
-    }
+  // After the commit that made the form live, so each action meets its handlers, and before any
+  // further touch can reach the live form (a microtask): each action is carried out and the screen's
+  // answer drawn before the next, all of them at once. What the merchant does on the live form then
+  // goes on from the form these actions leave, and nothing done before, during or after is undone.
+  queueMicrotask(() => {
+    for (const action of actions) flushSync(() => perform(root, action));
     // What changed without an event the page's script saw (a browser filling the form in):
     // taken over as if typed or ticked.
     for (const [field, was] of before) {
       if (acted.has(field) || !field.isConnected) continue;
       if (field.type === "checkbox") {
-        if (field.checked !== was) field.click();
-      } else if (field.value !== was) typeInto(field, String(was));
+        if (field.checked !== was) flushSync(() => field.click());
+      } else if (field.value !== was) flushSync(() => typeInto(field, String(was)));
     }
-  };
-  // After the commit that made the form live, so each action meets its handlers.
-  setTimeout(step, 0);
+  });
 }
