@@ -435,6 +435,31 @@ test.describe("host faults", () => {
     expect(errors).toEqual([]);
   });
 
+  test("start-up check · a token request given up on leaves the IM login made since", async ({
+    page,
+    admin,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = pageErrors(page);
+    await loginWithPassword(page);
+    // The token answer would come 4 s after the request client's 10 s time-out.
+    await admin.fault(EP.token, "delay", 1, 14_000);
+    await page.reload();
+    await waitForHome(page);
+    const openedAt = Date.now();
+    // Opened again with the network back: a new token and an IM login, before the first request's delay ends.
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => imConnected(admin), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(Math.max(0, openedAt + 6_000 - Date.now()));
+    // Past that end the IM login stands: a new order's notice reaches the dashboard.
+    expect(await imConnected(admin)).toBe(1);
+    const next = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "迟到令牌后新订单" });
+    await expect(page.locator(".bk-home .bk-order-card", { hasText: next.goodsName })).toBeVisible();
+    await expect(page.getByPlaceholder("请输入手机号")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   for (const fault of HOST_FAULTS) {
     test(`start-up check · ${fault}`, async ({ page, admin }) => {
       const errors = pageErrors(page);

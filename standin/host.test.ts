@@ -373,6 +373,22 @@ describe("IM tokens", () => {
     expect((await c.call("loginIM", replaced)).result).toBe(true);
   });
 
+  it("are not replaced by a delayed request the client gave up on", async () => {
+    const { token } = await s.session();
+    await s.admin("POST", "/_dev/faults", { path: IM_TOKEN, kind: "delay", count: 1, delayMs: 600 });
+    const gaveUp = s.api(IM_TOKEN, {}, { token, signal: AbortSignal.timeout(150) });
+    await expect(gaveUp).rejects.toThrow();
+    // The app asks again and logs in with the new token before the first request's delay is over.
+    const fresh = (await s.api(IM_TOKEN, {}, { token })).json.data as string;
+    const c = await HostClient.connect();
+    expect((await c.call("loginIM", fresh)).result).toBe(true);
+    await new Promise((r) => setTimeout(r, 700));
+    expect((await s.admin<{ connected: number }>("GET", `/_dev/state?phone=${A}`)).json.connected).toBe(1);
+    const again = await HostClient.connect();
+    expect((await again.call("loginIM", fresh)).result).toBe(true);
+    expect(s.lines).toContain("[故障注入] /im/api/rong/getToken：客户端已放弃延迟的请求，未处理");
+  });
+
   it("are purged once expired", async () => {
     await s.session();
     await s.session(DEMO_ACCOUNT_B.phone);

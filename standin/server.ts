@@ -369,7 +369,22 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           return;
         }
         if (fault && writeBodyFault(fault.kind, res, CORS_HEADERS)) return;
-        if (fault?.kind === "delay") await sleep(fault.delayMs);
+        if (fault?.kind === "delay") {
+          // The request is slow on its way in: a client that gives up meanwhile cuts it off, and
+          // the platform never acts on it (a late IM token would otherwise replace the one the
+          // client fetched since, and end the IM login made with it).
+          let gone = false;
+          const cutOff = () => {
+            gone = true;
+          };
+          res.once("close", cutOff);
+          await sleep(fault.delayMs);
+          res.off("close", cutOff);
+          if (gone || req.socket.destroyed) {
+            log(`[故障注入] ${endpointName(path)}：客户端已放弃延迟的请求，未处理`);
+            return;
+          }
+        }
         const answer = await handleApi(ctx, req, url, endpoint, body);
         sendEnvelope(
           req,

@@ -21,6 +21,8 @@ export interface SignedCall {
   localAddress?: string;
   /** An Accept-Encoding of the caller's, e.g. "identity" for a plain answer; fetch's own otherwise. */
   acceptEncoding?: string;
+  /** Gives the request up, as a client whose time-out has passed. */
+  signal?: AbortSignal;
 }
 
 export interface SignedAnswer {
@@ -56,10 +58,12 @@ export async function signedRequest(baseUrl: string, key: string, call: SignedCa
   }
   const { status, text } = call.localAddress
     ? await sendFrom(call.localAddress, url, call.method ?? "GET", headers, body)
-    : await fetch(url, { method: call.method ?? "GET", headers, body }).then(async (res) => ({
-        status: res.status,
-        text: await res.text(),
-      }));
+    : await fetch(url, { method: call.method ?? "GET", headers, body, signal: call.signal }).then(
+        async (res) => ({
+          status: res.status,
+          text: await res.text(),
+        }),
+      );
   let json: unknown;
   try {
     json = JSON.parse(text);

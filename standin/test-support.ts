@@ -109,6 +109,7 @@ export interface CallOptions {
   sign?: string | null;
   key?: string;
   localAddress?: string;
+  signal?: AbortSignal;
 }
 
 export interface TestStandin {
@@ -160,6 +161,7 @@ export async function startTestStandin(): Promise<TestStandin> {
         timestamp: opts.timestamp ?? clock.seconds(),
         sign: opts.sign,
         localAddress: opts.localAddress,
+        signal: opts.signal,
       });
     },
     async admin<T>(method: "GET" | "POST", path: string, body?: unknown) {
