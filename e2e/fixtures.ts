@@ -201,6 +201,13 @@ export async function waitForHome(page: Page): Promise<void> {
 }
 
 /**
+ * A read of whole days (the dashboard's comparison, 经营数据), which comes in pages of 50,
+ * not a page of a list the merchant sees.
+ */
+export const isWholeDaysRead = (url: string | URL): boolean =>
+  new URL(url).searchParams.get("pageSize") === "50";
+
+/**
  * Waits until the dashboard's comparison line is filled in: the orders it reads in the
  * background are then read, and a fault or a recorded request set up next is the test's own.
  */

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   DEMO,
   expect,
+  isWholeDaysRead,
   loginWithPassword,
   SECOND,
   shot,
@@ -159,16 +160,11 @@ test.describe("dashboard", () => {
     page.on("request", (r) => {
       const url = new URL(r.url());
       // Today's list, not the comparison's reads of whole days (pages of 50).
-      if (
-        url.pathname.endsWith("/api/orderManage/getMerchantOrderList") &&
-        url.searchParams.get("pageSize") !== "50"
-      )
+      if (url.pathname.endsWith("/api/orderManage/getMerchantOrderList") && !isWholeDaysRead(url))
         pages.push(Number(url.searchParams.get("pageNum")));
     });
     const first = page.waitForResponse(
-      (r) =>
-        r.url().includes("/api/orderManage/getMerchantOrderList") &&
-        new URL(r.url()).searchParams.get("pageSize") !== "50",
+      (r) => r.url().includes("/api/orderManage/getMerchantOrderList") && !isWholeDaysRead(r.url()),
     );
     await loginWithPassword(page);
     const { data } = (await (await first).json()) as { data: { total: number; list: unknown[] } };

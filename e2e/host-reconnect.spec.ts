@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO, loginWithPassword, pageErrors, shot, waitForImLogin } from "./fixtures";
+import { DEMO, isWholeDaysRead, loginWithPassword, pageErrors, shot, waitForImLogin } from "./fixtures";
 import { expect, test } from "./own-standin";
 
 const STATS_URL = /\/api\/orderManage\/getMerchantOrder(\?|$)/;
@@ -24,8 +24,8 @@ test.describe("the IM host connection", () => {
     const refreshes = { stats: 0, list: 0 };
     page.on("request", (r) => {
       if (STATS_URL.test(r.url())) refreshes.stats++;
-      // Today's list, not the comparison's reads of whole days (pages of 50).
-      if (LIST_URL.test(r.url()) && new URL(r.url()).searchParams.get("pageSize") !== "50") refreshes.list++;
+      // Today's list, not the comparison's reads of whole days.
+      if (LIST_URL.test(r.url()) && !isWholeDaysRead(r.url())) refreshes.list++;
     });
 
     // The connection drops (a blip of the network); an order comes in before the app is back.

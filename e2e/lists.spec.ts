@@ -4,6 +4,7 @@ import {
   DEMO,
   expect,
   type FaultKind,
+  isWholeDaysRead,
   loginWithPassword,
   SECOND,
   shot,
@@ -349,8 +350,7 @@ test.describe("load-more", () => {
     await admin.readNotices(DEMO.phone);
     const pages: number[] = [];
     // Today's list, not the dashboard comparison's reads of whole days (pages of 50).
-    const todays = (url: URL) =>
-      url.pathname.endsWith(ORDER_LIST) && url.searchParams.get("pageSize") !== "50";
+    const todays = (url: URL) => url.pathname.endsWith(ORDER_LIST) && !isWholeDaysRead(url);
     page.on("request", (r) => {
       const url = new URL(r.url());
       if (todays(url)) pages.push(Number(url.searchParams.get("pageNum")));

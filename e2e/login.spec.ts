@@ -3,6 +3,7 @@ import {
   DEMO,
   expect,
   fillLogin,
+  isWholeDaysRead,
   loginWithPassword,
   loginWithSms,
   SECOND,
@@ -87,8 +88,8 @@ test.describe("login", () => {
       const sent: { path: string; tabsOnStack: boolean }[] = [];
       await page.route(/\/api\/orderManage\/getMerchantOrder(List)?\?/, async (route) => {
         const url = new URL(route.request().url());
-        // The comparison's reads of whole days (pages of 50) come later, on their own.
-        if (url.searchParams.get("pageSize") === "50") return route.continue();
+        // The comparison's reads of whole days come later, on their own.
+        if (isWholeDaysRead(url)) return route.continue();
         const path = url.pathname.replace(/^.*(?=\/api\/)/, "");
         // Started by the login, a request leaves while the tabs are not on the stack yet (they wait for it).
         const tabsOnStack = await page.evaluate(() => document.querySelector('[data-route="root"]') !== null);

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { BK_DAY_END_CHOICES, BKBusinessDaySettings, dayEndText } from "@/core/models/device-settings";
 import { BKToast } from "@/core/util/toast";
+import "./privacy-setting-row.css";
 import "./business-day-row.css";
 
 /**
@@ -17,10 +18,10 @@ export function BKBusinessDayRow() {
     () => BKBusinessDaySettings.loaded,
   );
   return (
-    <label className="bk-day-end-row">
-      <span className="bk-day-end-row__text">
-        <span className="bk-day-end-row__title">营业日结束时间</span>
-        <span className="bk-day-end-row__hint">经营数据与今日对比按此时间划分每一天</span>
+    <label className="bk-privacy-row">
+      <span className="bk-privacy-row__text bk-day-end-row__text">
+        <span className="bk-privacy-row__title">营业日结束时间</span>
+        <span className="bk-privacy-row__hint">经营数据与今日对比按此时间划分每一天</span>
       </span>
       <select
         className="bk-day-end-row__select"
