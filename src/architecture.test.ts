@@ -35,13 +35,8 @@ const PAGE_ENTRY = /^src\/ui\/pages\/.+-screen\.tsx$/;
 const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] = [
   {
     module: "src/core/router/drawn-ahead.tsx",
-    names: ["BKDrawnAhead", "whenDrawn", "keepLaidOut", "layOutOnce"],
-    users: ["src/core/router/navigator-view.tsx", "src/core/startup/warm-up.tsx"],
-  },
-  {
-    module: "src/core/startup/warm-up.tsx",
-    names: ["warmUp"],
-    users: ["src/core/startup/route-ahead.ts", "e2e/pages/drawn-ahead.tsx"],
+    names: ["BKDrawnAhead", "whenDrawn", "keepLaidOut"],
+    users: ["src/core/router/navigator-view.tsx"],
   },
   {
     module: "src/core/startup/route-ahead.ts",
@@ -326,10 +321,10 @@ describe("the import checker", () => {
     {
       planted: "a screen drawing itself ahead",
       files: {
-        "src/ui/pages/home/home-screen.tsx": 'import { warmUp } from "@/core/startup/warm-up";',
-        "src/core/startup/warm-up.tsx": "export function warmUp() {}",
+        "src/ui/pages/home/home-screen.tsx": 'import { BKDrawnAhead } from "@/core/router/drawn-ahead";',
+        "src/core/router/drawn-ahead.tsx": "export function BKDrawnAhead() {}",
       },
-      rule: "only the start-up machinery uses warmUp of src/core/startup/warm-up.tsx",
+      rule: "only the start-up machinery uses BKDrawnAhead, whenDrawn, keepLaidOut of src/core/router/drawn-ahead.tsx",
     },
     {
       planted: "a lower layer reading the speed switches",
