@@ -38,6 +38,11 @@ export interface Technique {
   build?: boolean;
   /** The figures it is there for. */
   figures: FigureKind[];
+  /**
+   * The technique it is part of, where it is kept for what it does rather than for a
+   * gain of its own: it must cost nothing measurable, and is measured to show that.
+   */
+  partOf?: string;
 }
 
 export const TECHNIQUES: Technique[] = [
@@ -49,8 +54,9 @@ export const TECHNIQUES: Technique[] = [
   { name: "preload", figures: ["openings"] },
   // The password padding's generators built ahead in a worker.
   { name: "generatorPool", figures: ["login", "slowLogin"] },
-  // What is done on the page's own form kept and carried out when the app runs.
-  { name: "earlyActions", figures: ["cold"] },
+  // What is done on the page's own form kept and carried out when the app runs: without
+  // it, what a merchant types or taps on the first screen before the script runs is lost.
+  { name: "earlyActions", figures: ["cold"], partOf: "firstScreen" },
   // The login form's markup in index.html.
   { name: "firstScreen", build: true, figures: ["cold"] },
   // Later scripts compiled whole as they load.
@@ -210,7 +216,10 @@ export async function runTechniqueBench(): Promise<void> {
           );
         });
       }
-      verdicts.push(`${t.name}: ${techniqueVerdict(gains)}`);
+      const verdict = techniqueVerdict(gains);
+      verdicts.push(
+        `${t.name}: ${verdict}${t.partOf && verdict !== "pays" ? ` (kept as part of ${t.partOf})` : ""}`,
+      );
     }
     if (RUNS < 3)
       console.log(
