@@ -26,7 +26,13 @@ const BKBusinessDataScreen = lazyScreen(() => import("./ui/pages/business-data/b
 const WARM_UP_ARGUMENT = "0";
 
 /** The screens reached from the home tabs, whose code loads when the tabs are idle. */
-const FROM_HOME_TABS = ["orderList", "messageList", "orderDetail", "system_settings"] as const;
+const FROM_HOME_TABS = [
+  "orderList",
+  "messageList",
+  "orderDetail",
+  "system_settings",
+  "businessData",
+] as const;
 
 /** A lazily loaded screen without parameters. */
 function lazyPage(Screen: BKLazyScreen<Record<string, never>>, more: Partial<BKRouteSpec> = {}): BKRouteSpec {
@@ -65,7 +71,9 @@ const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
   orderSearch: lazyPage(BKOrderSearchScreen, { next: ["orderDetail"] }),
   messageList: lazyPage(BKMessageListScreen, { next: ["orderDetail"] }),
   protocol: lazyPage(BKProtocolScreen),
-  businessData: lazyPage(BKBusinessDataScreen),
+  businessData: lazyPage(BKBusinessDataScreen, {
+    alsoLoads: () => import("./ui/pages/business-data/sales-chart"),
+  }),
 };
 
 /** "orderDetail" (generated): the detail of the order whose id is the route's argument, as text. */

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useId, useMemo, useRef, useState } from "react";
+import { Suspense, useEffect, useId, useMemo, useRef, useState } from "react";
 import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
 import { dayEndText } from "@/core/models/device-settings";
+import { lazyScreen } from "@/core/router/lazy-screen";
 import type { BKBulkProgress } from "@/core/services/order-pager";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
@@ -13,8 +14,9 @@ import "./business-data.css";
 
 export { _BKBusinessDataContentState };
 
-// The chart library comes with the chart, only when the figures are there to draw.
-const BKSalesChart = lazy(() => import("./sales-chart"));
+// The chart library comes with the chart: its code loads as the screen shows, while the
+// figures are on their way, and once there the chart is drawn without a pause.
+const BKSalesChart = lazyScreen(() => import("./sales-chart"));
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -246,6 +248,10 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
   const chips = useRef<HTMLDivElement>(null);
   const kind = state.range.kind;
   const [sheetOpen, setSheetOpen] = useState(false);
+  useEffect(() => {
+    // A failure is left to the chart's own drawing, which loads it again.
+    BKSalesChart.preload().catch(() => {});
+  }, []);
 
   const openSheet = () => {
     if (sheetOpen) return;
