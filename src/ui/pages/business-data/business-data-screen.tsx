@@ -1,11 +1,17 @@
-import { Suspense, useEffect, useId, useMemo, useRef, useState } from "react";
-import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
+import { memo, Suspense, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  type BKBusinessStats,
+  type BKDayFigures,
+  type BKFigures,
+  yuanText,
+} from "@/core/models/business-stats";
 import { dayEndText } from "@/core/models/device-settings";
 import { lazyScreen } from "@/core/router/lazy-screen";
 import type { BKBulkProgress } from "@/core/services/order-pager";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKFitWidth } from "@/ui/widgets/common/fit-width";
+import { useFrameSteps } from "@/ui/widgets/common/frame-steps";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { preloadRangeSheet, rangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 import { _BKBusinessDataContentState, type BKBusinessDataDeps } from "./business-data-state";
@@ -54,7 +60,8 @@ const TOTALS: {
   { title: "成交额", testId: "bd-total-amount", value: (t) => yuanText(t.cents), amount: true },
 ];
 
-function Totals({ totals }: { totals: BKFigures }) {
+// The figures' parts are drawn again only for new figures, not for each page's progress.
+const Totals = memo(function Totals({ totals }: { totals: BKFigures }) {
   return (
     <section className="bk-bd-card bk-bd-totals" data-testid="bd-totals">
       <div className="bk-bd-figures">
@@ -74,7 +81,7 @@ function Totals({ totals }: { totals: BKFigures }) {
       <Progress redeemed={totals.redeemed} redeemable={totals.redeemable} />
     </section>
   );
-}
+});
 
 function DayDetail({ day, dates }: { day: BKDayFigures | undefined; dates: readonly string[] }) {
   return (
@@ -124,7 +131,7 @@ function DaysTable({ id, days }: { id: string; days: BKDayFigures[] }) {
   );
 }
 
-function ChartCard({ days }: { days: BKDayFigures[] }) {
+const ChartCard = memo(function ChartCard({ days }: { days: BKDayFigures[] }) {
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const titleId = useId();
   const tableId = useId();
@@ -151,7 +158,7 @@ function ChartCard({ days }: { days: BKDayFigures[] }) {
       <DaysTable id={tableId} days={days} />
     </section>
   );
-}
+});
 
 function FigureCells({ f }: { f: BKFigures }) {
   return (
@@ -167,12 +174,14 @@ function FigureCells({ f }: { f: BKFigures }) {
   );
 }
 
-function Activities({ state }: { state: _BKBusinessDataContentState }) {
-  const list = state.stats?.activities ?? [];
+const Activities = memo(function Activities({ activities }: { activities: BKBusinessStats["activities"] }) {
+  // The list below the chart follows the figures above it in a render of its own, so that
+  // a frame with new figures does not wait for it.
+  const list = useDeferredValue(activities, undefined);
   return (
     <>
       <div className="bk-section-title bk-bd-section">活动统计</div>
-      {list.length === 0 ? (
+      {list === undefined ? null : list.length === 0 ? (
         <section className="bk-bd-card bk-bd-none">所选时间段暂无成交</section>
       ) : (
         list.map((a) => (
@@ -194,7 +203,7 @@ function Activities({ state }: { state: _BKBusinessDataContentState }) {
       )}
     </>
   );
-}
+});
 
 function Loading({ progress: p, partial }: { progress: BKBulkProgress | undefined; partial: boolean }) {
   const text = p ? `正在统计 ${p.done}/${p.pages}` : "正在统计...";
@@ -217,7 +226,11 @@ function Loading({ progress: p, partial }: { progress: BKBulkProgress | undefine
   );
 }
 
-function Body({ state }: { state: _BKBusinessDataContentState }) {
+/**
+ * The figures, drawn in steps as the screen slides in (`useFrameSteps`): the totals and
+ * the chart's card in the frame after the screen's first, the activities in the next.
+ */
+function Body({ state, step }: { state: _BKBusinessDataContentState; step: number }) {
   if (state.phase === "loading" && !(state.partial && state.stats)) {
     return <Loading progress={state.progress} partial={false} />;
   }
@@ -235,9 +248,9 @@ function Body({ state }: { state: _BKBusinessDataContentState }) {
   return (
     <>
       {state.phase === "loading" && <Loading progress={state.progress} partial />}
-      <Totals totals={state.stats.totals} />
-      <ChartCard days={state.stats.days} />
-      <Activities state={state} />
+      {step >= 1 && <Totals totals={state.stats.totals} />}
+      {step >= 1 && <ChartCard days={state.stats.days} />}
+      {step >= 2 && <Activities activities={state.stats.activities} />}
     </>
   );
 }
@@ -248,6 +261,7 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
   const chips = useRef<HTMLDivElement>(null);
   const kind = state.range.kind;
   const [sheetOpen, setSheetOpen] = useState(false);
+  const step = useFrameSteps(2);
   useEffect(() => {
     // A failure is left to the chart's own drawing, which loads it again.
     BKSalesChart.preload().catch(() => {});
@@ -330,7 +344,7 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
           ? "按自然日统计（00:00 至 24:00）"
           : `按营业日统计：每日 ${dayEndText(state.dayEndMinutes)} 至次日 ${dayEndText(state.dayEndMinutes)}`}
       </div>
-      <Body state={state} />
+      <Body state={state} step={step} />
       <p className="bk-bd-note">
         成交订单指已付款且未退款的订单（待核销、已核销、已过期、退款失败），按下单时间所在的
         {state.dayEndMinutes === 0 ? "日期" : "营业日"}
