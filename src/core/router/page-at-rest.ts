@@ -1,3 +1,6 @@
+import { type RefObject, useEffect, useState } from "react";
+import { afterNextPaint } from "@/core/util/idle";
+
 /** What `whenPageAtRest` needs of the browser; tests replace it. */
 export interface BKRestParts {
   /** Runs `task` when the thread has a moment; returns the cancel. */
@@ -46,4 +49,27 @@ export function whenPageAtRest(
     cancelled = true;
     cancelIdle?.();
   };
+}
+
+/**
+ * Whether the navigator's page that holds `element` has come to rest since the view was
+ * put on screen (see `whenPageAtRest`): false until its first frame has been drawn, so
+ * that looking at the page's motion finds its styles worked out (and does not make the
+ * browser work them out within the task that put the view on screen).
+ */
+export function usePageAtRest(element: RefObject<Element | null>): boolean {
+  const [atRest, setAtRest] = useState(false);
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    let cancelRest: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => {
+      cancelRest = whenPageAtRest(el, () => setAtRest(true));
+    });
+    return () => {
+      cancelPaint();
+      cancelRest?.();
+    };
+  }, [element]);
+  return atRest;
 }

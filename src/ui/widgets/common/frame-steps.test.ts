@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { stepsAfterPaints } from "./frame-steps";
+import { frameSteps } from "./frame-steps";
 
-/** Frames the test draws itself: each call hands out the tasks waiting for the next one. */
+/** Frames the test draws itself: each `draw` runs the tasks waiting for that frame. */
 function frames() {
   let waiting: (() => void)[] = [];
-  let cancels = 0;
   const after = (task: () => void) => {
     waiting.push(task);
     return () => {
-      cancels++;
       waiting = waiting.filter((t) => t !== task);
     };
   };
@@ -17,14 +15,14 @@ function frames() {
     waiting = [];
     for (const t of now) t();
   };
-  return { after, draw, cancels: () => cancels, waiting: () => waiting.length };
+  return { after, draw, waiting: () => waiting.length };
 }
 
-describe("stepsAfterPaints", () => {
-  it.each([0, 1, 3])("with %i parts, one per drawn frame, none before the first", (count) => {
+describe("frameSteps", () => {
+  it.each([0, 1, 3])("up to %i: one step per drawn frame, none before the first", (count) => {
     const f = frames();
     const steps: number[] = [];
-    stepsAfterPaints(count, (n) => steps.push(n), f.after);
+    frameSteps((n) => steps.push(n), f.after).setCount(count);
     expect(steps).toEqual([]);
     for (let frame = 1; frame <= count + 2; frame++) {
       f.draw();
@@ -33,15 +31,37 @@ describe("stepsAfterPaints", () => {
     expect(f.waiting()).toBe(0);
   });
 
-  it("stops where it is cancelled", () => {
+  it.each([
+    { name: "a count that grows steps on from where it is", counts: [2, 4], expected: [1, 2, 3, 4] },
+    { name: "a count that shrinks stops, never stepping back", counts: [4, 1], expected: [1, 2] },
+    { name: "the same count again changes nothing", counts: [2, 2], expected: [1, 2] },
+  ])("$name", ({ counts, expected }) => {
     const f = frames();
     const steps: number[] = [];
-    const cancel = stepsAfterPaints(3, (n) => steps.push(n), f.after);
+    const s = frameSteps((n) => steps.push(n), f.after);
+    s.setCount(counts[0]);
     f.draw();
-    cancel();
+    f.draw();
+    s.setCount(counts[1]);
+    for (let i = 0; i < 6; i++) f.draw();
+    expect(steps).toEqual(expected);
+  });
+
+  it("stops where it is cancelled, and goes on with the next count", () => {
+    const f = frames();
+    const steps: number[] = [];
+    const s = frameSteps((n) => steps.push(n), f.after);
+    s.setCount(3);
+    f.draw();
+    s.cancel();
     f.draw();
     f.draw();
     expect(steps).toEqual([1]);
-    expect(f.cancels()).toBe(1);
+    expect(f.waiting()).toBe(0);
+    s.setCount(3);
+    f.draw();
+    f.draw();
+    f.draw();
+    expect(steps).toEqual([1, 2, 3]);
   });
 });
