@@ -252,6 +252,9 @@ test.describe("what loads when", () => {
       .toBe(true);
     await expect.poll(() => scripts.some((s) => /message-list-screen-[^/]*\.js$/.test(s.url))).toBe(true);
     await expect.poll(() => scripts.some((s) => /order-detail-screen-[^/]*\.js$/.test(s.url))).toBe(true);
+    // 经营数据 with its chart's own code (uPlot), which its first opening then need not run.
+    await expect.poll(() => scripts.some((s) => /business-data-screen-[^/]*\.js$/.test(s.url))).toBe(true);
+    await expect.poll(() => scripts.some((s) => /sales-chart-[^/]*\.js$/.test(s.url))).toBe(true);
     // Watch every frame from the tap on: the new page is never on screen without its title.
     await page.evaluate(() => {
       const w = { empty: 0, drawn: false };

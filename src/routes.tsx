@@ -23,7 +23,13 @@ const BKOrderDetailScreen = lazyScreen(() => import("./ui/pages/order/detail/ord
 const BKBusinessDataScreen = lazyScreen(() => import("./ui/pages/business-data/business-data-screen"));
 
 /** The screens reached from the home tabs, whose code loads when the tabs are idle. */
-const FROM_HOME_TABS = ["orderList", "messageList", "orderDetail", "system_settings"] as const;
+const FROM_HOME_TABS = [
+  "orderList",
+  "messageList",
+  "orderDetail",
+  "system_settings",
+  "businessData",
+] as const;
 
 /** A lazily loaded screen without parameters. */
 function lazyPage(Screen: BKLazyScreen<Record<string, never>>, more: Partial<BKRouteSpec> = {}): BKRouteSpec {
@@ -62,7 +68,9 @@ const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
   orderSearch: lazyPage(BKOrderSearchScreen, { next: ["orderDetail"] }),
   messageList: lazyPage(BKMessageListScreen, { next: ["orderDetail"] }),
   protocol: lazyPage(BKProtocolScreen),
-  businessData: lazyPage(BKBusinessDataScreen),
+  businessData: lazyPage(BKBusinessDataScreen, {
+    alsoLoads: () => import("./ui/pages/business-data/sales-chart"),
+  }),
 };
 
 /** "orderDetail" (generated): the detail of the order whose id is the route's argument, as text. */

@@ -30,6 +30,12 @@ export interface BKRouteSpec {
    * route starts them before the screen is shown, and the screen's requests take them.
    */
   readonly firstRequests?: () => Promise<BKEarlyStarter>;
+  /**
+   * Code the screen loads by itself once it shows (a chart's library): it loads, and runs,
+   * with the screen's code, so that a first opening neither waits for it nor runs it
+   * while the screen slides in.
+   */
+  readonly alsoLoads?: () => Promise<unknown>;
 }
 
 /** The switches this module's techniques answer to; tests replace them. */
@@ -42,12 +48,26 @@ const defaultParts: BKRouteAheadParts = { isOn: (name) => isSpeedTechniqueOn(nam
 /** The navigator's builder of a route, which can load the screen's code ahead. */
 export function routeBuilder(spec: BKRouteSpec): BKRouteBuilder {
   const build: BKRouteBuilder = (settings) => spec.screen(settings);
-  const load = spec.load;
+  const load = spec.load && spec.alsoLoads ? loadingAlso(spec.load, spec.alsoLoads) : spec.load;
   if (!load) return build;
   return Object.defineProperties(build, {
     preload: { value: () => load.preload() },
     loaded: { get: () => load.loaded },
   });
+}
+
+/**
+ * A screen's loader that also loads `more` and resolves once both are there. The
+ * screen is ready with its own code; should `more` fail, the screen's own loading of
+ * it tries again.
+ */
+export function loadingAlso(load: BKScreenLoader, more: () => Promise<unknown>): BKScreenLoader {
+  return {
+    preload: () => Promise.all([load.preload(), more().catch(() => undefined)]).then(() => undefined),
+    get loaded() {
+      return load.loaded;
+    },
+  };
 }
 
 /** Per route, the routes likely opened next; none while "preload" is off. */

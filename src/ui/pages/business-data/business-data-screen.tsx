@@ -1,20 +1,30 @@
-import { lazy, Suspense, useId, useMemo, useRef, useState } from "react";
-import { type BKDayFigures, type BKFigures, yuanText } from "@/core/models/business-stats";
+import { memo, Suspense, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  type BKBusinessStats,
+  type BKDayFigures,
+  type BKFigures,
+  yuanText,
+} from "@/core/models/business-stats";
 import { dayEndText } from "@/core/models/device-settings";
+import { lazyScreen } from "@/core/router/lazy-screen";
+import { usePageAtRest } from "@/core/router/page-at-rest";
 import type { BKBulkProgress } from "@/core/services/order-pager";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BKFitWidth } from "@/ui/widgets/common/fit-width";
+import { useFrameSteps } from "@/ui/widgets/common/frame-steps";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { preloadRangeSheet, rangeSheetHost } from "@/ui/widgets/order/range-sheet-host";
 import { _BKBusinessDataContentState, type BKBusinessDataDeps } from "./business-data-state";
+import { type BKBusinessDataView, nextView, viewOf } from "./business-data-view";
 import { dayTitle } from "./chart-labels";
 import "./business-data.css";
 
 export { _BKBusinessDataContentState };
 
-// The chart library comes with the chart, only when the figures are there to draw.
-const BKSalesChart = lazy(() => import("./sales-chart"));
+// The chart library comes with the chart: its code loads as the screen shows, while the
+// figures are on their way, and once there the chart is drawn without a pause.
+const BKSalesChart = lazyScreen(() => import("./sales-chart"));
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -52,7 +62,8 @@ const TOTALS: {
   { title: "成交额", testId: "bd-total-amount", value: (t) => yuanText(t.cents), amount: true },
 ];
 
-function Totals({ totals }: { totals: BKFigures }) {
+// The figures' parts are drawn again only for new figures, not for each page's progress.
+const Totals = memo(function Totals({ totals }: { totals: BKFigures }) {
   return (
     <section className="bk-bd-card bk-bd-totals" data-testid="bd-totals">
       <div className="bk-bd-figures">
@@ -72,7 +83,7 @@ function Totals({ totals }: { totals: BKFigures }) {
       <Progress redeemed={totals.redeemed} redeemable={totals.redeemable} />
     </section>
   );
-}
+});
 
 function DayDetail({ day, dates }: { day: BKDayFigures | undefined; dates: readonly string[] }) {
   return (
@@ -122,7 +133,7 @@ function DaysTable({ id, days }: { id: string; days: BKDayFigures[] }) {
   );
 }
 
-function ChartCard({ days }: { days: BKDayFigures[] }) {
+const ChartCard = memo(function ChartCard({ days }: { days: BKDayFigures[] }) {
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const titleId = useId();
   const tableId = useId();
@@ -149,7 +160,7 @@ function ChartCard({ days }: { days: BKDayFigures[] }) {
       <DaysTable id={tableId} days={days} />
     </section>
   );
-}
+});
 
 function FigureCells({ f }: { f: BKFigures }) {
   return (
@@ -165,15 +176,19 @@ function FigureCells({ f }: { f: BKFigures }) {
   );
 }
 
-function Activities({ state }: { state: _BKBusinessDataContentState }) {
-  const list = state.stats?.activities ?? [];
+const Activities = memo(function Activities({ activities }: { activities: BKBusinessStats["activities"] }) {
+  // The list below the chart follows the figures above it in a render of its own, so that
+  // a frame with new figures does not wait for it; at first the top card is drawn, then
+  // one more in each frame.
+  const list = useDeferredValue(activities);
+  const more = useFrameSteps(list.length - 1);
   return (
     <>
       <div className="bk-section-title bk-bd-section">活动统计</div>
       {list.length === 0 ? (
         <section className="bk-bd-card bk-bd-none">所选时间段暂无成交</section>
       ) : (
-        list.map((a) => (
+        list.slice(0, more + 1).map((a) => (
           <section className="bk-bd-card bk-bd-activity" key={a.name} data-testid="bd-activity">
             <div className="bk-bd-activity-name">{a.name}</div>
             <FigureCells f={a} />
@@ -192,7 +207,7 @@ function Activities({ state }: { state: _BKBusinessDataContentState }) {
       )}
     </>
   );
-}
+});
 
 function Loading({ progress: p, partial }: { progress: BKBulkProgress | undefined; partial: boolean }) {
   const text = p ? `正在统计 ${p.done}/${p.pages}` : "正在统计...";
@@ -215,15 +230,27 @@ function Loading({ progress: p, partial }: { progress: BKBulkProgress | undefine
   );
 }
 
-function Body({ state }: { state: _BKBusinessDataContentState }) {
-  if (state.phase === "loading" && !(state.partial && state.stats)) {
-    return <Loading progress={state.progress} partial={false} />;
+/**
+ * The figures, drawn in steps as the screen slides in (`useFrameSteps`): the totals in
+ * the frame after the screen's first, the chart's card in the next, then the activities.
+ */
+const Body = memo(function Body({
+  view,
+  state,
+  step,
+}: {
+  view: BKBusinessDataView;
+  state: _BKBusinessDataContentState;
+  step: number;
+}) {
+  if (view.phase === "loading" && !(view.partial && view.stats)) {
+    return <Loading progress={view.progress} partial={false} />;
   }
-  if (state.phase === "failed" || !state.stats) {
+  if (view.phase === "failed" || !view.stats) {
     return (
       <section className="bk-bd-card bk-bd-failed" role="alert">
         <div className="bk-bd-failed-title">统计失败</div>
-        <div className="bk-bd-failed-text">{state.failure ?? "订单数据获取失败"}</div>
+        <div className="bk-bd-failed-text">{view.failure ?? "订单数据获取失败"}</div>
         <button type="button" className="bk-bd-button" onClick={() => state.refresh()}>
           重新统计
         </button>
@@ -232,13 +259,13 @@ function Body({ state }: { state: _BKBusinessDataContentState }) {
   }
   return (
     <>
-      {state.phase === "loading" && <Loading progress={state.progress} partial />}
-      <Totals totals={state.stats.totals} />
-      <ChartCard days={state.stats.days} />
-      <Activities state={state} />
+      {view.phase === "loading" && <Loading progress={view.progress} partial />}
+      {step >= 1 && <Totals totals={view.stats.totals} />}
+      {step >= 2 && <ChartCard days={view.stats.days} />}
+      {step >= 3 && <Activities activities={view.stats.activities} />}
     </>
   );
-}
+});
 
 /** "经营数据": deal figures of the chosen days, computed from the order list. */
 export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataDeps> } = {}) {
@@ -246,6 +273,17 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
   const chips = useRef<HTMLDivElement>(null);
   const kind = state.range.kind;
   const [sheetOpen, setSheetOpen] = useState(false);
+  const step = useFrameSteps(3);
+  // Figures on screen are not drawn again while the screen slides in (an answer arriving
+  // then waits for its end); the first ones are drawn at once.
+  const atRest = usePageAtRest(chips);
+  const [view, setView] = useState(() => viewOf(state));
+  const next = nextView(view, viewOf(state), atRest);
+  if (next !== view) setView(next);
+  useEffect(() => {
+    // A failure is left to the chart's own drawing, which loads it again.
+    BKSalesChart.preload().catch(() => {});
+  }, []);
 
   const openSheet = () => {
     if (sheetOpen) return;
@@ -306,13 +344,13 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
         <span data-testid="bd-range">
           {state.range.start.replaceAll("-", "/")} 至 {state.range.end.replaceAll("-", "/")}
         </span>
-        {state.phase === "done" && state.computedAt && (
+        {view.phase === "done" && view.computedAt && (
           <span className="bk-inline-row bk-bd-meta" data-testid="bd-meta">
-            {state.updating
+            {view.updating
               ? "正在更新今日数据"
-              : state.failure !== undefined
+              : view.failure !== undefined
                 ? "更新失败"
-                : `统计于 ${pad(state.computedAt.getHours())}:${pad(state.computedAt.getMinutes())}`}
+                : `统计于 ${pad(view.computedAt.getHours())}:${pad(view.computedAt.getMinutes())}`}
             <button type="button" className="bk-bd-link" onClick={() => state.refresh()}>
               刷新
             </button>
@@ -324,7 +362,7 @@ export function BKBusinessDataContent({ deps }: { deps?: Partial<BKBusinessDataD
           ? "按自然日统计（00:00 至 24:00）"
           : `按营业日统计：每日 ${dayEndText(state.dayEndMinutes)} 至次日 ${dayEndText(state.dayEndMinutes)}`}
       </div>
-      <Body state={state} />
+      <Body view={view} state={state} step={step} />
       <p className="bk-bd-note">
         成交订单指已付款且未退款的订单（待核销、已核销、已过期、退款失败），按下单时间所在的
         {state.dayEndMinutes === 0 ? "日期" : "营业日"}

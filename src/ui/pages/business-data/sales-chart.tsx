@@ -3,10 +3,11 @@
  * count as a line (right axis). A tap on a day selects it; the screen shows its
  * values above the chart. Drawn with uPlot, which comes with this module only.
  */
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import type { BKDayFigures } from "@/core/models/business-stats";
+import { whenPageAtRest } from "@/core/router/page-at-rest";
 import { px } from "@/core/util/size-fit";
 import { dayAxisLabels, labelledDays, spansYears } from "./chart-labels";
 
@@ -40,18 +41,44 @@ function niceMax(value: number): number {
   return 10 * p;
 }
 
+/** What the chart draws of its days: read by its scales, axes and hooks, so new figures need no new chart. */
+interface ChartFigures {
+  count: number;
+  shown: number[];
+  labels: Map<number, string>;
+  maxYuan: number;
+  maxOrders: number;
+}
+
+function figuresOf(days: readonly BKDayFigures[]): ChartFigures {
+  const dates = days.map((d) => d.date);
+  const shown = labelledDays(days.length);
+  return {
+    count: days.length,
+    shown,
+    labels: new Map(dayAxisLabels(dates, shown).map((label, k) => [shown[k], label])),
+    maxYuan: niceMax(Math.max(0, ...days.map((d) => d.cents / 100))),
+    maxOrders: niceMax(Math.max(1, ...days.map((d) => d.orders))),
+  };
+}
+
+/**
+ * The chart's settings that only a new chart can change: the room under the axis (a
+ * second line for the years, where the range runs over two) and whether each day's
+ * count has its dot.
+ */
+function shapeOf(days: readonly BKDayFigures[]): string {
+  return `${spansYears(days.map((d) => d.date)) ? "years" : "days"}|${days.length <= 31 ? "dots" : "line"}`;
+}
+
 function options(
   width: number,
   height: number,
-  days: readonly BKDayFigures[],
-  selectedRef: { current: number | undefined },
+  shape: string,
+  figures: { readonly current: ChartFigures },
+  selectedOf: () => number | undefined,
 ): uPlot.Options {
-  const dates = days.map((d) => d.date);
-  const shown = labelledDays(days.length);
-  const labels = new Map(dayAxisLabels(dates, shown).map((label, k) => [shown[k], label]));
   const font = axisFont();
-  const maxYuan = niceMax(Math.max(0, ...days.map((d) => d.cents / 100)));
-  const maxOrders = niceMax(Math.max(1, ...days.map((d) => d.orders)));
   return {
     width,
     height,
@@ -60,21 +87,21 @@ function options(
     cursor: { show: false, drag: { x: false, y: false } },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
-      x: { time: false, range: () => [-0.5, days.length - 0.5] },
-      yuan: { range: () => [0, maxYuan] },
-      orders: { range: () => [0, maxOrders] },
+      x: { time: false, range: () => [-0.5, figures.current.count - 0.5] },
+      yuan: { range: () => [0, figures.current.maxYuan] },
+      orders: { range: () => [0, figures.current.maxOrders] },
     },
     axes: [
       {
         stroke: AXIS_TEXT,
         font,
         // A second line for the years where the range runs over two of them.
-        size: spansYears(dates) ? px(36) : px(24),
+        size: shape.startsWith("years") ? px(36) : px(24),
         gap: px(4),
         grid: { show: false },
         ticks: { show: false },
-        splits: () => shown,
-        values: (_u, splits) => splits.map((i) => labels.get(i) ?? ""),
+        splits: () => figures.current.shown,
+        values: (_u, splits) => splits.map((i) => figures.current.labels.get(i) ?? ""),
       },
       {
         scale: "yuan",
@@ -84,7 +111,7 @@ function options(
         gap: px(4),
         grid: { stroke: GRID, width: 1 },
         ticks: { show: false },
-        splits: () => [0, maxYuan / 2, maxYuan],
+        splits: () => [0, figures.current.maxYuan / 2, figures.current.maxYuan],
         values: (_u, splits) => splits.map(yuanAxisText),
       },
       {
@@ -96,7 +123,7 @@ function options(
         gap: px(4),
         grid: { show: false },
         ticks: { show: false },
-        splits: () => [0, maxOrders / 2, maxOrders],
+        splits: () => [0, figures.current.maxOrders / 2, figures.current.maxOrders],
         values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : "")),
       },
     ],
@@ -116,15 +143,21 @@ function options(
         scale: "orders",
         stroke: LINE,
         width: px(2),
-        points: { show: days.length <= 31, size: px(5), stroke: LINE, fill: "#FFFFFF", width: px(1.5) },
+        points: {
+          show: shape.endsWith("dots"),
+          size: px(5),
+          stroke: LINE,
+          fill: "#FFFFFF",
+          width: px(1.5),
+        },
       },
     ],
     hooks: {
       // The selected day: a soft band behind its bar.
       drawClear: [
         (u) => {
-          const i = selectedRef.current;
-          if (i === undefined || i < 0 || i >= days.length) return;
+          const i = selectedOf();
+          if (i === undefined || i < 0 || i >= figures.current.count) return;
           const left = u.valToPos(i - 0.5, "x", true);
           const right = u.valToPos(i + 0.5, "x", true);
           const ctx = u.ctx;
@@ -142,40 +175,66 @@ function dataOf(days: readonly BKDayFigures[]): uPlot.AlignedData {
   return [days.map((_, i) => i), days.map((d) => d.cents / 100), days.map((d) => d.orders)];
 }
 
+/**
+ * The chart is made once the screen has slid in (uPlot's first drawing would cost the
+ * slide its frames): a box of its height stands in until then. New figures of the same
+ * shape are drawn by the chart already there.
+ */
 export function BKSalesChart({ days, selected, onSelect }: BKSalesChartProps) {
   const host = useRef<HTMLDivElement>(null);
-  const plot = useRef<uPlot | null>(null);
+  const plot = useRef<{ u: uPlot; days: readonly BKDayFigures[] } | null>(null);
+  const drawnFigures = useMemo(() => figuresOf(days), [days]);
+  const figures = useRef<ChartFigures>(drawnFigures);
+  figures.current = drawnFigures;
+  const latest = useRef({ days, onSelect });
+  latest.current = { days, onSelect };
   const selectedRef = useRef(selected);
-  const onSelectRef = useRef(onSelect);
-  onSelectRef.current = onSelect;
   const height = Math.round(px(190));
+  const shape = shapeOf(days);
 
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const u = new uPlot(options(el.clientWidth, height, days, selectedRef), dataOf(days), el);
-    plot.current = u;
-    const tap = (e: MouseEvent) => {
-      const rect = u.over.getBoundingClientRect();
-      const index = Math.round(u.posToVal(e.clientX - rect.left, "x"));
-      if (index >= 0 && index < days.length) onSelectRef.current(index);
-    };
-    u.over.addEventListener("click", tap);
-    const resize = new ResizeObserver(() => {
-      if (el.clientWidth > 0 && el.clientWidth !== u.width) u.setSize({ width: el.clientWidth, height });
+    let made: (() => void) | undefined;
+    const cancel = whenPageAtRest(el, () => {
+      const { days } = latest.current;
+      const selectedOf = () => selectedRef.current;
+      const u = new uPlot(options(el.clientWidth, height, shape, figures, selectedOf), dataOf(days), el);
+      const tap = (e: MouseEvent) => {
+        const rect = u.over.getBoundingClientRect();
+        const index = Math.round(u.posToVal(e.clientX - rect.left, "x"));
+        if (index >= 0 && index < figures.current.count) latest.current.onSelect(index);
+      };
+      u.over.addEventListener("click", tap);
+      const resize = new ResizeObserver(() => {
+        if (el.clientWidth > 0 && el.clientWidth !== u.width) u.setSize({ width: el.clientWidth, height });
+      });
+      resize.observe(el);
+      plot.current = { u, days };
+      made = () => {
+        resize.disconnect();
+        u.over.removeEventListener("click", tap);
+        u.destroy();
+      };
     });
-    resize.observe(el);
     return () => {
-      resize.disconnect();
-      u.over.removeEventListener("click", tap);
-      u.destroy();
+      cancel();
+      made?.();
       plot.current = null;
     };
-  }, [days, height]);
+  }, [shape, height]);
+
+  // New figures (a page more read, today read again): the chart there draws them.
+  useEffect(() => {
+    const drawn = plot.current;
+    if (!drawn || drawn.days === days) return;
+    drawn.days = days;
+    drawn.u.setData(dataOf(days));
+  }, [days]);
 
   useEffect(() => {
     selectedRef.current = selected;
-    plot.current?.redraw(false);
+    plot.current?.u.redraw(false);
   }, [selected]);
 
   return <div ref={host} className="bk-sales-chart" data-testid="sales-chart" style={{ height }} />;
