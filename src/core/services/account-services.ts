@@ -16,7 +16,7 @@ import { BKLoginType } from "@/core/models/enums";
 import { parseJsonText } from "@/core/models/json";
 import { KPZCryptoProvider } from "@/core/util/crypto/crypto-provider";
 import type { OctetGenerator } from "@/core/util/crypto/rsa";
-import { BKHttpRequest, HttpRequestMethod } from "./http-request";
+import { BKHttpRequest, type BKRequestSession, HttpRequestMethod } from "./http-request";
 import { signWith } from "./sign";
 
 /** A 1024-bit public key whose private half nobody keeps: the warm-up encrypts under it. */
@@ -115,11 +115,15 @@ export class BKUpdatePwdRequest {
 }
 
 export class BKUserRequest {
-  /** The merchant statistics. The signing step always sends the stored id as "userId". */
-  static async getUser(userId?: string): Promise<UserModel> {
+  /**
+   * The merchant statistics. The signing step always sends the session's id as "userId"
+   * (the stored one, unless `session` gives one).
+   */
+  static async getUser(userId?: string, session?: BKRequestSession): Promise<UserModel> {
     const json = await BKHttpRequest.request({
       path: "/api/orderManage/getMerchantOrder",
       params: userId === undefined ? {} : { userId },
+      session,
     });
     return UserModel.fromJson(json);
   }

@@ -56,6 +56,18 @@ describe("BKEarlyRequests", () => {
     expect(BKEarlyRequests.take("user")).toBeUndefined();
   });
 
+  it("dropped requests are handed out no more; a later start is", async () => {
+    BKEarlyRequests.start(() => ({ user: Promise.resolve("U"), orders: Promise.resolve("O") }));
+    BKEarlyRequests.start(() => ({ user: new Promise(() => {}) }));
+    BKEarlyRequests.drop();
+    // Nothing is waited for any more.
+    await expect(BKEarlyRequests.settled(60_000)).resolves.toBeUndefined();
+    expect(BKEarlyRequests.take("user")).toBeUndefined();
+    expect(BKEarlyRequests.take("orders")).toBeUndefined();
+    BKEarlyRequests.start(() => ({ user: Promise.resolve("U2") }));
+    await expect(BKEarlyRequests.take("user")).resolves.toBe("U2");
+  });
+
   it.each([
     { name: "all answered", outcomes: ["ok", "ok"], waitedMs: 0 },
     { name: "one failed, one answered", outcomes: ["fail", "ok"], waitedMs: 0 },

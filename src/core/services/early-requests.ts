@@ -1,15 +1,21 @@
 /**
  * Requests a screen makes first, started before the screen is drawn: a login that has
- * succeeded asks for the dashboard's first answers while the home tabs are still being
- * drawn, so the answers can be there by the tabs' first frame.
+ * been answered asks for the dashboard's first answers, with the session of its answer,
+ * while its IM login is still on its way and the home tabs are still to be shown, so the
+ * answers can be there by the tabs' first frame.
  *
  * The route table declares how a route's first requests start (the start-up module starts
- * them); the screen's requests take each of them once, as they would otherwise make it. A request nobody takes within a short
- * while is dropped (its answer is not used), and taking never waits for anything.
+ * them); the screen's requests take each of them once, as they would otherwise make it. A
+ * request nobody takes within a short while is dropped (its answer is not used), and
+ * taking never waits for anything.
  */
+import type { BKRequestSession } from "./http-request";
 
-/** The requests a route's screen makes first, by name. */
-export type BKEarlyStarter = () => Readonly<Record<string, Promise<unknown>>>;
+/**
+ * The requests a route's screen makes first, by name; `session` is the session they go
+ * with where it is not stored yet (a login's answer before its IM login).
+ */
+export type BKEarlyStarter = (session?: BKRequestSession) => Readonly<Record<string, Promise<unknown>>>;
 
 /** An early request older than this is not used: the screen asks again. */
 export const BK_EARLY_REQUEST_MAX_AGE_MS = 5000;
@@ -20,7 +26,7 @@ let lastStart: Promise<unknown> = Promise.resolve();
 
 export const BKEarlyRequests = {
   /** Starts a screen's first requests; those of an earlier start not taken yet are dropped. */
-  start(start: BKEarlyStarter, now: number = Date.now()): void {
+  start(start: () => Readonly<Record<string, Promise<unknown>>>, now: number = Date.now()): void {
     const requests = new Map(Object.entries(start()));
     // A request that is never taken must not count as an unhandled failure.
     for (const request of requests.values()) request.catch(() => {});
@@ -52,6 +58,15 @@ export const BKEarlyRequests = {
     pending.requests.delete(name);
     if (pending.requests.size === 0) pending = undefined;
     return request as Promise<T> | undefined;
+  },
+
+  /**
+   * Forgets every request not taken yet: the login they were started for does not open
+   * their screen after all (its IM login failed), and no screen may take their answers.
+   */
+  drop(): void {
+    pending = undefined;
+    lastStart = Promise.resolve();
   },
 
   /** Forgets every pending request (tests). */

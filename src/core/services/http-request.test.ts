@@ -9,6 +9,7 @@ import { BKPackageInfo } from "@/core/util/package-info";
 import { BKPlatform } from "@/core/util/platform";
 import { BKConnectivity } from "./connectivity";
 import { BKHttpError, BKHttpRequest, HttpRequestMethod, joinUrl } from "./http-request";
+import { signWith } from "./sign";
 
 const h = setUpRequestTests({ version: "3.4.5", answer: '{"code":"SUCCESS","msg":"ok","data":null}' });
 
@@ -97,6 +98,45 @@ describe("headers", () => {
     BKSharedPreferences.removeAll();
     await BKHttpRequest.request({ path: "/p" });
     expect(h.server.last.headers.token).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: "a whole session",
+      stored: { token: "sess-A", id: "7", uuid: "u-1" },
+      session: { token: "sess-B", id: "9", uuid: "u-2" },
+      sent: { token: "sess-B", id: "9", uuid: "u-2" },
+    },
+    {
+      name: "only a token",
+      stored: { token: "sess-A", id: "7", uuid: "u-1" },
+      session: { token: "sess-B" },
+      sent: { token: "sess-B", id: "7", uuid: "u-1" },
+    },
+    {
+      name: "a session while none is stored",
+      stored: {},
+      session: { token: "sess-B", id: "9", uuid: "u-2" },
+      sent: { token: "sess-B", id: "9", uuid: "u-2" },
+    },
+  ])("a session not stored yet stands in for the stored one where it gives a value: $name", async (c) => {
+    for (const [key, value] of Object.entries(c.stored)) await BKSharedPreferences.saveValue(key, value);
+    await BKHttpRequest.request({ path: "/p", params: { pageNum: 1 }, session: c.session });
+    const req = h.server.last;
+    expect(req.headers.token).toBe(c.sent.token);
+    const query = Object.fromEntries(queryEntries(req));
+    expect(query).toMatchObject({
+      loginUserId: c.sent.id,
+      userId: c.sent.id,
+      uuid: c.sent.uuid,
+      businessUuid: c.sent.uuid,
+    });
+    // Signed over what is sent, as a request with that session stored would be.
+    const signed: Record<string, string | number> = { pageNum: 1 };
+    const sign = signWith(signed, Number(query.timestamp), { id: c.sent.id, uuid: c.sent.uuid });
+    expect(query.sign).toBe(sign);
+    // The stored session is left as it was.
+    expect(BKSharedPreferences.read("token")).toBe((c.stored as { token?: string }).token);
   });
 
   it("fails without a toast when the package information cannot be read", async () => {

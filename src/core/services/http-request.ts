@@ -47,7 +47,7 @@ import {
   HttpRequestMethod,
 } from "./http-types";
 import { BKLogsInterceptors } from "./logs-interceptor";
-import { type BKRequestParams, signWithStoredSession } from "./sign";
+import { type BKRequestParams, type BKSignSession, signWith } from "./sign";
 
 export * from "./http-types";
 
@@ -343,6 +343,17 @@ export interface BKHttpRequestArgs {
    * (the IM token request during login, before "token" is stored).
    */
   sessionToken?: string;
+  /**
+   * A session a login has been given and not stored yet (the dashboard's first requests,
+   * sent while the IM login is on its way): each value given stands in for the stored
+   * one, in the "token" header and in the signature.
+   */
+  session?: BKRequestSession;
+}
+
+/** The values of a session that a request is sent with. */
+export interface BKRequestSession extends Partial<BKSignSession> {
+  token?: string | undefined;
 }
 
 export class BKHttpRequest {
@@ -414,8 +425,13 @@ export class BKHttpRequest {
     try {
       const timestamp = Math.trunc(Date.now() / 1000);
       const params: BKRequestParams = args.params ?? {};
-      const headers = headersOfRead(timestamp, args.sessionToken);
-      return BKHttpRequest.send(args, params, headers, signWithStoredSession(params, timestamp));
+      const session = args.session;
+      const headers = headersOfRead(timestamp, session?.token ?? args.sessionToken);
+      const signed = signWith(params, timestamp, {
+        id: session?.id ?? BKSharedPreferences.read("id"),
+        uuid: session?.uuid ?? BKSharedPreferences.read("uuid"),
+      });
+      return BKHttpRequest.send(args, params, headers, signed);
     } catch (error) {
       return Promise.reject(error);
     }

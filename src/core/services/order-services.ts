@@ -4,7 +4,7 @@
  */
 import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
 import { BKMessageListModel, BKOrderDetailModel, BKOrderListModel } from "@/core/models/order-models";
-import { BKHttpRequest, type BKRequestParams } from "./http-request";
+import { BKHttpRequest, type BKRequestParams, type BKRequestSession } from "./http-request";
 
 export const BK_PAGE_SIZE = 10;
 
@@ -50,10 +50,15 @@ export function orderListParams(query: BKOrderListQuery): BKRequestParams {
 }
 
 export class BKOrderRequest {
-  static async getOrderListData(query: BKOrderListQuery = {}): Promise<BKOrderListModel> {
+  /** An order page; `session` stands in for the stored session (see `BKHttpRequestArgs.session`). */
+  static async getOrderListData(
+    query: BKOrderListQuery = {},
+    session?: BKRequestSession,
+  ): Promise<BKOrderListModel> {
     const json = await BKHttpRequest.request({
       path: "/api/orderManage/getMerchantOrderList",
       params: orderListParams(query),
+      session,
     });
     return BKOrderListModel.fromJson(json);
   }

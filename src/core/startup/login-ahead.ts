@@ -7,6 +7,7 @@
  */
 import { navigatorKey } from "@/core/router/navigator";
 import { BKEarlyRequests, type BKEarlyStarter } from "@/core/services/early-requests";
+import type { BKRequestSession } from "@/core/services/http-request";
 import type { BlumBlumShub } from "@/core/util/crypto/bbs";
 import type { BKGeneratorPool } from "@/core/util/crypto/generator-pool";
 import { whenIdle } from "@/core/util/idle";
@@ -25,13 +26,24 @@ export interface BKLoginAhead {
   /** A login request is on its way: what idle time has not drawn ahead yet is drawn now. */
   loginSent(): void;
   /**
-   * The login has succeeded and opens `route`: its screen's first requests start now;
-   * resolves once they are answered or after a short wait, so the screen can show them at once.
+   * A login has been answered with `session`, and opens `route` once its IM login has
+   * succeeded: the screen's first requests start now, with that session, side by side
+   * with the IM login. Resolves once they are answered, or at most
+   * `BK_OPENING_ANSWERS_WAIT_MS` after they started (at once when none start), so that
+   * the screen, pushed then, takes them and is drawn with their answers.
    */
-  opening(route: string): Promise<void>;
+  loginAnswered(route: string, session: BKRequestSession): Promise<void>;
+  /** The login answered last does not open its route (its IM login failed): what was started for it is dropped. */
+  loginAbandoned(): void;
   /** Padding generators built ahead for a password of `blocks` blocks, each handed out once (maybe none). */
   generators(blocks: number): BlumBlumShub[];
 }
+
+/**
+ * How long the first requests of the screen a login opens may take before it is shown
+ * without their answers: drawn with them, the screen is laid out once instead of twice.
+ */
+export const BK_OPENING_ANSWERS_WAIT_MS = 300;
 
 /** What the port drives; tests replace it. */
 export interface BKLoginAheadParts {
@@ -45,15 +57,13 @@ export interface BKLoginAheadParts {
   aheadRoutes(): readonly string[];
   /** How the first requests of a route's screen start (the route table's `firstRequests`). */
   firstRequests(route: string): (() => Promise<BKEarlyStarter>) | undefined;
-  earlyRequests: { start(start: BKEarlyStarter): void; settled(maxWaitMs: number): Promise<void> };
+  earlyRequests: {
+    start(start: () => Readonly<Record<string, Promise<unknown>>>): void;
+    drop(): void;
+    settled(maxWaitMs: number): Promise<void>;
+  };
   newPool(): Promise<Pick<BKGeneratorPool, "warm" | "take">>;
 }
-
-/**
- * How long a login that has succeeded waits for the next screen's first answers before
- * it is shown: drawn with them, the screen is laid out once instead of twice.
- */
-export const BK_OPENING_ANSWERS_WAIT_MS = 300;
 
 type BKPool = Pick<BKGeneratorPool, "warm" | "take">;
 
@@ -93,7 +103,22 @@ function defaultParts(): BKLoginAheadParts {
 export function loginAhead(parts: Partial<BKLoginAheadParts> = {}): BKLoginAhead {
   const p = { ...defaultParts(), ...parts };
   let pool = parts.newPool ? undefined : appPoolReady;
+  /** Counts the login answers and abandons: an answer's requests start only while it is the last of them. */
+  let answered = 0;
+  /** The first requests' starters whose code has loaded, by route: a login answer starts them at once. */
+  const starters = new Map<string, BKEarlyStarter>();
+  const loadFirstRequests = (route: string): Promise<BKEarlyStarter> | undefined => {
+    const load = p.isOn("earlyRequests") ? p.firstRequests(route) : undefined;
+    if (!load) return undefined;
+    return load().then((start) => {
+      starters.set(route, start);
+      return start;
+    });
+  };
   const drawAhead = () => {
+    // The code of the first requests of the routes a login opens is loaded by now too.
+    for (const route of p.aheadRoutes())
+      loadFirstRequests(route)?.catch((error: unknown) => BKLog.debug("预加载首批请求失败：", error));
     if (!p.isOn("drawAhead")) return;
     for (const route of p.aheadRoutes()) p.prepare(route);
   };
@@ -121,19 +146,27 @@ export function loginAhead(parts: Partial<BKLoginAheadParts> = {}): BKLoginAhead
       };
     },
     loginSent: drawAhead,
-    async opening(route) {
-      const load = p.isOn("earlyRequests") ? p.firstRequests(route) : undefined;
-      if (!load) return;
-      // Loaded with the screen's code, which is there by now as a rule (one turn).
-      let start: BKEarlyStarter;
-      try {
-        start = await load();
-      } catch (error) {
-        BKLog.debug("预加载首批请求失败：", error);
-        return;
+    async loginAnswered(route, session) {
+      const mine = ++answered;
+      let start = p.isOn("earlyRequests") ? starters.get(route) : undefined;
+      if (!start) {
+        // Their code loads with the screen's, which is there by now as a rule (one turn).
+        try {
+          start = await loadFirstRequests(route);
+        } catch (error) {
+          BKLog.debug("预加载首批请求失败：", error);
+          return;
+        }
+        // None declared, or abandoned meanwhile: nothing goes out.
+        if (!start || mine !== answered) return;
       }
-      p.earlyRequests.start(start);
+      const starter = start;
+      p.earlyRequests.start(() => starter(session));
       await p.earlyRequests.settled(BK_OPENING_ANSWERS_WAIT_MS);
+    },
+    loginAbandoned() {
+      answered++;
+      p.earlyRequests.drop();
     },
     generators(blocks) {
       return pool?.take(blocks) ?? [];

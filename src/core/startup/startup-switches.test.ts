@@ -34,7 +34,7 @@ function loginWorld() {
     prepare: vi.fn(),
     aheadRoutes: () => ["root"],
     firstRequests: () => async () => () => ({ user: Promise.resolve("U") }),
-    earlyRequests: { start: vi.fn(), settled: vi.fn(async () => {}) },
+    earlyRequests: { start: vi.fn(), drop: vi.fn(), settled: vi.fn(async () => {}) },
     newPool: vi.fn(async () => pool),
   };
   return { ahead: loginAhead(parts), parts, pool };
@@ -50,7 +50,7 @@ const TECHNIQUES: Record<BKRunTimeTechnique, () => Promise<number>> = {
   },
   earlyRequests: async () => {
     const { ahead, parts } = loginWorld();
-    await ahead.opening("root");
+    await ahead.loginAnswered("root", { token: "T" });
     return parts.earlyRequests.start.mock.calls.length + parts.earlyRequests.settled.mock.calls.length;
   },
   preload: async () => Object.keys(likelyNextOf({ login: { screen: () => "", next: ["root"] } })).length,
@@ -114,7 +114,8 @@ describe("the run-time switches (__bkSpeedOff)", () => {
     holder.__bkSpeedOff = [...BK_RUN_TIME_TECHNIQUES];
     const { ahead, parts } = loginWorld();
     const cancel = ahead.whenIdle();
-    await expect(ahead.opening("root")).resolves.toBeUndefined();
+    await expect(ahead.loginAnswered("root", { token: "T" })).resolves.toBeUndefined();
+    expect(parts.earlyRequests.start).not.toHaveBeenCalled();
     expect(ahead.generators(2)).toEqual([]);
     // The request stack still loads ahead: it is the login's own code.
     expect(parts.loadRequestStack).toHaveBeenCalledTimes(1);
@@ -192,6 +193,24 @@ describe("the login's port", () => {
     cancel();
   });
 
+  it.each([
+    { name: "loaded while idle: within the call", idle: true, within: true },
+    { name: "not loaded yet: once their code is there", idle: false, within: false },
+  ])("a login answer starts the first requests $name", async ({ idle, within }) => {
+    const w = idleWorld();
+    w.ahead.whenIdle();
+    if (idle) {
+      w.runIdle();
+      w.runIdle();
+      await vi.waitFor(() => {});
+      await Promise.resolve();
+    }
+    const answered = w.ahead.loginAnswered("root", { token: "T" });
+    expect(w.parts.earlyRequests.start).toHaveBeenCalledTimes(within ? 1 : 0);
+    await answered;
+    expect(w.parts.earlyRequests.start).toHaveBeenCalledTimes(1);
+  });
+
   it("a screen gone before its second idle moment draws nothing ahead", () => {
     const w = idleWorld();
     const cancel = w.ahead.whenIdle();
@@ -201,27 +220,61 @@ describe("the login's port", () => {
     expect(w.parts.prepare).not.toHaveBeenCalled();
   });
 
-  it.each<{ name: string; declared: boolean; fails: boolean; started: number }>([
-    { name: "declared first requests start and are waited for", declared: true, fails: false, started: 1 },
-    { name: "a route without first requests opens at once", declared: false, fails: false, started: 0 },
+  it.each<{ name: string; declared: boolean; fails: boolean; abandoned: boolean; started: boolean }>([
+    {
+      name: "declared first requests start with the answer's session",
+      declared: true,
+      fails: false,
+      abandoned: false,
+      started: true,
+    },
+    {
+      name: "a route without first requests starts none",
+      declared: false,
+      fails: false,
+      abandoned: false,
+      started: false,
+    },
     {
       name: "first requests whose code fails to load are left to the screen",
       declared: true,
       fails: true,
-      started: 0,
+      abandoned: false,
+      started: false,
     },
-  ])("opening: $name", async ({ declared, fails, started }) => {
+    {
+      name: "a login abandoned while their code loads starts none",
+      declared: true,
+      fails: false,
+      abandoned: true,
+      started: false,
+    },
+  ])("login answered: $name", async ({ declared, fails, abandoned, started }) => {
     const w = loginWorld();
-    const start = () => ({ user: Promise.resolve("U") });
+    const sessions: unknown[] = [];
+    const requests = { user: Promise.resolve("U") };
+    const start = (session?: unknown) => {
+      sessions.push(session);
+      return requests;
+    };
     const ahead = loginAhead({
       ...w.parts,
       firstRequests: () =>
         declared ? () => (fails ? Promise.reject(new Error("offline")) : Promise.resolve(start)) : undefined,
     });
-    await expect(ahead.opening("root")).resolves.toBeUndefined();
-    expect(w.parts.earlyRequests.start).toHaveBeenCalledTimes(started);
-    if (started) expect(w.parts.earlyRequests.start).toHaveBeenCalledWith(start);
-    expect(w.parts.earlyRequests.settled).toHaveBeenCalledTimes(started);
-    if (started) expect(w.parts.earlyRequests.settled).toHaveBeenCalledWith(300);
+    const session = { token: "T", id: "9", uuid: "U" };
+    const answered = ahead.loginAnswered("root", session);
+    if (abandoned) ahead.loginAbandoned();
+    await expect(answered).resolves.toBeUndefined();
+    expect(w.parts.earlyRequests.start).toHaveBeenCalledTimes(started ? 1 : 0);
+    if (started) {
+      // The starter the port hands on makes the screen's requests with the answer's session.
+      const handed = w.parts.earlyRequests.start.mock.calls[0]![0] as () => unknown;
+      expect(handed()).toBe(requests);
+      expect(sessions).toEqual([session]);
+    }
+    expect(w.parts.earlyRequests.drop).toHaveBeenCalledTimes(abandoned ? 1 : 0);
+    // What started is waited for, at most 300 ms, before the screen is pushed.
+    expect(w.parts.earlyRequests.settled.mock.calls).toEqual(started ? [[300]] : []);
   });
 });

@@ -1,9 +1,9 @@
 /**
  * The dashboard's first requests: the merchant's statistics and today's first page of
  * orders. The route table declares them as what "root" asks for first, so that a login
- * that has succeeded starts them while the home tabs are still to be shown; the
- * dashboard's requests (`homeRequests`) take each such request once, and otherwise send
- * their own.
+ * starts them as soon as it is answered, with the session of its answer, while its IM
+ * login is still on its way; the dashboard's requests (`homeRequests`) take each such
+ * request once, and otherwise send their own.
  */
 import type { UserModel } from "@/core/models/account-models";
 import { BKOrderTimeType, BKOrderType } from "@/core/models/enums";
@@ -11,6 +11,7 @@ import type { BKOrderListModel } from "@/core/models/order-models";
 import { BKSharedPreferences } from "@/core/models/shared-preferences";
 import { BKUserRequest } from "@/core/services/account-services";
 import { BKEarlyRequests } from "@/core/services/early-requests";
+import type { BKRequestSession } from "@/core/services/http-request";
 import { type BKOrderListQuery, BKOrderRequest } from "@/core/services/order-services";
 
 /** The dashboard's list: every kind of order of today. */
@@ -23,13 +24,17 @@ const earlyName = {
     `orders ${JSON.stringify([q.orderType, q.timeType, q.startTime, q.endTime, q.keyword, q.page])}`,
 };
 
-/** Starts what the dashboard asks for first: the statistics (once a merchant is stored) and today's page 1. */
-export function homeFirstRequests(): Record<string, Promise<unknown>> {
+/**
+ * Starts what the dashboard asks for first: the statistics (for the merchant's id) and
+ * today's page 1, sent as the dashboard would send them once `session` is stored (the
+ * stored session where it gives no value).
+ */
+export function homeFirstRequests(session?: BKRequestSession): Record<string, Promise<unknown>> {
   const requests: Record<string, Promise<unknown>> = {};
-  const id = BKSharedPreferences.isLoaded ? BKSharedPreferences.read("id") : undefined;
-  if (id !== undefined) requests[earlyName.user(id)] = BKUserRequest.getUser(id);
+  const id = session?.id ?? (BKSharedPreferences.isLoaded ? BKSharedPreferences.read("id") : undefined);
+  if (id !== undefined) requests[earlyName.user(id)] = BKUserRequest.getUser(id, session);
   const query: BKOrderListQuery = { ...BK_TODAY_ORDERS, page: 1 };
-  requests[earlyName.orders(query)] = BKOrderRequest.getOrderListData(query);
+  requests[earlyName.orders(query)] = BKOrderRequest.getOrderListData(query, session);
   return requests;
 }
 

@@ -15,6 +15,7 @@ import { BK_VERIFY_SUCCESS_CODE, bkGlobalTimers } from "@/core/viewmodel/verify-
 import {
   _BKLoginContentState,
   BK_LOGIN_BUSY_DRAW_MS,
+  BK_PRESSED_KEY_MAX_MS,
   type BKLoginDeps,
   defaultLoginDeps,
   loadAccountServices,
@@ -29,8 +30,10 @@ function world(overrides: Partial<BKLoginDeps> = {}, ahead: Partial<BKLoginAhead
   const toasts: string[] = [];
   const nav: string[] = [];
   const store = new Map<string, string>();
-  /** When the dashboard's requests were started: how many saves and pushes had happened. */
-  const homeRequestsAt: { saved: number; nav: number }[] = [];
+  /** When the dashboard's requests were started, with what: how many saves and pushes had happened. */
+  const homeRequestsAt: { saved: number; nav: number; route: string; session: unknown }[] = [];
+  /** How many calls had happened at each abandon of the requests started. */
+  const abandonedAt: number[] = [];
   const deps: BKLoginDeps = {
     prefs: {
       getValue: vi.fn(async (key: string) => store.get(key)),
@@ -52,8 +55,11 @@ function world(overrides: Partial<BKLoginDeps> = {}, ahead: Partial<BKLoginAhead
     ahead: {
       whenIdle: vi.fn(() => () => {}),
       loginSent: vi.fn(),
-      opening: vi.fn(async () => {
-        homeRequestsAt.push({ saved: saved.length, nav: nav.length });
+      loginAnswered: vi.fn(async (route: string, session: unknown) => {
+        homeRequestsAt.push({ saved: saved.length, nav: nav.length, route, session });
+      }),
+      loginAbandoned: vi.fn(() => {
+        abandonedAt.push(calls.length);
       }),
       generators: vi.fn(() => []),
       ...ahead,
@@ -90,7 +96,7 @@ function world(overrides: Partial<BKLoginDeps> = {}, ahead: Partial<BKLoginAhead
   };
   const state = new _BKLoginContentState(deps);
   state.initState();
-  return { state, deps, calls, saved, toasts, nav, store, homeRequestsAt };
+  return { state, deps, calls, saved, toasts, nav, store, homeRequestsAt, abandonedAt };
 }
 
 function fill(state: _BKLoginContentState, phone = PHONE, password = "pw", agreement = true) {
@@ -445,33 +451,191 @@ describe("_login: the sequence", () => {
   });
 });
 
-describe("the dashboard's first requests", () => {
-  it.each([
-    { name: "a login that succeeds starts them after every save, just before the tabs open", imReply: true },
-    { name: "a failed IM login does not start them", imReply: false },
-  ])("$name", async ({ imReply }) => {
-    const w = world({ channel: { loginIM: vi.fn(async () => imReply) } });
+describe("the key request of a press on 登录", () => {
+  type Step = "press" | "tap" | "wait" | "newPassword" | "noAgreement" | "verifyMode";
+  it.each<{ name: string; steps: Step[]; keys: number; logins: number; firstKeyAt: Step | "none" }>([
+    {
+      name: "a tap takes the key its press asked for",
+      steps: ["press", "tap"],
+      keys: 1,
+      logins: 1,
+      firstKeyAt: "press",
+    },
+    { name: "a tap without a press asks at the tap", steps: ["tap"], keys: 1, logins: 1, firstKeyAt: "tap" },
+    {
+      name: "inputs changed since the press: the tap asks anew",
+      steps: ["press", "newPassword", "tap"],
+      keys: 2,
+      logins: 1,
+      firstKeyAt: "press",
+    },
+    {
+      name: "a tap long after the press asks anew",
+      steps: ["press", "wait", "tap"],
+      keys: 2,
+      logins: 1,
+      firstKeyAt: "press",
+    },
+    {
+      name: "a press that ends without a tap sends no login",
+      steps: ["press"],
+      keys: 1,
+      logins: 0,
+      firstKeyAt: "press",
+    },
+    {
+      name: "a press on inputs the tap would refuse asks for nothing",
+      steps: ["noAgreement", "press"],
+      keys: 0,
+      logins: 0,
+      firstKeyAt: "none",
+    },
+    {
+      name: "a press in the SMS code mode asks for nothing",
+      steps: ["verifyMode", "press"],
+      keys: 0,
+      logins: 0,
+      firstKeyAt: "none",
+    },
+  ])("$name", async ({ steps, keys, logins, firstKeyAt }) => {
+    const w = world();
     fill(w.state);
-    await w.state._login();
-    if (imReply) {
-      expect(w.homeRequestsAt).toEqual([{ saved: w.saved.length, nav: 0 }]);
-      expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]);
-      expect(w.nav).toEqual(["root|keep:false"]);
-    } else {
-      expect(w.homeRequestsAt).toEqual([]);
-      expect(w.nav).toEqual([]);
+    let keyAt: Step | "none" = "none";
+    for (const step of steps) {
+      const before = vi.mocked(w.deps.getPublicKey).mock.calls.length;
+      if (step === "press") w.state._loginPressed();
+      else if (step === "tap") await w.state._login();
+      else if (step === "wait") vi.advanceTimersByTime(BK_PRESSED_KEY_MAX_MS + 1);
+      else if (step === "newPassword") w.state.setPassword("pw2");
+      else if (step === "noAgreement") w.state.setAgreement(false);
+      else w.state.switchLoginType();
+      if (keyAt === "none" && vi.mocked(w.deps.getPublicKey).mock.calls.length > before) keyAt = step;
     }
+    expect(w.deps.getPublicKey).toHaveBeenCalledTimes(keys);
+    expect(w.deps.login).toHaveBeenCalledTimes(logins);
+    expect(keyAt).toBe(firstKeyAt);
+    // The login goes with the key asked for last, for the inputs of the tap.
+    if (logins)
+      expect(w.calls.filter((c) => c.startsWith("login:"))).toEqual([
+        `login:${PHONE}:enc(${w.state.password},KEY):password`,
+      ]);
   });
 
-  it("the tabs open once the dashboard's first answers are in, so that they are drawn with them", async () => {
-    let answered: () => void = () => {};
-    const w = world({}, { opening: vi.fn(() => new Promise<void>((resolve) => (answered = resolve))) });
+  it("a press while a login runs asks for nothing", async () => {
+    let answer: (key: BKPublicKeyModel) => void = () => {};
+    const w = world({
+      getPublicKey: vi.fn(() => new Promise<BKPublicKeyModel>((resolve) => (answer = resolve))),
+    });
     fill(w.state);
     const running = w.state._login();
-    await vi.waitFor(() => expect(w.deps.ahead.opening).toHaveBeenCalledWith("root"));
+    w.state._loginPressed();
+    expect(w.deps.getPublicKey).toHaveBeenCalledTimes(1);
+    answer(new BKPublicKeyModel({ code: "SUCCESS", data: "KEY" }));
+    await running;
+  });
+
+  it("a press's failed key request is the tap's failure, and no unhandled one", async () => {
+    const w = world({
+      getPublicKey: vi.fn(() =>
+        Promise.reject(new BKHttpError("Http status error [500]", { kind: "status" })),
+      ),
+    });
+    fill(w.state);
+    w.state._loginPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    await w.state._login();
+    expect(w.deps.getPublicKey).toHaveBeenCalledTimes(1);
+    expect(w.deps.login).not.toHaveBeenCalled();
+    expect(w.state.loginRunning).toBe(false);
+  });
+});
+
+describe("the dashboard's first requests", () => {
+  const session = { token: "T", id: "9007199254740993", uuid: "U" };
+  const noImToken = () =>
+    new BKLoginModel({
+      code: "SUCCESS",
+      data: new BKLoginInfoModel({ token: "T", id: 9007199254740993n, uuid: "U" }),
+    });
+  type Step = "loginIM" | "getRongIMToken";
+  it.each<{ name: string; deps: Partial<BKLoginDeps>; before: Step; abandoned: boolean; opens: boolean }>([
+    {
+      name: "an IM login that succeeds opens the tabs",
+      deps: {},
+      before: "loginIM",
+      abandoned: false,
+      opens: true,
+    },
+    {
+      name: "a failed IM login abandons them",
+      deps: { channel: { loginIM: vi.fn(async () => false) } },
+      before: "loginIM",
+      abandoned: true,
+      opens: false,
+    },
+    {
+      name: "an IM token fetched first: they go before it",
+      deps: { login: vi.fn(async () => noImToken()) },
+      before: "getRongIMToken",
+      abandoned: false,
+      opens: true,
+    },
+    {
+      name: "no IM token to be had abandons them",
+      deps: {
+        login: vi.fn(async () => noImToken()),
+        getRongIMToken: vi.fn(async () => new BKRongTokenModel({ code: "FAIL", msg: "IM服务不可用" })),
+      },
+      before: "getRongIMToken",
+      abandoned: true,
+      opens: false,
+    },
+    {
+      name: "a failed IM token request abandons them",
+      deps: {
+        login: vi.fn(async () => noImToken()),
+        getRongIMToken: vi.fn(() =>
+          Promise.reject(new BKHttpError("Http status error [500]", { kind: "status" })),
+        ),
+      },
+      before: "getRongIMToken",
+      abandoned: true,
+      opens: false,
+    },
+  ])("start with the login answer's session, side by side with the IM steps: $name", async (c) => {
+    const w = world(c.deps);
+    fill(w.state);
+    await w.state._login();
+    // Right after the login answer (only "uuid" stored), before the first IM step, nothing pushed.
+    expect(w.homeRequestsAt).toEqual([{ saved: 1, nav: 0, route: "root", session }]);
+    const order = (fn: unknown) => vi.mocked(fn as () => void).mock.invocationCallOrder[0] ?? Number.NaN;
+    const step = c.before === "loginIM" ? w.deps.channel.loginIM : w.deps.getRongIMToken;
+    expect(order(w.deps.login)).toBeLessThan(order(w.deps.ahead.loginAnswered));
+    expect(order(w.deps.ahead.loginAnswered)).toBeLessThan(order(step));
+    expect(w.abandonedAt).toHaveLength(c.abandoned ? 1 : 0);
+    expect(w.nav).toEqual(c.opens ? ["root|keep:false"] : []);
+    if (c.opens) expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]);
+  });
+
+  it("a login answer without data starts none", async () => {
+    const w = world({ login: vi.fn(async () => new BKLoginModel({ code: "FAIL", msg: "密码错误" })) });
+    fill(w.state);
+    await w.state._login();
+    expect(w.homeRequestsAt).toEqual([]);
+    expect(w.abandonedAt).toEqual([]);
+  });
+
+  it("the tabs open once the IM login has succeeded and the first answers are in, so that they are drawn with them", async () => {
+    let answered: () => void = () => {};
+    const w = world({}, { loginAnswered: vi.fn(() => new Promise<void>((resolve) => (answered = resolve))) });
+    fill(w.state);
+    const running = w.state._login();
+    await vi.waitFor(() => expect(w.deps.channel.loginIM).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]),
+    );
     await Promise.resolve();
     expect(w.nav).toEqual([]);
-    expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]);
     answered();
     await running;
     expect(w.nav).toEqual(["root|keep:false"]);

@@ -54,6 +54,12 @@ type BKAccountServices = typeof import("@/core/services/account-services");
  */
 export const BK_LOGIN_BUSY_DRAW_MS = 100;
 
+/**
+ * A key request a press on 登录 started is the tap's own when the tap comes within this
+ * long of the press, with the inputs unchanged; otherwise the login asks for a key anew.
+ */
+export const BK_PRESSED_KEY_MAX_MS = 1500;
+
 let accountServices: BKAccountServices | undefined;
 
 /** Blocks a password of this length can take (k − 11 octets each, 117 under the smallest key in use). */
@@ -122,6 +128,8 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
   private loginRun: BKGuardedRun | undefined;
   private readonly deps: BKLoginDeps;
   private cancelPrepare: (() => void) | undefined;
+  /** The key request a press on 登录 started, for the tap that press begins. */
+  private pressedKey: { intent: string; at: number; request: Promise<BKPublicKeyModel> } | undefined;
 
   constructor(deps: Partial<BKLoginDeps> = {}) {
     const all = { ...defaultLoginDeps(), ...deps };
@@ -199,15 +207,51 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     });
   }
 
+  /** What a login with the inputs as they are would send (one intent per login). */
+  private get intent(): string {
+    return JSON.stringify([this.loginType, this.phone, this.password, this.code, this.agreement]);
+  }
+
+  /**
+   * A finger is down on 登录: when its tap would send a password login, the key request
+   * goes now, so that the tap (which comes as the finger lifts) finds it on its way. The
+   * key is still this login's own, asked for just before its login request; a press
+   * that ends without a tap leaves it unused.
+   */
+  _loginPressed(): void {
+    if (this.loginRunning || this.loginType !== BKLoginType.password) return;
+    const intent = this.intent;
+    if (this.loginGuard.refuses({ intent })) return;
+    if (this.refusalOf(this.phone, this.password) !== undefined) return;
+    let request: Promise<BKPublicKeyModel>;
+    try {
+      request = this.deps.getPublicKey(this.phone);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    // Failing before a tap takes it is no unhandled failure (the request client toasts a transfer failure).
+    request.catch(() => {});
+    this.pressedKey = { intent, at: Date.now(), request };
+  }
+
+  /** The key request of the press this tap ends, when there is one for these inputs. */
+  private takePressedKey(intent: string): Promise<BKPublicKeyModel> | undefined {
+    const pressed = this.pressedKey;
+    this.pressedKey = undefined;
+    if (!pressed || pressed.intent !== intent || Date.now() - pressed.at > BK_PRESSED_KEY_MAX_MS)
+      return undefined;
+    return pressed.request;
+  }
+
   /** The login button and the second field's done action. */
   async _login(): Promise<void> {
     if (this.loginRunning) return;
     const phone = this.phone;
     const password = this.password;
     const code = this.code;
-    const run = this.loginGuard.begin({
-      intent: JSON.stringify([this.loginType, phone, password, code, this.agreement]),
-    });
+    const intent = this.intent;
+    const pressedKey = this.takePressedKey(intent);
+    const run = this.loginGuard.begin({ intent });
     if (!run) return;
     this.loginRun = run;
     this.loginRunning = true;
@@ -217,7 +261,7 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     let keyRequest: Promise<BKPublicKeyModel> | undefined;
     if (refusal === undefined && this.loginType === BKLoginType.password) {
       try {
-        keyRequest = this.deps.getPublicKey(phone);
+        keyRequest = pressedKey ?? this.deps.getPublicKey(phone);
       } catch (error) {
         keyRequest = Promise.reject(error);
       }
@@ -301,16 +345,29 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       return;
     }
     if (data.uuid !== undefined) void this.save("uuid", data.uuid);
+    const id = data.id === undefined ? undefined : String(data.id);
+    // The dashboard's first requests go now, with this answer's session (as they would go
+    // once it is stored), side by side with the IM token and the IM login; their answers
+    // are used only if the tabs open.
+    const opening = this.deps.ahead.loginAnswered("root", { token: data.token, id, uuid: data.uuid });
+    const abandon = () => this.deps.ahead.loginAbandoned();
     // An empty token is no token: one is fetched as for an answer without it.
     let imToken = data.imToken === "" ? undefined : data.imToken;
     if (imToken === undefined) {
       // "token" is stored only after the IM login, so the token request carries the login answer's token.
-      const tokenAnswer = await this.deps.getRongIMToken(data.token);
-      if (!this.mounted) return;
+      let tokenAnswer: BKRongTokenModel;
+      try {
+        tokenAnswer = await this.deps.getRongIMToken(data.token);
+      } catch (error) {
+        abandon();
+        throw error;
+      }
+      if (!this.mounted) return abandon();
       imToken = tokenAnswer.data === "" ? undefined : tokenAnswer.data;
       failureText = tokenAnswer.msg ?? BKLoginTexts.loginFailed;
     }
     if (imToken === undefined) {
+      abandon();
       this.endLogin();
       this.toast(failureText);
       return;
@@ -322,17 +379,19 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
       BKLog.log(`登录rong失败：${describeError(error)}`);
       ok = undefined;
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return abandon();
     if (ok === true) {
       void this.save("phone", phone);
-      if (data.id !== undefined) void this.save("id", String(data.id));
+      if (id !== undefined) void this.save("id", id);
       if (data.token !== undefined) void this.save("token", data.token);
       void this.save("imToken", imToken);
-      await this.deps.ahead.opening("root");
+      // The tabs open once the dashboard's first answers are in (or the short wait is over): drawn with them.
+      await opening;
       this.deps.navigator()?.pushNamedAndRemoveUntil("root", () => false);
       this.endLogin();
       return;
     }
+    abandon();
     this.deps.prefs
       .removeAll()
       .catch((error: unknown) => BKLog.log(`清除登录信息失败：${describeError(error)}`));

@@ -43,7 +43,12 @@ export function BKLoginContent({ deps }: { deps?: Partial<BKLoginDeps> } = {}) {
           忘记密码
         </button>
       </div>
-      <BKSubmitButton text="登录" running={state.loginRunning} onPress={() => void state._login()} />
+      <BKSubmitButton
+        text="登录"
+        running={state.loginRunning}
+        onPressStart={() => state._loginPressed()}
+        onPress={() => void state._login()}
+      />
       <div className="bk-account-agreement">
         {/* antd-mobile hides its native input; this wrapper carries the checkbox role and state. */}
         <span

@@ -95,10 +95,13 @@ export function BKSubmitButton({
   text,
   running,
   onPress,
+  onPressStart,
 }: {
   text: string;
   running: boolean;
   onPress: () => void;
+  /** A finger (or the main mouse button) is down on the button; its tap may follow. */
+  onPressStart?: () => void;
 }) {
   if (running) {
     return (
@@ -112,6 +115,7 @@ export function BKSubmitButton({
       type="button"
       className="bk-stretched-picture bk-account-submit"
       style={{ backgroundImage: 'url("assets/images/login_btn_bg.png")' }}
+      onPointerDown={onPressStart && ((event) => event.button === 0 && onPressStart())}
       onClick={onPress}
     >
       {text}
