@@ -6,7 +6,7 @@
  *
  * Techniques are turned off as the app reads them:
  * - at run time, `globalThis.__bkSpeedOff` (a list of names), set before the app's scripts
- *   run: "drawAhead", "earlyRequests", "preload", "generatorPool", "earlyActions";
+ *   run: "drawAhead", "warmUp", "earlyRequests", "preload", "generatorPool", "earlyActions";
  * - at build time, `VITE_SPEED_OFF` (comma-separated): "firstScreen", "compileAhead"; each
  *   of these gets a build of its own, served by a stand-in of its own.
  *
@@ -48,6 +48,8 @@ export interface Technique {
 export const TECHNIQUES: Technique[] = [
   // The home tabs drawn ahead while the login runs.
   { name: "drawAhead", figures: ["login", "slowLogin"] },
+  // A screen drawn once, unseen, before its first opening.
+  { name: "warmUp", figures: ["openings"] },
   // The dashboard's first requests started by the login itself.
   { name: "earlyRequests", figures: ["login", "slowLogin"] },
   // The likely next screens' code loaded when idle and on a pointer-down.

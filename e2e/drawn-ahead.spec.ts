@@ -2,8 +2,8 @@
  * A page drawn ahead starts nothing until it is shown, whatever its screen does: the
  * navigator's view in a page of its own (e2e/pages/drawn-ahead.tsx, served by a Vite
  * dev server over the app's sources) draws a screen with a plain `useEffect` that sends a
- * request and starts a timer, a subscription and a screen state. Drawn ahead none of it
- * runs; pushed, each runs once, on the same drawing.
+ * request and starts a timer, a subscription and a screen state. Drawn ahead (and in a
+ * warm-up drawing) none of it runs; pushed, each runs once, on the same drawing.
  */
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
@@ -87,4 +87,22 @@ test("a screen drawn ahead runs no effect, timer, subscription or state until pu
   expect(shown).toMatchObject({ built: 1, effects: 1, layoutEffects: 1, subscriptions: 1, states: 1 });
   await expect.poll(async () => (await counts(page)).timers).toBeGreaterThan(0);
   await expect(page.locator("[data-ahead]")).toHaveCount(0);
+});
+
+test("a warm-up drawing is built and dropped without running any of it", async ({ page }) => {
+  const probes = await open(page);
+  await page.evaluate(() => (window as unknown as { __warm(): void }).__warm());
+  await expect.poll(async () => (await counts(page)).built).toBe(1);
+  await page.waitForTimeout(600);
+  expect(await counts(page)).toEqual({
+    built: 1,
+    effects: 0,
+    layoutEffects: 0,
+    timers: 0,
+    subscriptions: 0,
+    states: 0,
+  });
+  expect(probes).toEqual([]);
+  // Nothing of it is left in the document.
+  await expect(page.getByText("预热")).toHaveCount(0);
 });

@@ -26,7 +26,7 @@ test.describe("navigation", () => {
     admin,
   }) => {
     // The names of the run-time switches (src/core/startup/speed-switches.ts).
-    const off = ["drawAhead", "earlyRequests", "preload", "generatorPool", "earlyActions"];
+    const off = ["drawAhead", "warmUp", "earlyRequests", "preload", "generatorPool", "earlyActions"];
     await page.addInitScript((names) => Object.assign(window, { __bkSpeedOff: names }), off);
     const order = await admin.createOrder({ merchantPhone: DEMO.phone, goodsName: "全部关闭讲座" });
     // The login screen, left idle, draws nothing ahead.

@@ -35,8 +35,13 @@ const PAGE_ENTRY = /^src\/ui\/pages\/.+-screen\.tsx$/;
 const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] = [
   {
     module: "src/core/router/drawn-ahead.tsx",
-    names: ["BKDrawnAhead", "whenDrawn", "keepLaidOut"],
-    users: ["src/core/router/navigator-view.tsx"],
+    names: ["BKDrawnAhead", "whenDrawn", "keepLaidOut", "layOutOnce"],
+    users: ["src/core/router/navigator-view.tsx", "src/core/startup/warm-up.tsx"],
+  },
+  {
+    module: "src/core/startup/warm-up.tsx",
+    names: ["warmUp"],
+    users: ["src/core/startup/route-ahead.ts", "e2e/pages/drawn-ahead.tsx"],
   },
   {
     module: "src/core/startup/route-ahead.ts",
@@ -321,10 +326,10 @@ describe("the import checker", () => {
     {
       planted: "a screen drawing itself ahead",
       files: {
-        "src/ui/pages/home/home-screen.tsx": 'import { BKDrawnAhead } from "@/core/router/drawn-ahead";',
-        "src/core/router/drawn-ahead.tsx": "export function BKDrawnAhead() {}",
+        "src/ui/pages/home/home-screen.tsx": 'import { warmUp } from "@/core/startup/warm-up";',
+        "src/core/startup/warm-up.tsx": "export function warmUp() {}",
       },
-      rule: "only the start-up machinery uses BKDrawnAhead, whenDrawn, keepLaidOut of src/core/router/drawn-ahead.tsx",
+      rule: "only the start-up machinery uses warmUp of src/core/startup/warm-up.tsx",
     },
     {
       planted: "a lower layer reading the speed switches",

@@ -22,6 +22,9 @@ const BKProtocolScreen = lazyScreen(() => import("./ui/pages/protocol/protocol-s
 const BKOrderDetailScreen = lazyScreen(() => import("./ui/pages/order/detail/order-detail-screen"));
 const BKBusinessDataScreen = lazyScreen(() => import("./ui/pages/business-data/business-data-screen"));
 
+/** The argument of a screen drawn for its code only (an order id that is never asked for). */
+const WARM_UP_ARGUMENT = "0";
+
 /** The screens reached from the home tabs, whose code loads when the tabs are idle. */
 const FROM_HOME_TABS = [
   "orderList",
@@ -38,7 +41,7 @@ function lazyPage(Screen: BKLazyScreen<Record<string, never>>, more: Partial<BKR
 
 /**
  * Every route by name, with what it needs ahead of time: its screen's code (`load`), the
- * screen from which it is drawn ahead
+ * drawing of it once its code is there (`warm`), the screen from which it is drawn ahead
  * (`aheadFrom`), the routes likely opened next (`next`) and the requests its screen makes
  * first (`firstRequests`). The start-up module (`core/startup`) does all of it; the
  * screens know none of it.
@@ -77,6 +80,7 @@ const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
 const ORDER_DETAIL: BKRouteSpec = {
   screen: (settings) => <BKOrderDetailScreen orderId={String(settings.arguments)} />,
   load: BKOrderDetailScreen,
+  warm: { arguments: WARM_UP_ARGUMENT },
 };
 
 declareRoutes(ROUTES);

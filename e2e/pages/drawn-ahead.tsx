@@ -1,14 +1,15 @@
 /**
  * The navigator's view in a page of its own, for e2e/drawn-ahead.spec.ts: a screen
  * written as a newcomer would write it (a plain `useEffect` with a request, a timer, a
- * subscription, a screen state) drawn ahead and pushed. What ran is counted in
- * `window.__counts`; the navigator is `window.__nav`.
+ * subscription, a screen state) drawn ahead, pushed, and warmed up. What ran is counted
+ * in `window.__counts`; the navigator and the warm-up are `window.__nav` and `window.__warm`.
  */
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { BKNavigatorState, type BKRouteTable } from "@/core/router/navigator";
 import { BKNavigator } from "@/core/router/navigator-view";
 import "@/core/theme/theme.css";
+import { warmUp } from "@/core/startup/warm-up";
 import { BKState } from "@/core/viewmodel/bk-state";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 
@@ -63,6 +64,9 @@ const table: BKRouteTable = {
 };
 
 const nav = new BKNavigatorState(table);
-Object.assign(window, { __nav: nav });
+Object.assign(window, {
+  __nav: nav,
+  __warm: () => warmUp(table, () => <ProbeScreen label="预热" />),
+});
 const container = document.getElementById("root");
 if (container) createRoot(container).render(<BKNavigator navigator={nav} />);

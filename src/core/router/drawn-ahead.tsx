@@ -54,3 +54,24 @@ function hiddenChildren(holder: HTMLElement): HTMLElement[] {
 export function keepLaidOut(hidden: readonly HTMLElement[]): void {
   for (const el of hidden) el.style.removeProperty("display");
 }
+
+/**
+ * Shows the hidden elements for one style and layout of the document and hides them
+ * again, in one go: no frame, no query and no event can see them (a warm-up drawing,
+ * which `place` puts in the document, unseen, for that one task).
+ */
+export function layOutOnce(
+  holder: HTMLElement,
+  hidden: readonly HTMLElement[],
+  place: () => () => void,
+): void {
+  const unplace = place();
+  const kept = hidden.map((el) => [el, el.style.getPropertyPriority("display")] as const);
+  try {
+    for (const [el] of kept) el.style.removeProperty("display");
+    holder.getBoundingClientRect();
+  } finally {
+    for (const [el, priority] of kept) el.style.setProperty("display", "none", priority);
+    unplace();
+  }
+}

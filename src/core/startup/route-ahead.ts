@@ -1,13 +1,14 @@
 /**
  * What the route table declares that a route needs ahead of time, and the route
- * builders made from it: the screen's loader, from which screen it is drawn ahead, and the
- * routes a merchant likely opens next from it (their code loads when idle). Screens know
- * none of it.
+ * builders made from it: the screen's loader, whether it is drawn once hidden after its
+ * code has loaded (a warm-up), from which screen it is drawn ahead, and the routes a
+ * merchant likely opens next from it (their code loads when idle). Screens know none of it.
  */
 import type { ReactNode } from "react";
 import type { BKRouteBuilder, BKRouteSettings } from "@/core/router/navigator";
 import type { BKEarlyStarter } from "@/core/services/early-requests";
 import { type BKRunTimeTechnique, isSpeedTechniqueOn } from "./speed-switches";
+import { warmUp } from "./warm-up";
 
 /** A screen's code that loads on first use or ahead (a `lazyScreen`). */
 export interface BKScreenLoader {
@@ -21,6 +22,11 @@ export interface BKRouteSpec {
   readonly screen: (settings: BKRouteSettings) => ReactNode;
   /** The screen's code, where it loads lazily. */
   readonly load?: BKScreenLoader;
+  /**
+   * Drawn once, hidden, as soon as its code has loaded (on by default for a lazily loaded
+   * screen); `{ arguments }` gives the drawing its route argument, `false` leaves it out.
+   */
+  readonly warm?: false | { readonly arguments: unknown };
   /** The screen while which this route is drawn ahead, hidden, for its next push ("login" for the home tabs). */
   readonly aheadFrom?: string;
   /** The routes likely opened next from this one: their code loads when idle and on pointer-down. */
@@ -41,17 +47,25 @@ export interface BKRouteSpec {
 /** The switches this module's techniques answer to; tests replace them. */
 export interface BKRouteAheadParts {
   isOn(name: BKRunTimeTechnique): boolean;
+  warmUp(key: object, build: () => ReactNode): void;
 }
 
-const defaultParts: BKRouteAheadParts = { isOn: (name) => isSpeedTechniqueOn(name) };
+const defaultParts: BKRouteAheadParts = { isOn: (name) => isSpeedTechniqueOn(name), warmUp };
 
-/** The navigator's builder of a route, which can load the screen's code ahead. */
-export function routeBuilder(spec: BKRouteSpec): BKRouteBuilder {
+/** The navigator's builder of a route: it loads the screen's code, and draws it once hidden when it has. */
+export function routeBuilder(spec: BKRouteSpec, parts: BKRouteAheadParts = defaultParts): BKRouteBuilder {
   const build: BKRouteBuilder = (settings) => spec.screen(settings);
   const load = spec.load && spec.alsoLoads ? loadingAlso(spec.load, spec.alsoLoads) : spec.load;
   if (!load) return build;
+  const warm = spec.warm;
   return Object.defineProperties(build, {
-    preload: { value: () => load.preload() },
+    preload: {
+      value: () =>
+        load.preload().then(() => {
+          if (warm === false || !parts.isOn("warmUp")) return;
+          parts.warmUp(build, () => build({ name: "", arguments: warm?.arguments }));
+        }),
+    },
     loaded: { get: () => load.loaded },
   });
 }

@@ -9,6 +9,8 @@
 export const BK_RUN_TIME_TECHNIQUES = [
   /** The home tabs drawn ahead on the login screen. */
   "drawAhead",
+  /** Screens whose code has loaded drawn once, hidden, before their first opening. */
+  "warmUp",
   /** A login starting the dashboard's first requests and waiting a little for them. */
   "earlyRequests",
   /** The code of the routes likely opened next loaded when idle and on pointer-down. */

@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loginAhead } from "./login-ahead";
-import { likelyNextOf } from "./route-ahead";
+import { likelyNextOf, routeBuilder } from "./route-ahead";
 import {
   BK_BUILD_TECHNIQUES,
   BK_RUN_TIME_TECHNIQUES,
@@ -47,6 +47,15 @@ const TECHNIQUES: Record<BKRunTimeTechnique, () => Promise<number>> = {
     ahead.whenIdle();
     ahead.loginSent();
     return parts.prepare.mock.calls.length;
+  },
+  warmUp: async () => {
+    const warmUp = vi.fn();
+    const build = routeBuilder(
+      { screen: () => "screen", load: { preload: async () => {}, loaded: true } },
+      { isOn: (name) => isSpeedTechniqueOn(name), warmUp },
+    );
+    await build.preload?.();
+    return warmUp.mock.calls.length;
   },
   earlyRequests: async () => {
     const { ahead, parts } = loginWorld();
