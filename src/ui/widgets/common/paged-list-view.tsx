@@ -14,6 +14,7 @@ import { BKLoadFailedWidget } from "./load-failed-widget";
 import type { BKLoadFailure } from "./paged-list-state";
 import { BKRefreshConfig } from "./refresh-config";
 import { BKRefreshList } from "./refresh-list";
+import { rowsWithCards } from "./row-cards";
 import { BKRowLayout } from "./row-layout";
 
 /** What the view reads from a paged-list screen state. */
@@ -117,8 +118,9 @@ export const BK_DRAWN_WHOLE_UP_TO = 100;
 /** Cards drawn beyond each edge of the view in a long list. */
 const OVERSCAN = 4;
 /**
- * Cards a long list draws anew in one frame. A fast fling brings more rows than
- * that: the rest show a blank card of the same size, filled in over the next frames.
+ * Cards drawn anew in one frame beyond those in view (a long list: in view too). A new
+ * page, or a fast fling of a long list, brings more rows than that: the rest show a
+ * blank card of the same size, filled in over the next frames.
  */
 const NEW_CARDS_PER_FRAME = 1;
 
@@ -169,7 +171,14 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [layout] = useState(() => new BKRowLayout(estimatedHeight, gap));
   layout.count = items.length;
-  const view = useRef<BKColumnView>({ top: 0, height: 0, offset: 0 });
+  // Until the scroll container is measured, the window's height stands for the height in
+  // view: the first page draws the cards that can be in view and no more at once.
+  const [firstView] = useState<BKColumnView>(() => ({
+    top: 0,
+    height: typeof window === "undefined" ? 0 : window.innerHeight,
+    offset: 0,
+  }));
+  const view = useRef(firstView);
   const range = rowsInView(layout, view.current);
   const drawnRange = useRef(range);
   drawnRange.current = range;
@@ -260,21 +269,14 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
 
   const rows: number[] = [];
   if (range) for (let i = range.from; i <= range.to; i++) rows.push(i);
-  // Which rows get their card in this render: those that had one, then new ones within
-  // the budget, the rows in view before those beyond its edges.
-  const drawn = useRef(new Set<number>());
+  // Which rows get their card in this render (see `rowsWithCards`).
+  const drawn = useRef<ReadonlySet<number>>(new Set());
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const windowed = items.length > BK_DRAWN_WHOLE_UP_TO;
-  const withCard = new Set<number>();
-  let budget = windowed ? NEW_CARDS_PER_FRAME : rows.length;
-  const inView = (i: number) => (range && i >= range.first && i <= range.last ? 0 : 1);
-  for (const index of [...rows].sort((a, b) => inView(a) - inView(b))) {
-    if (drawn.current.has(index)) withCard.add(index);
-    else if (budget > 0) {
-      budget--;
-      withCard.add(index);
-    }
-  }
+  const withCard = rowsWithCards(range, drawn.current, {
+    perRender: NEW_CARDS_PER_FRAME,
+    allInView: !windowed,
+  });
   const blanks = rows.length - withCard.size;
   useEffect(() => {
     drawn.current = withCard;
