@@ -1,5 +1,6 @@
 import {
   type ComponentType,
+  createRef,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -110,6 +111,37 @@ export function BKPagedListView<T extends { id?: bigint | undefined }>({
   );
 }
 
+/** What a list looks like around its cards: all of `BKPagedListViewProps` but the state and the empty text. */
+export type BKPagedListLook<T> = Omit<BKPagedListViewProps<T>, "state" | "emptyText" | "renderFailure">;
+
+/** A list that never changes: one page of `items`, with more to come. */
+function stillList<T>(items: T[]): BKPagedListViewState<T> {
+  const settled = () => Promise.resolve();
+  return {
+    items,
+    hasMore: true,
+    loadFailure: undefined,
+    scrollController: { ref: createRef<HTMLDivElement>() },
+    onRefresh: settled,
+    onLoadMore: settled,
+    onRetry: () => {},
+  };
+}
+
+/**
+ * The list as it looks once its first page is there, with `sample` as its one card: what a
+ * list screen's warm-up draws besides the screen's loading view (see `lazyScreen`), so that
+ * its cards' and indicators' code has run, their styles are matched and their texts shaped
+ * (the fonts' fallbacks for each size and weight found) before the list's first page arrives.
+ */
+export function BKPagedListSample<T extends { id?: bigint | undefined }>({
+  sample,
+  ...look
+}: BKPagedListLook<T> & { sample: T }) {
+  const [state] = useState(() => stillList([sample]));
+  return <BKPagedListView state={state} emptyText="" {...look} />;
+}
+
 /**
  * Lists of up to this many cards are drawn whole; a longer list keeps only the
  * cards in view and a few beyond each edge in the document.
@@ -118,11 +150,25 @@ export const BK_DRAWN_WHOLE_UP_TO = 100;
 /** Cards drawn beyond each edge of the view in a long list. */
 const OVERSCAN = 4;
 /**
- * Cards drawn anew in one frame beyond those in view (a long list: in view too). A new
- * page, or a fast fling of a long list, brings more rows than that: the rest show a
- * blank card of the same size, filled in over the next frames.
+ * Cards drawn anew in one frame: in a list drawn whole (a new page), and in a long list
+ * (a fast fling). More new rows than that show a blank card of the same size, filled in
+ * over the next frames, those in view first (see `rowsWithCards`). A card's first
+ * drawing and layout take a few ms of a phone's main thread: two keep a frame of a
+ * screen sliding in short, and a page fills in five frames.
  */
-const NEW_CARDS_PER_FRAME = 1;
+const NEW_CARDS_PER_FRAME = { whole: 2, windowed: 1 };
+
+/**
+ * The window's height, as last read outside of a render: reading it while the page has
+ * changes not laid out yet makes the browser lay the page out at once. Read when this
+ * module loads (ahead of the lists' first opening) and on every resize.
+ */
+const windowHeight = (() => {
+  if (typeof window === "undefined") return () => 0;
+  let height = window.innerHeight;
+  window.addEventListener("resize", () => (height = window.innerHeight), { passive: true });
+  return () => height;
+})();
 
 interface BKVirtualCardsProps<T> {
   items: readonly T[];
@@ -173,11 +219,7 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   layout.count = items.length;
   // Until the scroll container is measured, the window's height stands for the height in
   // view: the first page draws the cards that can be in view and no more at once.
-  const [firstView] = useState<BKColumnView>(() => ({
-    top: 0,
-    height: typeof window === "undefined" ? 0 : window.innerHeight,
-    offset: 0,
-  }));
+  const [firstView] = useState<BKColumnView>(() => ({ top: 0, height: windowHeight(), offset: 0 }));
   const view = useRef(firstView);
   const range = rowsInView(layout, view.current);
   const drawnRange = useRef(range);
@@ -273,10 +315,11 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   const drawn = useRef<ReadonlySet<number>>(new Set());
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const windowed = items.length > BK_DRAWN_WHOLE_UP_TO;
-  const withCard = rowsWithCards(range, drawn.current, {
-    perRender: NEW_CARDS_PER_FRAME,
-    allInView: !windowed,
-  });
+  const withCard = rowsWithCards(
+    range,
+    drawn.current,
+    windowed ? NEW_CARDS_PER_FRAME.windowed : NEW_CARDS_PER_FRAME.whole,
+  );
   const blanks = rows.length - withCard.size;
   useEffect(() => {
     drawn.current = withCard;

@@ -6,44 +6,36 @@ export interface BKDrawnRows {
   to: number;
 }
 
-export interface BKNewCards {
-  /** New cards one render adds beyond the view (and in view too, unless `allInView`). */
-  perRender: number;
-  /** Every row in view gets its card in the render that brings it into view. */
-  allInView: boolean;
-}
-
 /**
  * Which rows of `rows` get their card in this render; the others show a blank of the
  * row's height, filled in by the renders of the next frames. A row that had a card
- * keeps it. New cards come in view first, then by their distance from the view (the
- * row just below it, the one just above, the next below...), within the budget.
+ * keeps it. Up to `newCards` rows get a new card: those in view first, then by their
+ * distance from the view (the row just below it, the one just above, the next below...).
  *
- * A column drawn whole thus draws the cards in view at once and the rest of a page
- * a few per frame, so a page of cards arriving while its screen slides in does not
- * hold the frames for all its cards; a long list fast flung draws one card a frame.
+ * A page of cards arriving while its screen slides in thus holds no frame for all its
+ * cards: the first frame has the first cards of the view, the next ones the rest of it,
+ * then the rows beyond it; and a long list flung far draws its new rows a few a frame.
  */
 export function rowsWithCards(
   rows: BKDrawnRows | undefined,
   drawn: ReadonlySet<number>,
-  budget: BKNewCards,
+  newCards: number,
 ): Set<number> {
   const cards = new Set<number>();
   if (!rows) return cards;
-  let left = budget.perRender;
-  const take = (index: number, inView: boolean) => {
+  let left = newCards;
+  const take = (index: number) => {
     if (drawn.has(index)) cards.add(index);
-    else if (inView && budget.allInView) cards.add(index);
     else if (left > 0) {
       left--;
       cards.add(index);
     }
   };
-  for (let i = rows.first; i <= rows.last; i++) take(i, true);
+  for (let i = rows.first; i <= rows.last; i++) take(i);
   const reach = Math.max(rows.to - rows.last, rows.first - rows.from);
   for (let d = 1; d <= reach; d++) {
-    if (rows.last + d <= rows.to) take(rows.last + d, false);
-    if (rows.first - d >= rows.from) take(rows.first - d, false);
+    if (rows.last + d <= rows.to) take(rows.last + d);
+    if (rows.first - d >= rows.from) take(rows.first - d);
   }
   return cards;
 }

@@ -70,7 +70,7 @@ describe("BKOrderListItem", () => {
       "订单详情",
     ]);
     expect(markup).toContain("color:#006FD6");
-    expect(markup).toContain('src="assets/images/more_arrow.png"');
+    expect(markup).toContain('订单详情<span class="bk-detail-link__arrow"></span>');
   });
 
   it("uses the validity period for other order types and hides the row without a start", () => {
