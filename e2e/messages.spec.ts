@@ -106,8 +106,10 @@ test.describe("message centre", () => {
       expect(width).toBeGreaterThan(200);
       expect(dashes).toHaveLength(20);
       dashes.forEach((dash, i) => {
-        expect(dash.left).toBeCloseTo(((width - 8) * i) / 19, 1);
-        expect([dash.width, dash.height, dash.top]).toEqual([8, 1, 0]);
+        expect(dash.left).toBeCloseTo(((width - dash.width) * i) / 19, 1);
+        // 8 design units (the phone's width makes a unit a hair over 1 CSS px) by 1 CSS px.
+        expect(dash.width).toBeCloseTo(8, 3);
+        expect([dash.height, dash.top]).toEqual([1, 0]);
       });
     }
   });
