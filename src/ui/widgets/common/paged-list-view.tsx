@@ -328,20 +328,14 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
     return () => cancelAnimationFrame(frame);
   });
   return (
-    <div ref={column} style={{ position: "relative", height: layout.totalHeight }}>
+    <div ref={column} className="bk-list-column" style={{ height: layout.totalHeight }}>
       {rows.map((index) => (
         <div
           key={index}
           ref={rowRef}
           data-index={index}
           className="bk-list-row"
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${layout.start(index)}px)`,
-          }}
+          style={{ transform: `translateY(${layout.start(index)}px)` }}
         >
           {withCard.has(index) ? (
             <Item model={items[index]!} />
