@@ -81,6 +81,39 @@ test.describe("message centre", () => {
     ).toBeVisible();
   });
 
+  test("a notice card's dashed lines: 20 dashes each, from end to end with equal gaps", async ({ page }) => {
+    await loginWithPassword(page);
+    await openMessages(page);
+    await expect(noticeCards(page).first()).toBeVisible();
+    const lines = await noticeCards(page)
+      .first()
+      .locator(".bk-dashed-line")
+      .evaluateAll((els) =>
+        els.map((line) => {
+          const box = line.getBoundingClientRect();
+          return {
+            width: box.width,
+            dashes: [...line.children].map((d) => {
+              const r = d.getBoundingClientRect();
+              return { left: r.left - box.left, width: r.width, height: r.height, top: r.top - box.top };
+            }),
+          };
+        }),
+      );
+    // The line under the heading and the tear line.
+    expect(lines).toHaveLength(2);
+    for (const { width, dashes } of lines) {
+      expect(width).toBeGreaterThan(200);
+      expect(dashes).toHaveLength(20);
+      dashes.forEach((dash, i) => {
+        expect(dash.left).toBeCloseTo(((width - dash.width) * i) / 19, 1);
+        // 8 design units (the phone's width makes a unit a hair over 1 CSS px) by 1 CSS px.
+        expect(dash.width).toBeCloseTo(8, 3);
+        expect([dash.height, dash.top]).toEqual([1, 0]);
+      });
+    }
+  });
+
   test("a merchant without notices sees 暂无消息", async ({ page }) => {
     await loginWithPassword(page, SECOND.phone, SECOND.password);
     await openMessages(page);

@@ -46,7 +46,12 @@ const STARTUP_INTERNALS: { module: string; names: string[]; users: string[] }[] 
   {
     module: "src/core/startup/route-ahead.ts",
     names: ["routeBuilder", "likelyNextOf", "declareRoutes", "routesAheadFrom", "firstRequestsOf"],
-    users: ["src/routes.tsx", "src/core/startup/login-ahead.ts", "src/core/startup/startup-switches.test.ts"],
+    users: [
+      "src/routes.tsx",
+      "src/core/startup/login-ahead.ts",
+      "src/core/startup/startup-switches.test.ts",
+      "src/core/startup/route-ahead.test.tsx",
+    ],
   },
   {
     module: "src/core/startup/login-ahead.ts",

@@ -7,6 +7,18 @@ export interface BKLazyScreen<P extends object> {
   preload(): Promise<void>;
   /** True once the code has arrived. */
   readonly loaded: boolean;
+  /** The module's `WarmUpContent`, once the code has arrived (see `BKScreenModule`). */
+  readonly warmUpContent: ComponentType | undefined;
+}
+
+/** What a lazily loaded screen's module exports. */
+export interface BKScreenModule<P extends object> {
+  default: ComponentType<P>;
+  /**
+   * What the screen shows only once its first answers are there (a list's cards), drawn
+   * by the screen's warm-up besides the screen, which shows its loading view there.
+   */
+  WarmUpContent?: ComponentType;
 }
 
 /**
@@ -15,15 +27,15 @@ export interface BKLazyScreen<P extends object> {
  * through Suspense (which would hold the ready content back for its fallback
  * throttle). A screen created before that suspends as a lazy component does.
  */
-export function lazyScreen<P extends object>(
-  factory: () => Promise<{ default: ComponentType<P> }>,
-): BKLazyScreen<P> {
+export function lazyScreen<P extends object>(factory: () => Promise<BKScreenModule<P>>): BKLazyScreen<P> {
   let component: ComponentType<P> | undefined;
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let warmUpContent: ComponentType | undefined;
+  let loading: Promise<BKScreenModule<P>> | undefined;
   const load = () => {
     loading ??= factory().then(
       (module) => {
         component = module.default;
+        warmUpContent = module.WarmUpContent;
         return module;
       },
       (error: unknown) => {
@@ -42,6 +54,7 @@ export function lazyScreen<P extends object>(
     return <Kind {...props} />;
   }
   Object.defineProperty(Screen, "loaded", { get: () => component !== undefined });
+  Object.defineProperty(Screen, "warmUpContent", { get: () => warmUpContent });
   Screen.preload = () => load().then(() => undefined);
   return Screen as unknown as BKLazyScreen<P>;
 }

@@ -4,7 +4,7 @@
  * code has loaded (a warm-up), from which screen it is drawn ahead, and the routes a
  * merchant likely opens next from it (their code loads when idle). Screens know none of it.
  */
-import type { ReactNode } from "react";
+import { type ComponentType, createElement, Fragment, type ReactNode } from "react";
 import type { BKRouteBuilder, BKRouteSettings } from "@/core/router/navigator";
 import type { BKEarlyStarter } from "@/core/services/early-requests";
 import { type BKRunTimeTechnique, isSpeedTechniqueOn } from "./speed-switches";
@@ -14,6 +14,8 @@ import { warmUp } from "./warm-up";
 export interface BKScreenLoader {
   preload(): Promise<void>;
   readonly loaded: boolean;
+  /** Drawn by the warm-up besides the screen, once the code has loaded (see `BKScreenModule`). */
+  readonly warmUpContent?: ComponentType | undefined;
 }
 
 /** One route of the route table. */
@@ -24,7 +26,8 @@ export interface BKRouteSpec {
   readonly load?: BKScreenLoader;
   /**
    * Drawn once, hidden, as soon as its code has loaded (on by default for a lazily loaded
-   * screen); `{ arguments }` gives the drawing its route argument, `false` leaves it out.
+   * screen), with the screen's `warmUpContent` beside it where it has one; `{ arguments }`
+   * gives the drawing its route argument, `false` leaves it out.
    */
   readonly warm?: false | { readonly arguments: unknown };
   /** The screen while which this route is drawn ahead, hidden, for its next push ("login" for the home tabs). */
@@ -63,7 +66,11 @@ export function routeBuilder(spec: BKRouteSpec, parts: BKRouteAheadParts = defau
       value: () =>
         load.preload().then(() => {
           if (warm === false || !parts.isOn("warmUp")) return;
-          parts.warmUp(build, () => build({ name: "", arguments: warm?.arguments }));
+          const Content = load.warmUpContent;
+          parts.warmUp(build, () => {
+            const screen = build({ name: "", arguments: warm?.arguments });
+            return Content ? createElement(Fragment, null, screen, createElement(Content)) : screen;
+          });
         }),
     },
     loaded: { get: () => load.loaded },
@@ -80,6 +87,9 @@ export function loadingAlso(load: BKScreenLoader, more: () => Promise<unknown>):
     preload: () => Promise.all([load.preload(), more().catch(() => undefined)]).then(() => undefined),
     get loaded() {
       return load.loaded;
+    },
+    get warmUpContent() {
+      return load.warmUpContent;
     },
   };
 }

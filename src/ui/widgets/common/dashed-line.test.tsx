@@ -2,39 +2,33 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { BKDashedLine, dashOffsets } from "./dashed-line";
 
-/** The dash offsets the markup yields for a line of `length` CSS px. */
-function renderedOffsets(markup: string, length: number, prop: "left" | "top"): number[] {
-  const re = new RegExp(`${prop}:calc\\(\\(100% - ([0-9.]+)px\\) \\* ([0-9.e-]+)\\)`, "g");
-  return [...markup.matchAll(re)].map((m) => (length - Number(m[1])) * Number(m[2]));
+/** The dashes of the markup, and the line's own attributes. */
+function parts(markup: string) {
+  const line = /^<div class="([^"]*)" style="([^"]*)" aria-hidden="true">(.*)<\/div>$/.exec(markup);
+  if (!line) throw new Error(`not a dashed line: ${markup}`);
+  return { className: line[1], style: line[2], dashes: line[3]!.match(/<span><\/span>/g)?.length ?? 0 };
 }
 
 describe("BKDashedLine", () => {
-  it("spreads 20 dashes of 8 over 300 with gaps of 140/19", () => {
-    const markup = renderToStaticMarkup(
-      <BKDashedLine axis="horizontal" dashWidth={8} dashHeight={1} count={20} color="#EEEEEE" />,
+  // The flex layout spreads the dashes (dashed-line.css); the browser tests measure them.
+  it.each<[string, "horizontal" | "vertical", number, number, number, string]>([
+    ["20 dashes of 8 x 1 along a row", "horizontal", 8, 1, 20, "#EEEEEE"],
+    ["3 dashes of 1 x 4 down a column", "vertical", 1, 4, 3, "red"],
+    ["a single dash", "horizontal", 8, 1, 1, "red"],
+  ])("%s: one box per dash, sized and coloured by the line", (_case, axis, width, height, count, color) => {
+    const line = parts(
+      renderToStaticMarkup(
+        <BKDashedLine axis={axis} dashWidth={width} dashHeight={height} count={count} color={color} />,
+      ),
     );
-    const offsets = renderedOffsets(markup, 300, "left");
-    expect(offsets).toHaveLength(20);
-    expect(offsets[0]).toBe(0);
-    expect(offsets[19] + 8).toBeCloseTo(300, 9);
-    for (let i = 1; i < 20; i++) expect(offsets[i] - offsets[i - 1] - 8).toBeCloseTo(140 / 19, 9);
-    expect(markup.match(/width:8px;height:1px;background:#EEEEEE/g)).toHaveLength(20);
+    expect(line.className).toBe(`bk-dashed-line bk-dashed-line--${axis}`);
+    expect(line.style).toBe(
+      `--bk-dash-width:${width}px;--bk-dash-height:${height}px;--bk-dash-color:${color}`,
+    );
+    expect(line.dashes).toBe(count);
   });
 
-  it("lays a vertical line along its height, with width and height as given", () => {
-    const markup = renderToStaticMarkup(
-      <BKDashedLine axis="vertical" dashWidth={1} dashHeight={4} count={3} color="red" />,
-    );
-    expect(renderedOffsets(markup, 100, "top")).toEqual([0, 48, 96]);
-    expect(markup).not.toContain("left:calc");
-    expect(markup.match(/width:1px;height:4px/g)).toHaveLength(3);
-  });
-
-  it("puts a single dash at the start and draws nothing for zero", () => {
-    const one = renderToStaticMarkup(
-      <BKDashedLine axis="horizontal" dashWidth={8} dashHeight={1} count={1} color="red" />,
-    );
-    expect(renderedOffsets(one, 300, "left")).toEqual([0]);
+  it("draws nothing for zero", () => {
     expect(
       renderToStaticMarkup(
         <BKDashedLine axis="horizontal" dashWidth={8} dashHeight={1} count={0} color="red" />,

@@ -1,4 +1,5 @@
 import { type CSSProperties, memo } from "react";
+import "./dashed-line.css";
 
 export interface BKDashedLineProps {
   /** Direction in which the dashes follow each other. */
@@ -13,7 +14,8 @@ export interface BKDashedLineProps {
 
 /**
  * Offsets of the dashes along a line of `length`: equal gaps, the first dash at
- * the start and the last at the end; a single dash sits at the start.
+ * the start and the last at the end; a single dash sits at the start. The line's
+ * flex layout puts them there (see dashed-line.css).
  */
 export function dashOffsets(length: number, dashLength: number, count: number): number[] {
   const n = Math.max(0, Math.floor(count));
@@ -22,14 +24,11 @@ export function dashOffsets(length: number, dashLength: number, count: number): 
   return Array.from({ length: n }, (_, i) => ((length - dashLength) * i) / (n - 1));
 }
 
-/** The share of the free length (full length minus one dash) before dash `i`; see `dashOffsets`. */
-function dashFraction(i: number, n: number): number {
-  return n <= 1 ? 0 : i / (n - 1);
-}
-
 /**
  * A dashed line that fills the length available along `axis`: `count` boxes of
  * `dashWidth` × `dashHeight` with equal gaps between them. Zero draws nothing.
+ * The dashes carry no style of their own: a card with dashed lines sets one inline
+ * style per line, not one per dash.
  */
 export const BKDashedLine = memo(function BKDashedLine({
   axis,
@@ -40,26 +39,17 @@ export const BKDashedLine = memo(function BKDashedLine({
 }: BKDashedLineProps) {
   const n = Math.max(0, Math.floor(count));
   if (n === 0) return null;
-  const horizontal = axis === "horizontal";
-  const along = horizontal ? dashWidth : dashHeight;
-  const box: CSSProperties = horizontal
-    ? { position: "relative", width: "100%", height: dashHeight, flex: "none" }
-    : { position: "relative", height: "100%", width: dashWidth, flex: "none" };
+  const look = {
+    "--bk-dash-width": `${dashWidth}px`,
+    "--bk-dash-height": `${dashHeight}px`,
+    "--bk-dash-color": color,
+  } as CSSProperties;
   return (
-    <div className="bk-dashed-line" style={box} aria-hidden="true">
-      {Array.from({ length: n }, (_, i) => {
-        const k = dashFraction(i, n);
-        const offset = `calc((100% - ${along}px) * ${k})`;
-        const dash: CSSProperties = {
-          position: "absolute",
-          width: dashWidth,
-          height: dashHeight,
-          background: color,
-          ...(horizontal ? { left: offset, top: 0 } : { top: offset, left: 0 }),
-        };
+    <div className={`bk-dashed-line bk-dashed-line--${axis}`} style={look} aria-hidden="true">
+      {Array.from({ length: n }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the dashes are identical and never reordered
-        return <span key={i} style={dash} />;
-      })}
+        <span key={i} />
+      ))}
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import {
   type ComponentType,
+  createRef,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -14,6 +15,7 @@ import { BKLoadFailedWidget } from "./load-failed-widget";
 import type { BKLoadFailure } from "./paged-list-state";
 import { BKRefreshConfig } from "./refresh-config";
 import { BKRefreshList } from "./refresh-list";
+import { rowsWithCards } from "./row-cards";
 import { BKRowLayout } from "./row-layout";
 
 /** What the view reads from a paged-list screen state. */
@@ -109,6 +111,37 @@ export function BKPagedListView<T extends { id?: bigint | undefined }>({
   );
 }
 
+/** What a list looks like around its cards: all of `BKPagedListViewProps` but the state and the empty text. */
+export type BKPagedListLook<T> = Omit<BKPagedListViewProps<T>, "state" | "emptyText" | "renderFailure">;
+
+/** A list that never changes: one page of `items`, with more to come. */
+function stillList<T>(items: T[]): BKPagedListViewState<T> {
+  const settled = () => Promise.resolve();
+  return {
+    items,
+    hasMore: true,
+    loadFailure: undefined,
+    scrollController: { ref: createRef<HTMLDivElement>() },
+    onRefresh: settled,
+    onLoadMore: settled,
+    onRetry: () => {},
+  };
+}
+
+/**
+ * The list as it looks once its first page is there, with `sample` as its one card: what a
+ * list screen's warm-up draws besides the screen's loading view (see `lazyScreen`), so that
+ * its cards' and indicators' code has run, their styles are matched and their texts shaped
+ * (the fonts' fallbacks for each size and weight found) before the list's first page arrives.
+ */
+export function BKPagedListSample<T extends { id?: bigint | undefined }>({
+  sample,
+  ...look
+}: BKPagedListLook<T> & { sample: T }) {
+  const [state] = useState(() => stillList([sample]));
+  return <BKPagedListView state={state} emptyText="" {...look} />;
+}
+
 /**
  * Lists of up to this many cards are drawn whole; a longer list keeps only the
  * cards in view and a few beyond each edge in the document.
@@ -117,10 +150,25 @@ export const BK_DRAWN_WHOLE_UP_TO = 100;
 /** Cards drawn beyond each edge of the view in a long list. */
 const OVERSCAN = 4;
 /**
- * Cards a long list draws anew in one frame. A fast fling brings more rows than
- * that: the rest show a blank card of the same size, filled in over the next frames.
+ * Cards drawn anew in one frame: in a list drawn whole (a new page), and in a long list
+ * (a fast fling). More new rows than that show a blank card of the same size, filled in
+ * over the next frames, those in view first (see `rowsWithCards`). A card's first
+ * drawing and layout take a few ms of a phone's main thread: two keep a frame of a
+ * screen sliding in short, and a page fills in five frames.
  */
-const NEW_CARDS_PER_FRAME = 1;
+const NEW_CARDS_PER_FRAME = { whole: 2, windowed: 1 };
+
+/**
+ * The window's height, as last read outside of a render: reading it while the page has
+ * changes not laid out yet makes the browser lay the page out at once. Read when this
+ * module loads (ahead of the lists' first opening) and on every resize.
+ */
+const windowHeight = (() => {
+  if (typeof window === "undefined") return () => 0;
+  let height = window.innerHeight;
+  window.addEventListener("resize", () => (height = window.innerHeight), { passive: true });
+  return () => height;
+})();
 
 interface BKVirtualCardsProps<T> {
   items: readonly T[];
@@ -169,7 +217,10 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [layout] = useState(() => new BKRowLayout(estimatedHeight, gap));
   layout.count = items.length;
-  const view = useRef<BKColumnView>({ top: 0, height: 0, offset: 0 });
+  // Until the scroll container is measured, the window's height stands for the height in
+  // view: the first page draws the cards that can be in view and no more at once.
+  const [firstView] = useState<BKColumnView>(() => ({ top: 0, height: windowHeight(), offset: 0 }));
+  const view = useRef(firstView);
   const range = rowsInView(layout, view.current);
   const drawnRange = useRef(range);
   drawnRange.current = range;
@@ -260,21 +311,15 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
 
   const rows: number[] = [];
   if (range) for (let i = range.from; i <= range.to; i++) rows.push(i);
-  // Which rows get their card in this render: those that had one, then new ones within
-  // the budget, the rows in view before those beyond its edges.
-  const drawn = useRef(new Set<number>());
+  // Which rows get their card in this render (see `rowsWithCards`).
+  const drawn = useRef<ReadonlySet<number>>(new Set());
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const windowed = items.length > BK_DRAWN_WHOLE_UP_TO;
-  const withCard = new Set<number>();
-  let budget = windowed ? NEW_CARDS_PER_FRAME : rows.length;
-  const inView = (i: number) => (range && i >= range.first && i <= range.last ? 0 : 1);
-  for (const index of [...rows].sort((a, b) => inView(a) - inView(b))) {
-    if (drawn.current.has(index)) withCard.add(index);
-    else if (budget > 0) {
-      budget--;
-      withCard.add(index);
-    }
-  }
+  const withCard = rowsWithCards(
+    range,
+    drawn.current,
+    windowed ? NEW_CARDS_PER_FRAME.windowed : NEW_CARDS_PER_FRAME.whole,
+  );
   const blanks = rows.length - withCard.size;
   useEffect(() => {
     drawn.current = withCard;
@@ -283,20 +328,14 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
     return () => cancelAnimationFrame(frame);
   });
   return (
-    <div ref={column} style={{ position: "relative", height: layout.totalHeight }}>
+    <div ref={column} className="bk-list-column" style={{ height: layout.totalHeight }}>
       {rows.map((index) => (
         <div
           key={index}
           ref={rowRef}
           data-index={index}
           className="bk-list-row"
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${layout.start(index)}px)`,
-          }}
+          style={{ transform: `translateY(${layout.start(index)}px)` }}
         >
           {withCard.has(index) ? (
             <Item model={items[index]!} />

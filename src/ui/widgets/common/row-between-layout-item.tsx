@@ -1,4 +1,5 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useRef } from "react";
+import "./row-between-layout-item.css";
 
 export interface BKRowBetweenLayoutItemProps {
   /** Extra class names of the row (a CSS file can give it its space above). */
@@ -18,24 +19,6 @@ export interface BKRowBetweenLayoutItemProps {
   /** Height of the empty space above the row, in CSS px. */
   top?: number;
 }
-
-const ellipsis: CSSProperties = {
-  flex: "1 1 auto",
-  minWidth: 0,
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
-
-/**
- * The right end keeps its natural width up to this share of the row, so that a very
- * long value (a pasted buyer number, say) is cut instead of squeezing its label away.
- */
-export const BK_RIGHT_END_MAX_SHARE = "70%";
-
-const rightEllipsis: CSSProperties = {
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
 
 /** What the fit check needs of a text element. */
 export interface BKFitTarget {
@@ -106,17 +89,18 @@ const fitCheck = (() => {
 })();
 
 /**
- * A one-line text cut with the ellipsis when it does not fit its box (`base` sets the
- * box: the free width for the left end, at most the right end's share for the right).
+ * A one-line text cut with the ellipsis when it does not fit its box (`end` sets the
+ * box: the free width for the left end, at most the right end's share for the right;
+ * see row-between-layout-item.css).
  */
 function FitTitle({
   title,
-  base,
+  end,
   className,
   style,
 }: {
   title: string;
-  base: CSSProperties;
+  end: "left" | "right";
   className: string | undefined;
   style: CSSProperties | undefined;
 }) {
@@ -129,27 +113,26 @@ function FitTitle({
     return () => fitCheck.forget(el);
   }, [title, style]);
   // Without a way to measure, the text is always clipped.
-  const clip: CSSProperties | undefined = fitCheck.available ? undefined : { overflow: "hidden" };
+  const clipped = !fitCheck.available;
+  const box = `bk-row-between__${end}-title`;
   return (
-    <span ref={ref} className={className} style={{ ...base, ...clip, ...style }}>
+    <span
+      ref={ref}
+      className={className ? `${box} ${className}` : box}
+      style={clipped ? { overflow: "hidden", ...style } : style}
+    >
       {title}
     </span>
   );
 }
 
-const rowStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "row",
-  alignItems: "center",
-  justifyContent: "space-between",
-  gap: 8,
-  minWidth: 0,
-};
-
 /**
  * A row with its two ends pushed apart. The left text takes the width the right
  * end leaves and is cut with an ellipsis; the right text keeps its natural width
- * up to its share of the row and is cut beyond it, so that a label always shows.
+ * up to 70 % of the row and is cut beyond it, so that a label always shows (a very
+ * long value, a pasted buyer number say, is cut instead of squeezing its label away).
+ * The boxes are classes of row-between-layout-item.css: a list of cards sets no
+ * inline style for them.
  */
 export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
   leftChild,
@@ -165,38 +148,17 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
 }: BKRowBetweenLayoutItemProps) {
   let left: ReactNode;
   if (leftChild !== undefined && leftChild !== null) {
-    left = (
-      <div style={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center" }}>{leftChild}</div>
-    );
+    left = <div className="bk-row-between__left-child">{leftChild}</div>;
   } else if (leftTitle !== undefined) {
-    left = <FitTitle title={leftTitle} base={ellipsis} className={leftClassName} style={leftStyle} />;
+    left = <FitTitle title={leftTitle} end="left" className={leftClassName} style={leftStyle} />;
   } else {
     left = <span />;
   }
   let right: ReactNode;
   if (rightChild !== undefined && rightChild !== null) {
-    right = (
-      <div
-        style={{
-          flex: "none",
-          maxWidth: BK_RIGHT_END_MAX_SHARE,
-          minWidth: 0,
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
-        {rightChild}
-      </div>
-    );
+    right = <div className="bk-row-between__right-child">{rightChild}</div>;
   } else if (rightTitle !== undefined) {
-    right = (
-      <FitTitle
-        title={rightTitle}
-        base={rightEllipsis}
-        className={rightClassName}
-        style={{ ...rightStyle, flex: "none", maxWidth: BK_RIGHT_END_MAX_SHARE }}
-      />
-    );
+    right = <FitTitle title={rightTitle} end="right" className={rightClassName} style={rightStyle} />;
   } else {
     right = <span />;
   }
@@ -204,7 +166,7 @@ export const BKRowBetweenLayoutItem = memo(function BKRowBetweenLayoutItem({
   return (
     <div
       className={className ? `bk-row-between ${className}` : "bk-row-between"}
-      style={top ? { ...rowStyle, paddingTop: top } : rowStyle}
+      style={top ? { paddingTop: top } : undefined}
     >
       {left}
       {right}

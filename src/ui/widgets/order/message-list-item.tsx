@@ -43,9 +43,9 @@ export const BKMessageListItem = memo(function BKMessageListItem({ model }: { mo
         num: model.num === undefined ? undefined : model.num.toString(),
       })}
       <div className="bk-message-tear">
-        <img src="assets/images/msg_oval_right.png" alt="" draggable={false} />
+        <span className="bk-message-tear__notch bk-message-tear__notch--start" />
         <div className="bk-message-tear__line">{dashes()}</div>
-        <img src="assets/images/msg_oval_left.png" alt="" draggable={false} />
+        <span className="bk-message-tear__notch bk-message-tear__notch--end" />
       </div>
       <BKBuyerRows
         phone={model.contactPhone}

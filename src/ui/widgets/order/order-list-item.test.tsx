@@ -70,7 +70,7 @@ describe("BKOrderListItem", () => {
       "订单详情",
     ]);
     expect(markup).toContain("color:#006FD6");
-    expect(markup).toContain('src="assets/images/more_arrow.png"');
+    expect(markup).toContain('订单详情<span class="bk-detail-link__arrow"></span>');
   });
 
   it("uses the validity period for other order types and hides the row without a start", () => {
@@ -116,24 +116,34 @@ describe("BKOrderListItem", () => {
 });
 
 describe("BKRowBetweenLayoutItem", () => {
+  // The boxes are classes of row-between-layout-item.css (the browser tests check the cut
+  // texts); here: which box each end gets, and that a row sets no inline style of its own
+  // but the clip that a text keeps where nothing measures it (no ResizeObserver here).
   it("cuts a long left title with an ellipsis; the right text does not shrink below its share", () => {
     const markup = renderToStaticMarkup(
-      <BKRowBetweenLayoutItem leftTitle="很长的标题" rightTitle="右" top={6} />,
+      <BKRowBetweenLayoutItem leftTitle="很长的标题" leftClassName="bk-card-name" rightTitle="右" />,
     );
-    expect(markup).toMatch(
-      /<span style="flex:1 1 auto;min-width:0;text-overflow:ellipsis;white-space:nowrap;overflow:hidden">很长的标题<\/span>/,
+    expect(markup).toBe(
+      '<div class="bk-row-between"><span class="bk-row-between__left-title bk-card-name" style="overflow:hidden">' +
+        '很长的标题</span><span class="bk-row-between__right-title" style="overflow:hidden">右</span></div>',
     );
-    // The right text keeps its natural width (no shrinking) up to 70 % of the row, cut beyond it.
-    expect(markup).toMatch(
-      /<span style="text-overflow:ellipsis;white-space:nowrap;overflow:hidden;flex:none;max-width:70%">右<\/span>/,
+  });
+
+  it("takes the space above as its top padding, and a text's own style", () => {
+    const markup = renderToStaticMarkup(
+      <BKRowBetweenLayoutItem leftTitle="左" rightTitle="右" rightStyle={{ color: "red" }} top={6} />,
     );
-    expect(markup).toContain("padding-top:6px");
+    expect(markup).toMatch(/^<div class="bk-row-between" style="padding-top:6px">/);
+    expect(markup).toContain(
+      '<span class="bk-row-between__right-title" style="overflow:hidden;color:red">右</span>',
+    );
   });
 
   it("shows only a right child at the right end", () => {
     const markup = renderToStaticMarkup(<BKRowBetweenLayoutItem rightChild={<b>R</b>} />);
-    expect(markup).toContain("justify-content:space-between");
-    expect(markup).toMatch(/<span><\/span><div style="flex:none[^"]*"><b>R<\/b><\/div>/);
+    expect(markup).toBe(
+      '<div class="bk-row-between"><span></span><div class="bk-row-between__right-child"><b>R</b></div></div>',
+    );
   });
 });
 

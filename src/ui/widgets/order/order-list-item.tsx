@@ -99,7 +99,7 @@ export function BKDetailLink() {
   return (
     <span className="bk-inline-row bk-detail-link">
       订单详情
-      <img src="assets/images/more_arrow.png" alt="" draggable={false} />
+      <span className="bk-detail-link__arrow" />
     </span>
   );
 }
