@@ -134,6 +134,17 @@ export const FINGER_SCREENS: FingerScreen[] = [
   { name: "经营数据", route: "businessData", content: '[data-testid="bd-totals"], .bk-bd-chart-card' },
 ];
 
+/** The screens BENCH_FINGER_SCREENS names (parts of their names, comma-separated); all by default. */
+function chosenScreens(): FingerScreen[] {
+  const parts = (process.env.BENCH_FINGER_SCREENS ?? "")
+    .split(",")
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
+  return parts.length === 0
+    ? FINGER_SCREENS
+    : FINGER_SCREENS.filter((s) => parts.some((p) => s.name.includes(p)));
+}
+
 export interface FingerOpening {
   /** Touch → first frame with the content in the viewport. */
   shown: number;
@@ -319,7 +330,7 @@ export async function benchFingerOpenings(browser: Browser, site: Site): Promise
   seedWithoutToday(site.standin);
   let byScreen: Map<string, FingerRun[]>;
   try {
-    byScreen = await fingerRuns(browser, site, FINGER_RUNS);
+    byScreen = await fingerRuns(browser, site, FINGER_RUNS, [], chosenScreens());
   } finally {
     seedAsUsual(site.standin);
   }

@@ -8,6 +8,7 @@ export {};
  *
  * For quick runs: BENCH_RUNS (runs of the login and the openings), BENCH_FINGER_RUNS,
  * BENCH_COLD_RUNS, BENCH_LIGHTHOUSE_RUNS, BENCH_TECH_RUNS, BENCH_CPU (CPU slowdown, 4),
+ * BENCH_FINGER_SCREENS (parts of the finger bench's screen names, e.g. "order,message"),
  * BENCH_ONLY (cold, app, finger, slow, lighthouse: parts of the app case).
  */
 const cases: { name: string; onRequest?: boolean; load: () => Promise<() => Promise<unknown>> }[] = [
