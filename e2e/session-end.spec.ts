@@ -92,7 +92,12 @@ test.describe("a session the platform ended", () => {
     await admin.fault("/api/orderManage/getMerchantOrderList", "close", 4);
     await page.reload();
     await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
-    await expect(page.getByTestId("home-company")).toHaveCount(0);
+    // The login screen draws the home tabs ahead, unseen and empty: no page of the stack
+    // shows them, and nothing of the ended session is in them.
+    await expect(page.locator('[data-route="root"]')).toHaveCount(0);
+    await expect(page.getByTestId("home-company")).toBeHidden();
+    for (const company of await page.getByTestId("home-company").allTextContents())
+      expect(company).not.toContain(DEMO.company);
     await expect(page.getByText(/^上次更新/)).toHaveCount(0);
     expect(await keptKeys(page)).toEqual([]);
     expect(errors).toEqual([]);
