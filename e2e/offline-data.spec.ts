@@ -126,10 +126,11 @@ test.describe("off the network", () => {
     await loginToFigures(page);
     await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThanOrEqual(2);
     // The next start reaches nothing: the IM token, the figures and today's orders all fail in
-    // transfer (several times over, since the browser itself retries a dropped connection).
-    await admin.fault("/im/api/rong/getToken", "close", 4);
-    await admin.fault("/api/orderManage/getMerchantOrder", "close", 4);
-    await admin.fault("/api/orderManage/getMerchantOrderList", "close", 4);
+    // transfer, however often they are tried (the browser itself retries a dropped connection,
+    // and the home may refresh its figures once more while they are on their way).
+    await admin.fault("/im/api/rong/getToken", "close", 50);
+    await admin.fault("/api/orderManage/getMerchantOrder", "close", 50);
+    await admin.fault("/api/orderManage/getMerchantOrderList", "close", 50);
     await page.reload();
     await expect(page.getByTestId("home-company")).toHaveText(DEMO.company);
     await expect(page.getByText(/^上次更新 \d{2}:\d{2}$/)).toBeVisible();

@@ -87,9 +87,9 @@ test.describe("a session the platform ended", () => {
     await admin.kick(DEMO.phone);
     await expect(page.getByText(KICKED)).toBeVisible();
     // The next start reaches nothing: with a session it would open on the kept data.
-    await admin.fault("/im/api/rong/getToken", "close", 4);
-    await admin.fault("/api/orderManage/getMerchantOrder", "close", 4);
-    await admin.fault("/api/orderManage/getMerchantOrderList", "close", 4);
+    await admin.fault("/im/api/rong/getToken", "close", 50);
+    await admin.fault("/api/orderManage/getMerchantOrder", "close", 50);
+    await admin.fault("/api/orderManage/getMerchantOrderList", "close", 50);
     await page.reload();
     await expect(page.getByPlaceholder("请输入手机号")).toBeVisible();
     // The login screen draws the home tabs ahead, unseen and empty: no page of the stack
