@@ -113,7 +113,20 @@ async function readInChromium(): Promise<Reference> {
 
     await page.getByRole("button", { name: "经营数据" }).click();
     await page.getByTestId("bd-totals").waitFor({ timeout: 30_000 });
-    const businessData = (await page.evaluate(`(() => {${READ_BUSINESS_DATA}})()`)) as BusinessData;
+    // The result is whole once it is no longer partial, and settled once two readings
+    // 300 ms apart agree (its activities are drawn a card a frame).
+    const readData = async () =>
+      (await page.evaluate(`(() => {${READ_BUSINESS_DATA}})()`)) as BusinessData | null;
+    const settleBy = Date.now() + 30_000;
+    let businessData = await readData();
+    for (;;) {
+      await page.waitForTimeout(300);
+      const again = await readData();
+      if (businessData !== null && JSON.stringify(again) === JSON.stringify(businessData)) break;
+      if (Date.now() > settleBy)
+        throw new Error(`Chromium's 经营数据 did not settle: ${JSON.stringify(again)}`);
+      businessData = again;
+    }
     return { figures, todayToRedeem, businessData };
   } finally {
     await browser.close();
@@ -252,11 +265,11 @@ describe("main paths in WebKit", () => {
   test("经营数据 shows the totals and tables Chromium shows", async () => {
     await screen.tap('[role="button"], button', { name: "经营数据" });
     await screen.find("h1, [role='heading']", { name: "经营数据" });
-    const data = await readUntil<BusinessData>(
-      `return (() => {${READ_BUSINESS_DATA}})()`,
-      () => true,
-      "经营数据's totals",
-    );
+    const read = `return (() => {${READ_BUSINESS_DATA}})()`;
+    await readUntil<BusinessData>(read, () => true, "经营数据's totals");
+    // Its activities are drawn a card a frame: the reading is taken once they are all there.
+    await screen.driver.sleep(600);
+    const data = (await screen.driver.executeScript(read)) as BusinessData;
     expect(data).toEqual(reference.businessData);
     expect(data.activities.length).toBeGreaterThan(0);
     await screen.find(".bk-sales-chart canvas");
