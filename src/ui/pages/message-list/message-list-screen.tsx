@@ -3,7 +3,7 @@ import { type BKNoticeCardFields, BKNoticeCardModel } from "@/core/models/order-
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BK_FRESHNESS_ROOM, BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
-import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKLoadingView, useLoadingShown } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
 import {
   type BKPagedListLook,
@@ -64,7 +64,8 @@ export function BKMessageListContent() {
   const state = useBKState(
     () => new _BKMessageListContentState({ isVisible: () => isOnScreen(root.current) }),
   );
-  if (state.loading) return <BKLoadingView />;
+  const loading = useLoadingShown(state.loading);
+  if (loading) return <BKLoadingView />;
   const keptAt = state.keptAt;
   return (
     <div ref={root} className="bk-screen-body">

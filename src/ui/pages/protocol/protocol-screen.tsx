@@ -1,8 +1,8 @@
-import { DotLoading } from "antd-mobile";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKProtocolContentState } from "./protocol-content-state";
 import "./protocol.css";
+import { BKDotLoading } from "@/ui/widgets/common/dot-loading";
 
 export { _BKProtocolContentState };
 
@@ -26,7 +26,7 @@ export function BKProtocolContent({ baseUrl }: { baseUrl?: string } = {}) {
       />
       {!state.pageLoaded && (
         <div className="bk-protocol-loading" role="status" aria-label="加载中">
-          <DotLoading color="primary" style={{ fontSize: "calc(var(--px) * 28)" }} />
+          <BKDotLoading color="var(--adm-color-primary)" style={{ fontSize: "calc(var(--px) * 28)" }} />
         </div>
       )}
     </div>

@@ -1,4 +1,3 @@
-import { DotLoading } from "antd-mobile";
 import { Suspense } from "react";
 import { lazyScreen } from "@/core/router/lazy-screen";
 import { BKLoginScreen } from "@/ui/pages/login/login-screen";
@@ -6,6 +5,7 @@ import { webpBackground } from "@/ui/widgets/common/picture";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { _BKMainScreenState } from "./main-screen-state";
 import "./main-screen.css";
+import { BKDotLoading } from "@/ui/widgets/common/dot-loading";
 
 export { _BKMainScreenState };
 
@@ -23,7 +23,7 @@ export function BKMainLoadingView() {
         className="bk-stretched-picture bk-main-loading-bg"
         style={{ backgroundImage: webpBackground("loading_bg") }}
       />
-      <DotLoading color="white" className="bk-main-loading-dots" />
+      <BKDotLoading color="var(--adm-color-white)" className="bk-main-loading-dots" />
     </div>
   );
 }

@@ -52,6 +52,11 @@ export interface BKPagedListViewProps<T> {
    * failure view, whose tap calls `onRetry`. The pull-down stays around it.
    */
   renderFailure?: (failure: BKLoadFailure, retry: () => void) => ReactNode;
+  /**
+   * Cards drawn by the column's first render. None by default: the list around the rows
+   * and the cards are drawn in different frames (see `BKVirtualCards`).
+   */
+  firstCards?: number;
 }
 
 /** A pull-to-refresh column of cards with load-more, or the empty view, or the failure view. */
@@ -64,6 +69,7 @@ export function BKPagedListView<T extends { id?: bigint | undefined }>({
   item,
   estimatedHeight,
   renderFailure,
+  firstCards = 0,
 }: BKPagedListViewProps<T>) {
   const [indicators] = useState(() => ({
     header: BKRefreshConfig.getRefreshHeader(),
@@ -93,6 +99,7 @@ export function BKPagedListView<T extends { id?: bigint | undefined }>({
           gap={gap}
           estimatedHeight={estimatedHeight}
           scrollEl={state.scrollController.ref}
+          firstCards={firstCards}
         />
       </div>
     );
@@ -112,7 +119,10 @@ export function BKPagedListView<T extends { id?: bigint | undefined }>({
 }
 
 /** What a list looks like around its cards: all of `BKPagedListViewProps` but the state and the empty text. */
-export type BKPagedListLook<T> = Omit<BKPagedListViewProps<T>, "state" | "emptyText" | "renderFailure">;
+export type BKPagedListLook<T> = Omit<
+  BKPagedListViewProps<T>,
+  "state" | "emptyText" | "renderFailure" | "firstCards"
+>;
 
 /** A list that never changes: one page of `items`, with more to come. */
 function stillList<T>(items: T[]): BKPagedListViewState<T> {
@@ -133,13 +143,14 @@ function stillList<T>(items: T[]): BKPagedListViewState<T> {
  * list screen's warm-up draws besides the screen's loading view (see `lazyScreen`), so that
  * its cards' and indicators' code has run, their styles are matched and their texts shaped
  * (the fonts' fallbacks for each size and weight found) before the list's first page arrives.
+ * Its card is there in its first render: a warm-up is drawn once and its effects never run.
  */
 export function BKPagedListSample<T extends { id?: bigint | undefined }>({
   sample,
   ...look
 }: BKPagedListLook<T> & { sample: T }) {
   const [state] = useState(() => stillList([sample]));
-  return <BKPagedListView state={state} emptyText="" {...look} />;
+  return <BKPagedListView state={state} emptyText="" firstCards={1} {...look} />;
 }
 
 /**
@@ -177,6 +188,8 @@ interface BKVirtualCardsProps<T> {
   estimatedHeight: number;
   /** The list's scroll container. */
   scrollEl: RefObject<HTMLDivElement | null>;
+  /** Cards drawn by the first render. */
+  firstCards: number;
 }
 
 /** What the column knows of its scroll container: the scroll position, the height in view, where the column starts in it. */
@@ -212,6 +225,7 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   gap,
   estimatedHeight,
   scrollEl,
+  firstCards,
 }: BKVirtualCardsProps<T>) {
   const column = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -276,18 +290,26 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
     newRows.current = [];
     let changed = false;
     for (const row of rows) {
-      if (row.isConnected && measureRow(row, row.getBoundingClientRect().height)) changed = true;
+      // A blank row has the height it was given; measuring it would only lay the page out early.
+      if (!row.isConnected || row.dataset.blank !== undefined) continue;
+      if (measureRow(row, row.getBoundingClientRect().height)) changed = true;
     }
     if (changed) redraw();
   });
   // Where the column starts inside the scroll container (below the padding). Read when
-  // the list changes only: reading it makes the browser lay the page out at once.
+  // the list changes only, in the next frame, as it is laid out anyway: read at once, it
+  // would make the browser lay the page out before the change is even drawn. Until then
+  // the rows in view are taken as starting at the top, which the rows drawn beyond each
+  // edge cover.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each new page of items
-  useLayoutEffect(() => {
-    const el = column.current;
-    if (!el || el.offsetTop === view.current.offset) return;
-    view.current.offset = el.offsetTop;
-    redraw();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const el = column.current;
+      if (!el || el.offsetTop === view.current.offset) return;
+      view.current.offset = el.offsetTop;
+      redraw();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [items]);
   // The scroll position and the height in view; the column is drawn again only when
   // they bring other rows into view.
@@ -312,13 +334,19 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   const rows: number[] = [];
   if (range) for (let i = range.from; i <= range.to; i++) rows.push(i);
   // Which rows get their card in this render (see `rowsWithCards`).
-  const drawn = useRef<ReadonlySet<number>>(new Set());
+  // The column's first render draws its blank rows only (or `firstCards`): the list
+  // around them and the cards are laid out and painted in different frames.
+  const drawn = useRef<ReadonlySet<number> | undefined>(undefined);
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
   const windowed = items.length > BK_DRAWN_WHOLE_UP_TO;
   const withCard = rowsWithCards(
     range,
-    drawn.current,
-    windowed ? NEW_CARDS_PER_FRAME.windowed : NEW_CARDS_PER_FRAME.whole,
+    drawn.current ?? new Set(),
+    drawn.current === undefined
+      ? firstCards
+      : windowed
+        ? NEW_CARDS_PER_FRAME.windowed
+        : NEW_CARDS_PER_FRAME.whole,
   );
   const blanks = rows.length - withCard.size;
   useEffect(() => {
@@ -334,6 +362,7 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
           key={index}
           ref={rowRef}
           data-index={index}
+          data-blank={withCard.has(index) ? undefined : ""}
           className="bk-list-row"
           style={{ transform: `translateY(${layout.start(index)}px)` }}
         >

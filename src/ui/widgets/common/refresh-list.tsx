@@ -1,4 +1,4 @@
-import { DotLoading, InfiniteScroll, PullToRefresh, type PullToRefreshProps } from "antd-mobile";
+import { InfiniteScroll, PullToRefresh, type PullToRefreshProps } from "antd-mobile";
 import {
   type CSSProperties,
   type ReactNode,
@@ -12,6 +12,7 @@ import {
 import { BKLog, describeError } from "@/core/util/log";
 import type { BKRefreshFooterConfig, BKRefreshHeaderConfig } from "./refresh-config";
 import "./refresh-list.css";
+import { BKDotLoading } from "./dot-loading";
 
 export interface BKRefreshListProps {
   /** The pull-down indicator (`BKRefreshConfig.getRefreshHeader`). */
@@ -58,7 +59,7 @@ function HeaderText({
   if (status === "refreshing") {
     return (
       <span className="bk-refresh-indicator">
-        <DotLoading color="currentColor" />
+        <BKDotLoading color="currentColor" />
         {config.refreshingText}
       </span>
     );
@@ -137,7 +138,7 @@ function FooterBody({ config, phase, pull, failed, retry, scrollEl }: FooterBody
     >
       {shown === "loading" ? (
         <span className="bk-refresh-indicator">
-          <DotLoading color="currentColor" />
+          <BKDotLoading color="currentColor" />
           {text}
         </span>
       ) : (

@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { type BKOrderCardFields, BKOrderCardModel, statusStringOf } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BK_FRESHNESS_ROOM, BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
-import { BKLoadingView } from "@/ui/widgets/common/loading-view";
+import { BKLoadingView, useLoadingShown } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineResultsNotice } from "@/ui/widgets/common/offline-banner";
 import {
   type BKPagedListLook,
@@ -71,9 +71,10 @@ export function BKOrderListContent(props: BKOrderListContentProps) {
     () => new _BKOrderListContentState(props, { isVisible: () => isOnScreen(root.current) }),
   );
   const keptAt = state.keptAt;
+  const loading = useLoadingShown(state.loading);
   return (
     <div ref={root} style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      {state.loading ? (
+      {loading ? (
         <BKLoadingView />
       ) : (
         <>
