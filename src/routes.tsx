@@ -41,7 +41,8 @@ function lazyPage(Screen: BKLazyScreen<Record<string, never>>, more: Partial<BKR
 
 /**
  * Every route by name, with what it needs ahead of time: its screen's code (`load`), the
- * drawing of it once its code is there (`warm`), the screen from which it is drawn ahead
+ * drawing of it once its code is there (`warm`) with a sample of its content
+ * (`warmUpSample`), the screen from which it is drawn ahead
  * (`aheadFrom`), the routes likely opened next (`next`) and the requests its screen makes
  * first (`firstRequests`). The start-up module (`core/startup`) does all of it; the
  * screens know none of it.
@@ -66,10 +67,14 @@ const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
       return <BKOrderListScreen initialTimeType={timeType} />;
     },
     load: BKOrderListScreen,
+    warmUpSample: () => import("./ui/pages/order/list/order-list-sample"),
     next: ["orderDetail", "orderSearch"],
   },
   orderSearch: lazyPage(BKOrderSearchScreen, { next: ["orderDetail"] }),
-  messageList: lazyPage(BKMessageListScreen, { next: ["orderDetail"] }),
+  messageList: lazyPage(BKMessageListScreen, {
+    warmUpSample: () => import("./ui/pages/message-list/message-list-sample"),
+    next: ["orderDetail"],
+  }),
   protocol: lazyPage(BKProtocolScreen),
   businessData: lazyPage(BKBusinessDataScreen, {
     alsoLoads: () => import("./ui/pages/business-data/sales-chart"),

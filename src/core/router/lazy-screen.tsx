@@ -7,18 +7,11 @@ export interface BKLazyScreen<P extends object> {
   preload(): Promise<void>;
   /** True once the code has arrived. */
   readonly loaded: boolean;
-  /** The module's `WarmUpContent`, once the code has arrived (see `BKScreenModule`). */
-  readonly warmUpContent: ComponentType | undefined;
 }
 
 /** What a lazily loaded screen's module exports. */
 export interface BKScreenModule<P extends object> {
   default: ComponentType<P>;
-  /**
-   * What the screen shows only once its first answers are there (a list's cards), drawn
-   * by the screen's warm-up besides the screen, which shows its loading view there.
-   */
-  WarmUpContent?: ComponentType;
 }
 
 /**
@@ -29,13 +22,11 @@ export interface BKScreenModule<P extends object> {
  */
 export function lazyScreen<P extends object>(factory: () => Promise<BKScreenModule<P>>): BKLazyScreen<P> {
   let component: ComponentType<P> | undefined;
-  let warmUpContent: ComponentType | undefined;
   let loading: Promise<BKScreenModule<P>> | undefined;
   const load = () => {
     loading ??= factory().then(
       (module) => {
         component = module.default;
-        warmUpContent = module.WarmUpContent;
         return module;
       },
       (error: unknown) => {
@@ -54,7 +45,6 @@ export function lazyScreen<P extends object>(factory: () => Promise<BKScreenModu
     return <Kind {...props} />;
   }
   Object.defineProperty(Screen, "loaded", { get: () => component !== undefined });
-  Object.defineProperty(Screen, "warmUpContent", { get: () => warmUpContent });
   Screen.preload = () => load().then(() => undefined);
   return Screen as unknown as BKLazyScreen<P>;
 }

@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it, vi } from "vitest";
 import { lazyScreen } from "@/core/router/lazy-screen";
-import { routeBuilder } from "./route-ahead";
+import { type BKRouteSpec, routeBuilder } from "./route-ahead";
 
 function LoadingScreen() {
   return <p>loading</p>;
@@ -11,37 +11,44 @@ function SampleCard() {
   return <ul>a card</ul>;
 }
 
+type BKSampleLoad = BKRouteSpec["warmUpSample"];
+
 /** What the warm-up of a route draws once its code has loaded; undefined for no warm-up. */
 async function warmUpDrawing(
-  module: { WarmUpContent?: ComponentType },
+  warmUpSample: BKSampleLoad,
   warm?: false,
-): Promise<string | undefined> {
-  const Screen = lazyScreen(async () => ({ default: LoadingScreen, ...module }));
+): Promise<{ markup: string | undefined; drawings: number }> {
+  const Screen = lazyScreen(async () => ({ default: LoadingScreen }));
   const warmUp = vi.fn<(key: object, build: () => ReactNode) => void>();
-  const build = routeBuilder({ screen: () => <Screen />, load: Screen, warm }, { isOn: () => true, warmUp });
+  const build = routeBuilder(
+    { screen: () => <Screen />, load: Screen, warm, warmUpSample },
+    { isOn: () => true, warmUp },
+  );
   await build.preload?.();
   const drawing = warmUp.mock.calls[0]?.[1];
-  return drawing && renderToStaticMarkup(drawing());
+  return { markup: drawing && renderToStaticMarkup(drawing()), drawings: warmUp.mock.calls.length };
 }
 
+const sample = async (): Promise<{ default: ComponentType }> => ({ default: SampleCard });
+
 describe("a screen's warm-up", () => {
-  it.each<[string, { WarmUpContent?: ComponentType }, false | undefined, string | undefined]>([
-    ["draws the screen", {}, undefined, "<p>loading</p>"],
+  it.each<[string, BKSampleLoad, false | undefined, string | undefined]>([
+    ["draws the screen", undefined, undefined, "<p>loading</p>"],
+    ["draws the route's sample beside the screen", sample, undefined, "<p>loading</p><ul>a card</ul>"],
     [
-      "draws the module's WarmUpContent beside the screen",
-      { WarmUpContent: SampleCard },
+      "draws the screen alone when the sample's code fails to load",
+      () => Promise.reject(new Error("offline")),
       undefined,
-      "<p>loading</p><ul>a card</ul>",
+      "<p>loading</p>",
     ],
-    ["draws nothing where the route leaves it out", { WarmUpContent: SampleCard }, false, undefined],
-  ])("%s", async (_case, module, warm, markup) => {
-    expect(await warmUpDrawing(module, warm)).toBe(markup);
+    ["draws nothing where the route leaves it out", sample, false, undefined],
+  ])("%s", async (_case, warmUpSample, warm, markup) => {
+    expect((await warmUpDrawing(warmUpSample, warm)).markup).toBe(markup);
   });
 
-  it("knows the module's WarmUpContent only once the code has arrived", async () => {
-    const Screen = lazyScreen(async () => ({ default: LoadingScreen, WarmUpContent: SampleCard }));
-    expect(Screen.warmUpContent).toBeUndefined();
-    await Screen.preload();
-    expect(Screen.warmUpContent).toBe(SampleCard);
+  it("does not load the sample of a route that is not warmed", async () => {
+    const load = vi.fn(sample);
+    expect((await warmUpDrawing(load, false)).drawings).toBe(0);
+    expect(load).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
 /**
  * What the route table declares that a route needs ahead of time, and the route
  * builders made from it: the screen's loader, whether it is drawn once hidden after its
- * code has loaded (a warm-up), from which screen it is drawn ahead, and the routes a
- * merchant likely opens next from it (their code loads when idle). Screens know none of it.
+ * code has loaded (a warm-up) and with what sample of its content, from which screen it is
+ * drawn ahead, and the routes a merchant likely opens next from it (their code loads when
+ * idle). Screens know none of it.
  */
 import { type ComponentType, createElement, Fragment, type ReactNode } from "react";
 import type { BKRouteBuilder, BKRouteSettings } from "@/core/router/navigator";
@@ -14,8 +15,6 @@ import { warmUp } from "./warm-up";
 export interface BKScreenLoader {
   preload(): Promise<void>;
   readonly loaded: boolean;
-  /** Drawn by the warm-up besides the screen, once the code has loaded (see `BKScreenModule`). */
-  readonly warmUpContent?: ComponentType | undefined;
 }
 
 /** One route of the route table. */
@@ -26,10 +25,17 @@ export interface BKRouteSpec {
   readonly load?: BKScreenLoader;
   /**
    * Drawn once, hidden, as soon as its code has loaded (on by default for a lazily loaded
-   * screen), with the screen's `warmUpContent` beside it where it has one; `{ arguments }`
-   * gives the drawing its route argument, `false` leaves it out.
+   * screen), with `warmUpSample` beside it where the route has one; `{ arguments }` gives
+   * the drawing its route argument, `false` leaves it out.
    */
   readonly warm?: false | { readonly arguments: unknown };
+  /**
+   * What the screen shows only once its first answers are there (a list with one card),
+   * drawn by the warm-up beside the screen, which shows its loading view there: so that
+   * the first opening finds that code run, its styles matched and its texts shaped. The
+   * module loads with the screen's code when the route is warmed.
+   */
+  readonly warmUpSample?: () => Promise<{ default: ComponentType }>;
   /** The screen while which this route is drawn ahead, hidden, for its next push ("login" for the home tabs). */
   readonly aheadFrom?: string;
   /** The routes likely opened next from this one: their code loads when idle and on pointer-down. */
@@ -61,17 +67,27 @@ export function routeBuilder(spec: BKRouteSpec, parts: BKRouteAheadParts = defau
   const load = spec.load && spec.alsoLoads ? loadingAlso(spec.load, spec.alsoLoads) : spec.load;
   if (!load) return build;
   const warm = spec.warm;
+  const sampleOf = spec.warmUpSample;
   return Object.defineProperties(build, {
     preload: {
-      value: () =>
-        load.preload().then(() => {
-          if (warm === false || !parts.isOn("warmUp")) return;
-          const Content = load.warmUpContent;
+      value: () => {
+        const warmed = warm !== false && parts.isOn("warmUp");
+        // Without its sample (its code did not arrive) the screen is still warmed.
+        const sample =
+          warmed && sampleOf
+            ? sampleOf().then(
+                (module) => module.default,
+                () => undefined,
+              )
+            : undefined;
+        return Promise.all([load.preload(), sample]).then(([, Sample]) => {
+          if (!warmed) return;
           parts.warmUp(build, () => {
             const screen = build({ name: "", arguments: warm?.arguments });
-            return Content ? createElement(Fragment, null, screen, createElement(Content)) : screen;
+            return Sample ? createElement(Fragment, null, screen, createElement(Sample)) : screen;
           });
-        }),
+        });
+      },
     },
     loaded: { get: () => load.loaded },
   });
@@ -87,9 +103,6 @@ export function loadingAlso(load: BKScreenLoader, more: () => Promise<unknown>):
     preload: () => Promise.all([load.preload(), more().catch(() => undefined)]).then(() => undefined),
     get loaded() {
       return load.loaded;
-    },
-    get warmUpContent() {
-      return load.warmUpContent;
     },
   };
 }

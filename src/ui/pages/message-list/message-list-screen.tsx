@@ -1,15 +1,11 @@
 import { useRef } from "react";
-import { type BKNoticeCardFields, BKNoticeCardModel } from "@/core/models/order-models";
+import type { BKNoticeCardFields } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BKAppBar } from "@/ui/widgets/common/app-bar";
 import { BK_FRESHNESS_ROOM, BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadingView, useLoadingShown } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineBanner } from "@/ui/widgets/common/offline-banner";
-import {
-  type BKPagedListLook,
-  BKPagedListSample,
-  BKPagedListView,
-} from "@/ui/widgets/common/paged-list-view";
+import { type BKPagedListLook, BKPagedListView } from "@/ui/widgets/common/paged-list-view";
 import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKMessageListItem } from "@/ui/widgets/order/message-list-item";
@@ -19,7 +15,7 @@ import "./message-list.css";
 export { _BKMessageListContentState, BKMessageListItem };
 
 /** The column of notice cards. */
-function noticesLook(): BKPagedListLook<BKNoticeCardFields> {
+export function noticesLook(): BKPagedListLook<BKNoticeCardFields> {
   return {
     className: "bk-message-list",
     gap: px(12),
@@ -27,36 +23,6 @@ function noticesLook(): BKPagedListLook<BKNoticeCardFields> {
     item: BKMessageListItem,
     estimatedHeight: px(330),
   };
-}
-
-/** A notice as the warm-up draws it: every line of a card filled. */
-const SAMPLE_NOTICE = new BKNoticeCardModel({
-  id: 1n,
-  orderNum: undefined,
-  orderType: 1n,
-  goodsName: "校园音乐节门票",
-  title: "早鸟票 · 体育馆",
-  startTime: "2026-01-01 09:00:00",
-  endTime: "2026-12-31 18:00:00",
-  expireStartTime: undefined,
-  expireEndTime: undefined,
-  num: 2n,
-  contactPhone: "13800138000",
-  createTime: "2026-01-01 10:20:30",
-  price: 28.8,
-});
-
-/**
- * What the screen's warm-up draws besides the loading view: the list with one notice
- * (`BKPagedListSample`), for the first opening's page of notices.
- */
-export function WarmUpContent() {
-  return (
-    <div className="bk-message-list-pages">
-      <BKFreshnessLine freshness={{ at: Date.now(), failed: false }} floating />
-      <BKPagedListSample sample={SAMPLE_NOTICE} {...noticesLook()} />
-    </div>
-  );
 }
 
 export function BKMessageListContent() {

@@ -1,14 +1,10 @@
 import { useRef } from "react";
-import { type BKOrderCardFields, BKOrderCardModel, statusStringOf } from "@/core/models/order-models";
+import type { BKOrderCardFields } from "@/core/models/order-models";
 import { px } from "@/core/util/size-fit";
 import { BK_FRESHNESS_ROOM, BKFreshnessLine } from "@/ui/widgets/common/freshness-line";
 import { BKLoadingView, useLoadingShown } from "@/ui/widgets/common/loading-view";
 import { BKKeptNotice, BKOfflineResultsNotice } from "@/ui/widgets/common/offline-banner";
-import {
-  type BKPagedListLook,
-  BKPagedListSample,
-  BKPagedListView,
-} from "@/ui/widgets/common/paged-list-view";
+import { type BKPagedListLook, BKPagedListView } from "@/ui/widgets/common/paged-list-view";
 import { isOnScreen } from "@/ui/widgets/common/screen-visibility";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
 import { BKOrderListItem } from "@/ui/widgets/order/order-list-item";
@@ -17,7 +13,7 @@ import { _BKOrderListContentState, type BKOrderListContentProps } from "./order-
 export { _BKOrderListContentState };
 
 /** The column of order cards; under the notice of offline results, without the freshness line's room. */
-function ordersLook(offlineResults: boolean): BKPagedListLook<BKOrderCardFields> {
+export function ordersLook(offlineResults: boolean): BKPagedListLook<BKOrderCardFields> {
   return {
     className: "bk-order-list",
     gap: px(10),
@@ -25,40 +21,6 @@ function ordersLook(offlineResults: boolean): BKPagedListLook<BKOrderCardFields>
     item: BKOrderListItem,
     estimatedHeight: px(241),
   };
-}
-
-/** An order as the warm-up draws it: every line of a card filled. */
-const SAMPLE_ORDER = new BKOrderCardModel({
-  id: 1n,
-  orderNum: undefined,
-  orderType: 1n,
-  goodsName: "校园音乐节门票",
-  title: "早鸟票 · 体育馆",
-  startTime: "2026-01-01 09:00:00",
-  endTime: "2026-12-31 18:00:00",
-  expireStartTime: undefined,
-  expireEndTime: undefined,
-  num: 2n,
-  contactPhone: "13800138000",
-  createTime: "2026-01-01 10:20:30",
-  remarks: undefined,
-  status: 2n,
-  statusString: statusStringOf(2n),
-  totalPrice: 57.6,
-  qrCodeNum: 2n,
-});
-
-/**
- * What order management's warm-up draws besides its loading view: a page of orders as
- * it looks with one order (`BKPagedListSample`), for the first opening's page of orders.
- */
-export function BKOrderListSample() {
-  return (
-    <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-      <BKFreshnessLine freshness={{ at: Date.now(), failed: false }} floating />
-      <BKPagedListSample sample={SAMPLE_ORDER} {...ordersLook(false)} />
-    </div>
-  );
 }
 
 /**

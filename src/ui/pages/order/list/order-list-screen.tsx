@@ -7,8 +7,6 @@ import { BKOrderListBody } from "./order-list-body";
 import type { _BKOrderListBodyState } from "./order-list-body-state";
 
 export { _BKOrderListBodyState, BKOrderListBody } from "./order-list-body";
-/** What the screen's warm-up draws besides the loading view (see `lazyScreen`). */
-export { BKOrderListSample as WarmUpContent } from "./order-list-content";
 
 /** "订单管理": every order by status tab and time choice; "导出" takes what is shown away as a file. */
 export function BKOrderListScreen({ initialTimeType }: { initialTimeType?: BKOrderTimeType }) {
