@@ -123,6 +123,15 @@ test.describe("经营数据", () => {
     const label = `${pad(daysAgo(0).getMonth() + 1)}/${pad(daysAgo(0).getDate())}`;
     await expect(s.getByTestId("bd-day")).toContainText(label);
     await shot(page, "business-data");
+
+    // Another range keeps the selected day, which is its last bar there too.
+    await s.getByRole("button", { name: "近30天" }).click();
+    await expect(s.getByTestId("bd-meta")).toHaveText(/^统计于/, { timeout: 20_000 });
+    await expect(s.getByTestId("bd-range")).toHaveText(
+      `${ymd(daysAgo(29)).replaceAll("-", "/")} 至 ${ymd(daysAgo(0)).replaceAll("-", "/")}`,
+    );
+    await expect(s.locator(".bk-bd-chart-card tbody tr")).toHaveCount(30);
+    await expect(s.getByTestId("bd-day")).toContainText(label);
   });
 
   test("today's totals equal the dashboard's 今日成交订单 and 今日成交额", async ({ page, admin }) => {

@@ -134,10 +134,15 @@ function DaysTable({ id, days }: { id: string; days: BKDayFigures[] }) {
 }
 
 const ChartCard = memo(function ChartCard({ days }: { days: BKDayFigures[] }) {
-  const [selected, setSelected] = useState<number | undefined>(undefined);
+  // The selected day is kept by its date: in another range (or new figures) the same day
+  // stays selected where it is in it, and nothing is selected where it is not.
+  const [selectedDate, setSelectedDate] = useState<string | undefined>(undefined);
   const titleId = useId();
   const tableId = useId();
   const dates = useMemo(() => days.map((d) => d.date), [days]);
+  const index = selectedDate === undefined ? -1 : dates.indexOf(selectedDate);
+  const selected = index < 0 ? undefined : index;
+  const setSelected = (i: number | undefined) => setSelectedDate(i === undefined ? undefined : dates[i]);
   return (
     <section className="bk-bd-card bk-bd-chart-card">
       <div className="bk-bd-card-head">
