@@ -7,7 +7,13 @@
 import { BKOrderTimeType } from "./core/models/enums";
 import { type BKLazyScreen, lazyScreen } from "./core/router/lazy-screen";
 import type { BKRouteBuilder, BKRouteSettings, BKRouteTable } from "./core/router/navigator";
-import { type BKRouteSpec, declareRoutes, likelyNextOf, routeBuilder } from "./core/startup/route-ahead";
+import {
+  type BKRouteSpec,
+  declareRoutes,
+  likelyNextOf,
+  nextAfterMsOf,
+  routeBuilder,
+} from "./core/startup/route-ahead";
 import BKLoginScreen from "./ui/pages/login/login-screen";
 import BKMainScreen, { BKHomeRootScreen } from "./ui/pages/startup/main-screen";
 
@@ -24,6 +30,13 @@ const BKBusinessDataScreen = lazyScreen(() => import("./ui/pages/business-data/b
 
 /** The argument of a screen drawn for its code only (an order id that is never asked for). */
 const WARM_UP_ARGUMENT = "0";
+
+/**
+ * How long the home tabs leave the main thread to the dashboard's first answers before the
+ * next screens load when idle: their style sheets and warm-up drawings would otherwise
+ * hold back the figures.
+ */
+const HOME_TABS_NEXT_AFTER_MS = 600;
 
 /** The screens reached from the home tabs, whose code loads when the tabs are idle. */
 const FROM_HOME_TABS = [
@@ -56,8 +69,9 @@ const ROUTES: Readonly<Record<string, BKRouteSpec>> = {
     next: FROM_HOME_TABS,
     firstRequests: () => import("./ui/pages/home/home-first-requests").then((m) => m.homeFirstRequests),
   }),
-  home: lazyPage(BKHomeScreen, { next: FROM_HOME_TABS }),
-  profile: lazyPage(BKProfileScreen, { next: FROM_HOME_TABS }),
+  // The tabs stand as "root" or in place of "/"; either way their current tab names the page.
+  home: lazyPage(BKHomeScreen, { next: FROM_HOME_TABS, nextAfterMs: HOME_TABS_NEXT_AFTER_MS }),
+  profile: lazyPage(BKProfileScreen, { next: FROM_HOME_TABS, nextAfterMs: HOME_TABS_NEXT_AFTER_MS }),
   system_settings: lazyPage(BKSystemSettingsScreen),
   // "orderList": order management; an argument `{ timeType }` opens it on that time choice.
   orderList: {
@@ -137,6 +151,7 @@ export class BKRouter {
       onGenerateRoute: BKRouter.onGenerateRoute,
       onUnknownRoute: BKRouter.onUnknownRoute,
       likelyNext: BKRouter.likelyNext,
+      nextAfterMs: nextAfterMsOf(ROUTES),
       titles: BKRouter.titles,
       appName: "Velmora商家",
     };

@@ -116,6 +116,8 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
   const [shown, setShown] = useState<Shown>(() => ({ stack: [...nav.stack], transition: undefined }));
   const [overlayEntries, setOverlayEntries] = useState(() => nav.overlayEntries);
   const [prepared, setPrepared] = useState(() => nav.preparedRoute);
+  /** What the top page shows, as last reported (a page showing another route's screen renames it). */
+  const [, setTopShownName] = useState(() => nav.topShownName);
   /** A pushed screen waits for its code: the pages take no taps meanwhile. */
   const [waiting, setWaiting] = useState(false);
   /** The stack last handed to React (possibly not drawn yet). */
@@ -131,6 +133,7 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
       if (typeof document !== "undefined" && document.title !== nav.title) document.title = nav.title;
       setOverlayEntries(nav.overlayEntries);
       setPrepared(nav.preparedRoute);
+      setTopShownName(nav.topShownName);
       const before = scheduled.current;
       const after = [...nav.stack];
       if (before.length === after.length && before.every((r, i) => r === after[i])) return;
@@ -171,10 +174,13 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
     return () => clearTimeout(timer);
   }, [transition]);
   const stack = shown.stack;
-  const settledTop = transition ? undefined : stack[stack.length - 1]?.settings.name;
+  // Named after the screen the top page shows: the home tabs stand as "root" or in place of
+  // "/", and their current tab ("home", "profile") names the routes likely opened next.
+  const shownTop = stack[stack.length - 1];
+  const settledTop = transition || !shownTop ? undefined : nav.shownNameOf(shownTop);
   useEffect(() => {
     if (settledTop === undefined) return;
-    return whenIdle(() => nav.preloadNext(settledTop));
+    return whenIdle(() => nav.preloadNext(settledTop), 2000, nav.nextAfterMs(settledTop));
   }, [nav, settledTop]);
 
   // The history entry of the base is written once the first screen is drawn.
@@ -281,8 +287,8 @@ export function BKNavigator({ navigator: nav }: { navigator: BKNavigatorState })
       ref={element}
       className="bk-navigator"
       onPointerDownCapture={() => {
-        const current = nav.topRoute;
-        if (current) nav.preloadNext(current.settings.name);
+        const current = nav.topShownName;
+        if (current !== undefined) nav.preloadNext(current);
       }}
     >
       {/*

@@ -216,4 +216,25 @@ describe("a route drawn ahead", () => {
     nav.showAs(-1, "login");
     expect(nav.version).toBe(version);
   });
+
+  it("names the screen a page shows, for its next routes and how long they wait", () => {
+    const nav = new BKNavigatorState({
+      ...table(["/", "root", "orderList"]),
+      likelyNext: { "/": ["root"], home: ["orderList"] },
+      nextAfterMs: { home: 600 },
+    });
+    const preloaded = vi.spyOn(nav, "preload").mockImplementation(() => {});
+    const start = nav.topRoute!;
+    expect(nav.topShownName).toBe("/");
+    expect(nav.nextAfterMs("/")).toBe(0);
+    // The home tabs shown in place of "/": their tab names the page.
+    nav.showAs(start.key, "home");
+    expect(nav.shownNameOf(start)).toBe("home");
+    expect(nav.topShownName).toBe("home");
+    expect(nav.nextAfterMs("home")).toBe(600);
+    nav.preloadNext(nav.topShownName!);
+    expect(preloaded).toHaveBeenLastCalledWith(["orderList"]);
+    void nav.pushNamed("orderList");
+    expect(nav.topShownName).toBe("orderList");
+  });
 });

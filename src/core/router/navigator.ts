@@ -35,6 +35,12 @@ export interface BKRouteTable {
   onUnknownRoute(settings: BKRouteSettings): BKRouteBuilder | null;
   /** Per route name, the routes likely opened next from it, whose code is loaded ahead. */
   readonly likelyNext?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Per route name, how long its screen leaves the thread to its own first work after it
+   * has settled before the likely next routes' code loads when idle (a pointer-down still
+   * loads it at once); none by default.
+   */
+  readonly nextAfterMs?: Readonly<Record<string, number>>;
   /** Per route name, the screen's title: the page is titled "<title> - <appName>", or `appName` alone. */
   readonly titles?: Readonly<Record<string, string>>;
   readonly appName?: string;
@@ -104,10 +110,20 @@ export class BKNavigatorState extends BKChangeNotifier {
   }
 
   /** The page title of the route on top, from the route table. */
-  get title(): string {
+  /** The name of the route whose screen the route's page shows (see `showAs`). */
+  shownNameOf(route: BKRoute): string {
+    return this.shownAs.get(route) ?? route.settings.name;
+  }
+
+  /** The name of the route whose screen the top page shows. */
+  get topShownName(): string | undefined {
     const top = this.topRoute;
+    return top && this.shownNameOf(top);
+  }
+
+  get title(): string {
     const appName = this.table.appName ?? "";
-    const name = top && (this.shownAs.get(top) ?? top.settings.name);
+    const name = this.topShownName;
     const title = name === undefined ? undefined : this.table.titles?.[name];
     if (!title) return appName;
     return appName ? `${title} - ${appName}` : title;
@@ -247,6 +263,11 @@ export class BKNavigatorState extends BKChangeNotifier {
   preloadNext(name: string): void {
     const next = this.table.likelyNext?.[name];
     if (next) this.preload(next);
+  }
+
+  /** How long the named route's screen, once settled, waits before its next routes load when idle. */
+  nextAfterMs(name: string): number {
+    return this.table.nextAfterMs?.[name] ?? 0;
   }
 
   /** Pops the top route; false (and nothing changes) when only the root is left. */

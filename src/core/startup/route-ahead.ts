@@ -41,6 +41,12 @@ export interface BKRouteSpec {
   /** The routes likely opened next from this one: their code loads when idle and on pointer-down. */
   readonly next?: readonly string[];
   /**
+   * How long the screen, once settled, leaves the thread to its own first work before the
+   * `next` routes' code loads when idle (their style sheets and warm-up drawings would
+   * otherwise hold it back); a pointer-down still loads them at once.
+   */
+  readonly nextAfterMs?: number;
+  /**
    * How the screen's first requests start, loaded with its code: a login that opens the
    * route starts them before the screen is shown, and the screen's requests take them.
    */
@@ -116,6 +122,15 @@ export function likelyNextOf(
   const next: Record<string, readonly string[]> = {};
   for (const [name, spec] of Object.entries(specs)) if (spec.next) next[name] = spec.next;
   return next;
+}
+
+/** Per route, how long its settled screen waits before its next routes load when idle (`nextAfterMs`). */
+export function nextAfterMsOf(
+  specs: Readonly<Record<string, BKRouteSpec>>,
+): Readonly<Record<string, number>> {
+  const after: Record<string, number> = {};
+  for (const [name, spec] of Object.entries(specs)) if (spec.nextAfterMs) after[name] = spec.nextAfterMs;
+  return after;
 }
 
 /** The routes drawn ahead from each screen, and the routes' first requests, as the route table declared them last. */

@@ -2,7 +2,6 @@ import { useEffect } from "react";
 import { navigatorKey } from "@/core/router/navigator";
 import { useShownRoute } from "@/core/router/shown-route";
 import { BKLaunchTargets } from "@/core/services/launch-target";
-import { whenIdle } from "@/core/util/idle";
 import { BKHomeScreen } from "@/ui/pages/home/home-screen";
 import { BKProfileScreen } from "@/ui/pages/profile/profile-screen";
 import { useBKState } from "@/ui/widgets/common/use-bk-state";
@@ -11,16 +10,6 @@ import "./home-root-screen.css";
 
 export { _BKHomeRootScreenState };
 
-/** The tabs stand as route "root" or in place of "/": either way the screens they open load ahead. */
-const preloadNext = () => navigatorKey.currentState?.preloadNext("root");
-
-/**
- * How long the tabs leave the main thread to the dashboard's first answers before the
- * next screens load when idle: their code's style sheets and hidden first drawing would
- * otherwise hold back the figures (a tap still loads them at once).
- */
-const PRELOAD_AFTER_MS = 600;
-
 /**
  * Route "root": the dashboard and the profile, both created at once and kept
  * alive; only the current one is visible (the other keeps scroll and data).
@@ -28,7 +17,6 @@ const PRELOAD_AFTER_MS = 600;
 export function BKHomeRootScreen() {
   const state = useBKState(() => new _BKHomeRootScreenState());
   const pages = [<BKHomeScreen key="home" />, <BKProfileScreen key="profile" />];
-  useEffect(() => whenIdle(preloadNext, 2000, PRELOAD_AFTER_MS), []);
   useShownRoute(BK_HOME_TABS[state.currentIndex].route);
   // A shortcut of the app icon (or a tapped notification) opens its screen over the tabs, once.
   useEffect(() => {
@@ -40,7 +28,7 @@ export function BKHomeRootScreen() {
     return BKLaunchTargets.subscribe(open);
   }, []);
   return (
-    <div className="bk-home-root" onPointerDownCapture={preloadNext}>
+    <div className="bk-home-root">
       <div className="bk-home-root-pages">
         {pages.map((page, index) => {
           const current = index === state.currentIndex;
