@@ -109,7 +109,6 @@ export class BKNavigatorState extends BKChangeNotifier {
     return this._version;
   }
 
-  /** The page title of the route on top, from the route table. */
   /** The name of the route whose screen the route's page shows (see `showAs`). */
   shownNameOf(route: BKRoute): string {
     return this.shownAs.get(route) ?? route.settings.name;
@@ -121,6 +120,7 @@ export class BKNavigatorState extends BKChangeNotifier {
     return top && this.shownNameOf(top);
   }
 
+  /** The page title of the route on top, from the route table. */
   get title(): string {
     const appName = this.table.appName ?? "";
     const name = this.topShownName;

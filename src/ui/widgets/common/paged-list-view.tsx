@@ -140,7 +140,7 @@ function stillList<T>(items: T[]): BKPagedListViewState<T> {
 
 /**
  * The list as it looks once its first page is there, with `sample` as its one card: what a
- * list screen's warm-up draws besides the screen's loading view (see `lazyScreen`), so that
+ * list screen's warm-up draws besides the screen's loading view (a route's `warmUpSample`), so that
  * its cards' and indicators' code has run, their styles are matched and their texts shaped
  * (the fonts' fallbacks for each size and weight found) before the list's first page arrives.
  * Its card is there in its first render: a warm-up is drawn once and its effects never run.
@@ -338,16 +338,11 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
   // around them and the cards are laid out and painted in different frames.
   const drawn = useRef<ReadonlySet<number> | undefined>(undefined);
   const [, nextFrame] = useReducer((n: number) => n + 1, 0);
-  const windowed = items.length > BK_DRAWN_WHOLE_UP_TO;
-  const withCard = rowsWithCards(
-    range,
-    drawn.current ?? new Set(),
-    drawn.current === undefined
-      ? firstCards
-      : windowed
-        ? NEW_CARDS_PER_FRAME.windowed
-        : NEW_CARDS_PER_FRAME.whole,
-  );
+  const perFrame =
+    items.length > BK_DRAWN_WHOLE_UP_TO ? NEW_CARDS_PER_FRAME.windowed : NEW_CARDS_PER_FRAME.whole;
+  const withCard = drawn.current
+    ? rowsWithCards(range, drawn.current, perFrame)
+    : rowsWithCards(range, new Set(), firstCards);
   const blanks = rows.length - withCard.size;
   useEffect(() => {
     drawn.current = withCard;
