@@ -574,7 +574,7 @@ describe("the dashboard's first requests", () => {
       opens: false,
     },
     {
-      name: "an IM token fetched first: they go before it",
+      name: "an IM token fetched first: they go right after its request",
       deps: { login: vi.fn(async () => noImToken()) },
       before: "getRongIMToken",
       abandoned: false,
@@ -602,16 +602,19 @@ describe("the dashboard's first requests", () => {
       abandoned: true,
       opens: false,
     },
-  ])("start with the login answer's session, side by side with the IM steps: $name", async (c) => {
+  ])("start with the login answer's session, right after the first IM step has gone: $name", async (c) => {
     const w = world(c.deps);
     fill(w.state);
     await w.state._login();
-    // Right after the login answer (only "uuid" stored), before the first IM step, nothing pushed.
+    // Right after the login answer (only "uuid" stored) and the first IM step, nothing pushed.
     expect(w.homeRequestsAt).toEqual([{ saved: 1, nav: 0, route: "root", session }]);
     const order = (fn: unknown) => vi.mocked(fn as () => void).mock.invocationCallOrder[0] ?? Number.NaN;
     const step = c.before === "loginIM" ? w.deps.channel.loginIM : w.deps.getRongIMToken;
-    expect(order(w.deps.login)).toBeLessThan(order(w.deps.ahead.loginAnswered));
-    expect(order(w.deps.ahead.loginAnswered)).toBeLessThan(order(step));
+    expect(order(w.deps.login)).toBeLessThan(order(step));
+    expect(order(step)).toBeLessThan(order(w.deps.ahead.loginAnswered));
+    // With a token to fetch, they do not wait for its answer: the IM login comes after them.
+    if (c.before === "getRongIMToken" && c.opens)
+      expect(order(w.deps.ahead.loginAnswered)).toBeLessThan(order(w.deps.channel.loginIM));
     expect(w.abandonedAt).toHaveLength(c.abandoned ? 1 : 0);
     expect(w.nav).toEqual(c.opens ? ["root|keep:false"] : []);
     if (c.opens) expect(w.saved.map(([key]) => key)).toEqual(["uuid", "phone", "id", "token", "imToken"]);

@@ -47,6 +47,13 @@ export interface BKLoginDeps {
 
 type BKAccountServices = typeof import("@/core/services/account-services");
 
+/** How a login answer's IM login went: its IM token (none to be had), the host's reply, and the toast of a failure. */
+interface BKIMLoginResult {
+  imToken: string | undefined;
+  ok: unknown;
+  failureText: string;
+}
+
 /**
  * The busy button is drawn once the login request is on its way, or after this long
  * while the key request is still out: drawn at the tap, the form's redraw would hold
@@ -337,49 +344,36 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     const loginType = this.loginType;
     const answer = await this.deps.login(phone, secret, loginType);
     if (!this.mounted) return;
-    let failureText: string = BKLoginTexts.loginFailed;
     const data = answer.data;
     if (data === undefined) {
       this.endLogin();
-      this.toast(answer.msg ?? failureText);
+      this.toast(answer.msg ?? BKLoginTexts.loginFailed);
       return;
     }
     if (data.uuid !== undefined) void this.save("uuid", data.uuid);
     const id = data.id === undefined ? undefined : String(data.id);
-    // The dashboard's first requests go now, with this answer's session (as they would go
-    // once it is stored), side by side with the IM token and the IM login; their answers
+    // The IM steps go first: theirs is the longer chain (the host's login, after a token
+    // request when the answer brought no token). The dashboard's first requests follow at
+    // once, with this answer's session (as they would go once it is stored); their answers
     // are used only if the tabs open.
+    const imLogin = this.imLoginOf(data.token, data.imToken);
     const opening = this.deps.ahead.loginAnswered("root", { token: data.token, id, uuid: data.uuid });
     const abandon = () => this.deps.ahead.loginAbandoned();
-    // An empty token is no token: one is fetched as for an answer without it.
-    let imToken = data.imToken === "" ? undefined : data.imToken;
-    if (imToken === undefined) {
-      // "token" is stored only after the IM login, so the token request carries the login answer's token.
-      let tokenAnswer: BKRongTokenModel;
-      try {
-        tokenAnswer = await this.deps.getRongIMToken(data.token);
-      } catch (error) {
-        abandon();
-        throw error;
-      }
-      if (!this.mounted) return abandon();
-      imToken = tokenAnswer.data === "" ? undefined : tokenAnswer.data;
-      failureText = tokenAnswer.msg ?? BKLoginTexts.loginFailed;
+    let im: BKIMLoginResult;
+    try {
+      im = await imLogin;
+    } catch (error) {
+      abandon();
+      throw error;
     }
+    if (!this.mounted) return abandon();
+    const { imToken, ok, failureText } = im;
     if (imToken === undefined) {
       abandon();
       this.endLogin();
       this.toast(failureText);
       return;
     }
-    let ok: unknown;
-    try {
-      ok = await this.deps.channel.loginIM(imToken);
-    } catch (error) {
-      BKLog.log(`登录rong失败：${describeError(error)}`);
-      ok = undefined;
-    }
-    if (!this.mounted) return abandon();
     if (ok === true) {
       void this.save("phone", phone);
       if (id !== undefined) void this.save("id", id);
@@ -398,6 +392,34 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     this.toast(failureText);
     // The platform took the inputs; the IM login failed on the host: the next tap is a retry.
     this.endLogin(false);
+  }
+
+  /**
+   * The IM login of a login answer: with its IM token, or (an empty token being no token)
+   * with one asked for under its session token, since "token" is stored only after the IM
+   * login. A failed token request rejects; a host that throws counts as a refusal.
+   */
+  private async imLoginOf(
+    sessionToken: string | undefined,
+    answerImToken: string | undefined,
+  ): Promise<BKIMLoginResult> {
+    let imToken = answerImToken === "" ? undefined : answerImToken;
+    let failureText: string = BKLoginTexts.loginFailed;
+    if (imToken === undefined) {
+      const tokenAnswer: BKRongTokenModel = await this.deps.getRongIMToken(sessionToken);
+      if (!this.mounted) return { imToken: undefined, ok: undefined, failureText };
+      imToken = tokenAnswer.data === "" ? undefined : tokenAnswer.data;
+      failureText = tokenAnswer.msg ?? BKLoginTexts.loginFailed;
+    }
+    if (imToken === undefined) return { imToken, ok: undefined, failureText };
+    let ok: unknown;
+    try {
+      ok = await this.deps.channel.loginIM(imToken);
+    } catch (error) {
+      BKLog.log(`登录rong失败：${describeError(error)}`);
+      ok = undefined;
+    }
+    return { imToken, ok, failureText };
   }
 
   private save(key: string, value: string): Promise<unknown> {

@@ -44,8 +44,10 @@ export function BKFitWidth({
         apply(next);
       }
     };
-    fitToBox();
-    // The box (a rotation, a larger text size) and the figure (a new value, a count in progress).
+    // The box (a rotation, a larger text size) and the figure (a new value, a count in
+    // progress). The first fit comes with the observer's first report, in the frame's own
+    // layout before it is painted: measuring here would lay the page out once more while
+    // it is being committed.
     const observer = new ResizeObserver(fitToBox);
     observer.observe(box);
     observer.observe(content);

@@ -321,10 +321,13 @@ function BKVirtualCards<T extends { id?: bigint | undefined }>({
       view.current.height = el.clientHeight;
       if (!sameRows(rowsInView(layout, view.current), drawnRange.current)) redraw();
     };
-    follow();
     el.addEventListener("scroll", follow, { passive: true });
+    // The first reading comes with the observer's first report, once the frame has laid the
+    // page out: read here, as the list is committed, it would lay the page out early (the
+    // window's height stands for the view until then).
     const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(follow);
-    resize?.observe(el);
+    if (resize) resize.observe(el);
+    else follow();
     return () => {
       el.removeEventListener("scroll", follow);
       resize?.disconnect();
