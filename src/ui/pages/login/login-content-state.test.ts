@@ -574,7 +574,7 @@ describe("the dashboard's first requests", () => {
       opens: false,
     },
     {
-      name: "an IM token fetched first: they go right after its request",
+      name: "an IM token fetched first: they go right after its request, before its answer",
       deps: { login: vi.fn(async () => noImToken()) },
       before: "getRongIMToken",
       abandoned: false,
@@ -602,7 +602,7 @@ describe("the dashboard's first requests", () => {
       abandoned: true,
       opens: false,
     },
-  ])("start with the login answer's session, right after the first IM step has gone: $name", async (c) => {
+  ])("start with the login answer's session, right after the first IM step has started: $name", async (c) => {
     const w = world(c.deps);
     fill(w.state);
     await w.state._login();

@@ -352,10 +352,11 @@ export class _BKLoginContentState extends _BKVerifyCodeState {
     }
     if (data.uuid !== undefined) void this.save("uuid", data.uuid);
     const id = data.id === undefined ? undefined : String(data.id);
-    // The IM steps go first: theirs is the longer chain (the host's login, after a token
-    // request when the answer brought no token). The dashboard's first requests follow at
-    // once, with this answer's session (as they would go once it is stored); their answers
-    // are used only if the tabs open.
+    // The IM steps start first: theirs is the longer chain when the answer brought no IM
+    // token (the token request, then the host's login). The dashboard's first requests
+    // follow at once, with this answer's session (as they would go once it is stored); the
+    // host's "loginIM" message leaves in the same task, just after them, as the host's
+    // bridge sends it asynchronously. Their answers are used only if the tabs open.
     const imLogin = this.imLoginOf(data.token, data.imToken);
     const opening = this.deps.ahead.loginAnswered("root", { token: data.token, id, uuid: data.uuid });
     const abandon = () => this.deps.ahead.loginAbandoned();
