@@ -142,7 +142,7 @@ const ChartCard = memo(function ChartCard({ days }: { days: BKDayFigures[] }) {
   const dates = useMemo(() => days.map((d) => d.date), [days]);
   const index = selectedDate === undefined ? -1 : dates.indexOf(selectedDate);
   const selected = index < 0 ? undefined : index;
-  const setSelected = (i: number | undefined) => setSelectedDate(i === undefined ? undefined : dates[i]);
+  const setSelected = (i: number) => setSelectedDate(dates[i]);
   return (
     <section className="bk-bd-card bk-bd-chart-card">
       <div className="bk-bd-card-head">
